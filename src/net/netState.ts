@@ -1,0 +1,3 @@
+export type NetState = 'unknown' | 'online' | 'offline' | 'unreachable';
+
+export type ConnectionNotice = 'none' | 'offline' | 'restored';

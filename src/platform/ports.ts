@@ -1,0 +1,133 @@
+/**
+ * One interface per platform facility. Core code and views receive these; only the files
+ * beside this one (`x.ts` for Android, `x.web.ts` for the browser preview) touch a platform library.
+ */
+
+/** Files for the crash log. Paths are plain texts joined with "/". */
+export interface FilesPort {
+  /** The app's private application-support directory; null when the platform has none. */
+  appSupportDir(): Promise<string | null>;
+  /** Size in bytes, or null when the file does not exist. */
+  size(path: string): Promise<number | null>;
+  readText(path: string): Promise<string>;
+  /** Replaces the whole content. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Appends UTF-8 text, creating the file, and completes once it is flushed to storage. */
+  appendText(path: string, text: string): Promise<void>;
+}
+
+export interface AppVersionPort {
+  /** The installed package's version name; may throw or give null when unknown. */
+  versionName(): Promise<string | null>;
+}
+
+export interface DeepLinksPort {
+  /** The link that launched the app, or null. */
+  initialLink(): Promise<string | null>;
+  /** Later links; returns the unsubscribe function. */
+  subscribe(onLink: (url: string) => void): () => void;
+}
+
+/** The platform's state restoration: a bucket of texts under a scope, readable before the first render. */
+export interface RestorationPort {
+  load(scope: string): Promise<Record<string, string>>;
+  save(scope: string, key: string, value: string | null): void;
+}
+
+export type BarIcons = 'dark' | 'light';
+
+export interface OverlayStyle {
+  statusBarColor: 'transparent';
+  statusBarIcons: BarIcons;
+  /** The opposite of the icons, for platforms that take a brightness. */
+  statusBarBrightness: BarIcons;
+  statusBarContrastEnforced: false;
+  navigationBarColor: 'transparent';
+  navigationBarDividerColor: 'transparent';
+  navigationBarIcons: BarIcons;
+  navigationBarContrastEnforced: false;
+}
+
+export interface SystemBarsPort {
+  /** Draw behind transparent bars; resolves once applied. */
+  enableEdgeToEdge(): Promise<void>;
+  apply(style: OverlayStyle): void;
+}
+
+export interface BackPort {
+  /** The handler is called for every back attempt; the system never leaves the screen by itself. */
+  subscribe(onBack: () => void): () => void;
+  /** The system's own back-out of the app: closes the app's screen. */
+  closeApp(): void;
+}
+
+export interface ErrorHooks {
+  /** Errors nobody caught, in the app's own code paths (stands for "zone"). */
+  onUncaught(error: unknown, stack: string | null): void;
+  /** Uncaught errors that reached the platform layer (stands for "platform"). */
+  onPlatform(error: unknown, stack: string | null): void;
+}
+
+export interface ErrorHooksPort {
+  install(hooks: ErrorHooks): void;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface LifecyclePort {
+  subscribe(onState: (state: LifecycleState) => void): () => void;
+}
+
+export interface MetricsPort {
+  /** The user's text scale (1 = 100 %). */
+  fontScale(): number;
+  /** Window size, insets or orientation changed. */
+  subscribe(onChange: () => void): () => void;
+}
+
+export interface ReduceMotionPort {
+  current(): Promise<boolean>;
+  subscribe(onChange: (reduce: boolean) => void): () => void;
+}
+
+export interface TransportsPort {
+  /** The current transports, e.g. ["wifi"], [] or ["none"]. */
+  current(): Promise<string[]>;
+  subscribe(onChange: (transports: string[]) => void): () => void;
+}
+
+export interface BrowserTabOptions {
+  toolbarColor: string;
+  navigationBarColor: string;
+  navigationBarDividerColor: string;
+  controlsColor: string;
+  showTitle: boolean;
+  enableBarCollapsing: boolean;
+  share: boolean;
+}
+
+export interface BrowserTabPort {
+  available(): Promise<boolean>;
+  open(url: string, options: BrowserTabOptions): Promise<void>;
+}
+
+export interface UrlLauncherPort {
+  /** True when another app took the URL. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}
+
+export interface CookiesPort {
+  /** The value of the named cookie for `url` in the web view's store, or null. */
+  get(url: string, name: string): Promise<string | null>;
+}
+
+/** A named method channel; see core/channel.ts for its error types. */
+export interface MethodChannelPort {
+  invoke(method: string, args: Record<string, unknown> | null): Promise<unknown>;
+  /** Calls from the host; the answer goes back to it. Replaces any earlier handler. */
+  setHandler(handler: (method: string, args: unknown) => Promise<unknown>): void;
+}

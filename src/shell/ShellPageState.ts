@@ -1,0 +1,147 @@
+import { AppConfig } from '../config/appConfig';
+import { ChangeNotifier } from '../core/notifier';
+import { OwnedTimer } from '../core/ownedTimer';
+import { ConnectionMonitor } from '../net/connectionMonitor';
+import type { ConnectionNotice, NetState } from '../net/netState';
+import type { ShellWebViewProps, WebViewController } from '../platform/webViewContract';
+import type { ToastData } from '../widgets/toastController';
+import { ToastController } from '../widgets/toastController';
+import type { PageFailure } from './failure';
+import { NavPolicy } from './navPolicy';
+import type { RestorableText, ShellDeps } from './shellDeps';
+
+/** Colours are 0xAARRGGBB numbers. */
+export type Color = number;
+
+export const NEUTRAL: Color = 0xfff2f3f5;
+
+/** The fields the screen shows; `update` changes them and renders once. */
+export interface ShellFields {
+  started: boolean;
+  webViewGone: boolean;
+  webGeneration: number;
+  webStart: URL | null;
+  pageShown: boolean;
+  loading: boolean;
+  progress: number;
+  failure: PageFailure | null;
+  loadFailed: boolean;
+  retrying: boolean;
+  attempt: number;
+  /** Milliseconds since the epoch. */
+  retryAt: number | null;
+  notice: ConnectionNotice;
+  topColor: Color;
+  bottomColor: Color;
+  topHeight: number;
+  leftColor: Color | null;
+  rightColor: Color | null;
+}
+
+/**
+ * The hub of the one screen. Feature operations live in the modules beside this file and take
+ * the hub as their first argument; this class only holds state, timers and the ports.
+ */
+export class ShellPageState extends ChangeNotifier implements ShellFields {
+  readonly policy: NavPolicy;
+  readonly toasts = new ToastController();
+  private monitor: ConnectionMonitor | null = null;
+  lastUrl: RestorableText | null = null;
+  linkSub: (() => void) | null = null;
+  seenLink: string | null = null;
+  /** Milliseconds since the epoch. */
+  seenAt = 0;
+  controller: WebViewController | null = null;
+  cachedView: ShellWebViewProps | null = null;
+  cachedFor: readonly [number, string] | null = null;
+  committedUrl: URL | null = null;
+  pendingLoad: URL | null = null;
+  rendererStops: number[] = [];
+  lastNet: NetState = 'unknown';
+  pendingDownloads = new Map<number, string>();
+  lastCookie: string | null = null;
+  cookieChecked = false;
+  offerStarted = false;
+
+  // Shown fields (see ShellFields).
+  started = false;
+  webViewGone = false;
+  webGeneration = 0;
+  webStart: URL | null = null;
+  pageShown = false;
+  loading = false;
+  progress = 0;
+  failure: PageFailure | null = null;
+  loadFailed = false;
+  retrying = false;
+  attempt = 0;
+  retryAt: number | null = null;
+  notice: ConnectionNotice = 'none';
+  topColor: Color = 0xffffffff;
+  bottomColor: Color = NEUTRAL;
+  topHeight = 0;
+  leftColor: Color | null = null;
+  rightColor: Color | null = null;
+
+  readonly revealTimer = new OwnedTimer();
+  readonly retryTimer = new OwnedTimer();
+  readonly themeTimer = new OwnedTimer();
+  readonly noticeTimer = new OwnedTimer();
+  readonly tasksTimer = new OwnedTimer();
+  readonly offerTimer = new OwnedTimer();
+
+  /** Bumped by every update; the view's snapshot. */
+  revision = 0;
+  /** False once disposed: every operation that waited checks this before touching state. */
+  mounted = true;
+
+  constructor(readonly deps: ShellDeps) {
+    super();
+    this.policy = new NavPolicy(deps.home);
+  }
+
+  /** The connection monitor, made on first use. */
+  get net(): ConnectionMonitor {
+    if (this.monitor === null) {
+      this.monitor = new ConnectionMonitor(
+        this.deps.transports,
+        this.deps.probeUrl ?? (() => AppConfig.probe(this.deps.home)),
+        this.deps.prober ?? (() => Promise.resolve(false)),
+      );
+    }
+    return this.monitor;
+  }
+
+  get hasMonitor(): boolean {
+    return this.monitor !== null;
+  }
+
+  /** One change the screen shows: set the fields, then one notification. */
+  update(patch: Partial<ShellFields>): void {
+    if (!this.mounted) return;
+    Object.assign(this, patch);
+    this.revision++;
+    this.notifyListeners();
+  }
+
+  /** A render with nothing changed here (e.g. the monitor's `checking` moved). */
+  touch(): void {
+    this.update({});
+  }
+
+  /** The one entry for toasts: dropped once the screen is gone. */
+  toast(toast: ToastData): void {
+    if (this.mounted) this.toasts.show(toast);
+  }
+
+  getRevision = (): number => this.revision;
+
+  cancelTimers(): void {
+    this.retryTimer.cancel();
+    this.noticeTimer.cancel();
+    this.themeTimer.cancel();
+    this.tasksTimer.cancel();
+    this.revealTimer.cancel();
+    this.offerTimer.cancel();
+  }
+}

@@ -1,0 +1,48 @@
+import type { AppInfo } from '../app/appInfo';
+import type { NativeBridge } from '../host/nativeBridge';
+import type { Prober } from '../net/connectionMonitor';
+import type {
+  BackPort,
+  BrowserTabPort,
+  ClipboardPort,
+  CookiesPort,
+  DeepLinksPort,
+  LifecyclePort,
+  MetricsPort,
+  TransportsPort,
+  UrlLauncherPort,
+} from '../platform/ports';
+
+/** A restorable text in the platform's state restoration, already loaded. */
+export interface RestorableText {
+  readonly value: string | null;
+  set(value: string | null): void;
+  dispose(): void;
+}
+
+/** Answers true (yes), false (not now) or null (dismissed). */
+export type OfferSheet = () => Promise<boolean | null>;
+
+/** Everything the shell reaches outside itself. Tests pass fakes; start-up passes the platform. */
+export interface ShellDeps {
+  info: AppInfo;
+  home: URL;
+  bridge: NativeBridge;
+  links: DeepLinksPort;
+  /** Opens the restorable "last_url" of the scope "app". */
+  restoreLastUrl(): RestorableText;
+  transports: TransportsPort;
+  /** The service probe; the default is the HTTP probe. */
+  prober?: Prober;
+  probeUrl?: () => string;
+  browserTab: BrowserTabPort;
+  launcher: UrlLauncherPort;
+  clipboard: ClipboardPort;
+  cookies: CookiesPort;
+  lifecycle: LifecyclePort;
+  metrics: MetricsPort;
+  back: BackPort;
+  offerSheet: OfferSheet;
+  /** The page script for this version. */
+  userScript: string;
+}
