@@ -1,0 +1,111 @@
+import { fakeController } from '../../testing/fakeController';
+import { fakeWorld } from '../../testing/fakeDeps';
+import { PageFailure, type FailureKind } from '../failure';
+import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from '../lifecycle';
+import { ShellPageState } from '../ShellPageState';
+
+const BACK = 'window.__plBack ? window.__plBack() : false';
+const RESUME = "window.dispatchEvent(new Event('plresume'))";
+const THEME = 'window.__plTheme ? window.__plTheme() : null';
+
+function setup(bridgeAnswers: Record<string, unknown> = {}) {
+  const world = fakeWorld({ bridgeAnswers });
+  const shell = new ShellPageState(world.deps);
+  const controller = fakeController('https://app.pellory.test/');
+  shell.controller = controller;
+  return { world, shell, controller };
+}
+
+const failureOf = (kind: FailureKind) =>
+  new PageFailure(kind, new URL('https://app.pellory.test/'), 'X', '', 0);
+
+describe('back', () => {
+  it('lets the page close its dialog first, and goes nowhere else', async () => {
+    const { shell, controller, world } = setup();
+    controller.answers.set(BACK, true);
+    controller.history = true;
+    await handleBack(shell);
+    expect([controller.backs, world.bridge.calls.length, world.opened.closed]).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['a truthy non-boolean', 'yes'],
+    ['a failing script', new Error('x')],
+  ])('goes back in the history when the page answers %s', async (_, answer) => {
+    const { shell, controller } = setup();
+    controller.answers.set(BACK, answer);
+    controller.history = true;
+    await handleBack(shell);
+    expect(controller.backs).toBe(1);
+  });
+
+  it('on the first page sends the app to the background; if the host cannot, closes the screen', async () => {
+    const moved = setup({ moveToBack: true });
+    await handleBack(moved.shell);
+    expect(moved.world.opened.closed).toBe(0);
+    const refused = setup({ moveToBack: false });
+    await handleBack(refused.shell);
+    expect(refused.world.opened.closed).toBe(1);
+  });
+
+  it('while the status screen shows, skips the page, clears the failure and goes back', async () => {
+    const { shell, controller } = setup();
+    shell.update({ failure: failureOf('server') });
+    controller.history = true;
+    await handleBack(shell);
+    expect(controller.scripts).not.toContain(BACK);
+    expect(shell.failure).toBeNull();
+    expect(controller.backs).toBe(1);
+  });
+});
+
+describe('lifecycle', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['timeout', false, true],
+    ['offline', false, false],
+    ['crashed', false, false],
+    ['timeout', true, false],
+  ] as const)(
+    'resuming with a %s failure (retrying %p) retries: %p',
+    async (kind, retrying, expected) => {
+      const { shell } = setup();
+      shell.update({ failure: failureOf(kind), retrying });
+      didChangeAppLifecycleState(shell, 'resumed');
+      expect(shell.retrying).toBe(expected || retrying);
+    },
+  );
+
+  it('tells the page it is back only while a page is shown without a failure', async () => {
+    const { shell, controller } = setup();
+    didChangeAppLifecycleState(shell, 'resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.scripts).not.toContain(RESUME);
+    shell.update({ pageShown: true });
+    didChangeAppLifecycleState(shell, 'resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.scripts).toContain(RESUME);
+    expect(controller.resumed).toBe(2);
+  });
+
+  it('going to the background flushes cookies on hidden and pauses the page on paused', () => {
+    const { shell, controller, world } = setup();
+    didChangeAppLifecycleState(shell, 'hidden');
+    didChangeAppLifecycleState(shell, 'paused');
+    expect(world.bridge.calls.filter(([m]) => m === 'flushCookies')).toHaveLength(2);
+    expect(controller.paused).toBe(1);
+  });
+
+  it('re-reads the page colours 700 ms after the last metrics change', async () => {
+    const { shell, controller } = setup();
+    didChangeMetrics(shell);
+    await jest.advanceTimersByTimeAsync(500);
+    didChangeMetrics(shell);
+    await jest.advanceTimersByTimeAsync(699);
+    expect(controller.scripts).not.toContain(THEME);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.scripts).toContain(THEME);
+  });
+});

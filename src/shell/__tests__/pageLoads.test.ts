@@ -1,0 +1,149 @@
+import { fakeController } from '../../testing/fakeController';
+import { fakeWorld } from '../../testing/fakeDeps';
+import { PageFailure } from '../failure';
+import {
+  commit,
+  onCommitVisible,
+  onLoadStart,
+  onLoadStop,
+  onPermissionRequest,
+  onProgress,
+  textZoomFor,
+  webView,
+} from '../pageLoads';
+import { restoreState } from '../shellLife';
+import { ShellPageState } from '../ShellPageState';
+
+const HOME = 'https://app.pellory.test/';
+
+function setup(version = '2.3.0') {
+  const world = fakeWorld({ home: HOME, version });
+  const shell = new ShellPageState(world.deps);
+  restoreState(shell);
+  const controller = fakeController(HOME);
+  shell.controller = controller;
+  return { world, shell, controller };
+}
+
+describe('web view settings', () => {
+  it.each([
+    [1.15, 115],
+    [0.85, 100],
+    [2, 130],
+    [1.125, 113],
+    [1.3, 130],
+  ])('text scale %p gives a text zoom of %p', (scale, zoom) => {
+    expect(textZoomFor(scale)).toBe(zoom);
+  });
+
+  it('names the app and its version in the user agent', () => {
+    expect(webView(setup('2.3.0').shell).settings.applicationName).toBe('PelloryApp/2.3.0');
+  });
+
+  it('gives the same description back until the generation or start changes', () => {
+    const { shell } = setup();
+    const first = webView(shell);
+    expect(webView(shell)).toBe(first);
+    shell.webGeneration++;
+    expect(webView(shell)).not.toBe(first);
+  });
+});
+
+describe('page-load tracking', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('ignores the blank page entirely', () => {
+    const { shell, controller } = setup();
+    onLoadStart(shell, controller, 'about:blank');
+    onProgress(shell, controller, 50);
+    onLoadStop(shell, controller, 'about:blank');
+    jest.advanceTimersByTime(5000);
+    expect([shell.loading, shell.progress, shell.pageShown, shell.committedUrl]).toEqual([
+      false,
+      0,
+      false,
+      null,
+    ]);
+  });
+
+  it('reveals the page at its first visible paint, and only for an address of the app', () => {
+    const { shell, controller } = setup();
+    onLoadStart(shell, controller, HOME);
+    onCommitVisible(shell, controller, 'https://other.test/');
+    expect(shell.pageShown).toBe(false);
+    onCommitVisible(shell, controller, HOME);
+    expect(shell.pageShown).toBe(true);
+  });
+
+  it('reveals a page that never reports a paint 1200 ms after its load stopped', () => {
+    const { shell, controller } = setup();
+    onLoadStart(shell, controller, HOME);
+    onProgress(shell, controller, 40);
+    expect(shell.progress).toBeCloseTo(0.4);
+    onLoadStop(shell, controller, HOME);
+    jest.advanceTimersByTime(1199);
+    expect(shell.pageShown).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(shell.pageShown).toBe(true);
+  });
+
+  it('a new load start cancels the reveal of the previous one', () => {
+    const { shell, controller } = setup();
+    onLoadStart(shell, controller, HOME);
+    onLoadStop(shell, controller, HOME);
+    jest.advanceTimersByTime(1000);
+    onLoadStart(shell, controller, `${HOME}next`);
+    jest.advanceTimersByTime(5000);
+    expect(shell.pageShown).toBe(false);
+  });
+
+  it('leaves a failed load unrevealed and uncommitted, with progress at 1', () => {
+    const { shell, controller } = setup();
+    onLoadStart(shell, controller, HOME);
+    shell.update({
+      loadFailed: true,
+      failure: new PageFailure('unreachable', new URL(HOME), 'HOST_LOOKUP', '', Date.now()),
+    });
+    onLoadStop(shell, controller, HOME);
+    jest.advanceTimersByTime(5000);
+    expect([shell.pageShown, shell.progress, shell.committedUrl]).toEqual([false, 1, null]);
+  });
+
+  it('after a stop flushes cookies with the host', () => {
+    const { shell, controller, world } = setup();
+    onLoadStart(shell, controller, HOME);
+    onLoadStop(shell, controller, HOME);
+    expect(world.bridge.calls.map(([m]) => m)).toContain('flushCookies');
+  });
+
+  it('renders once per change it shows', () => {
+    const { shell, controller } = setup();
+    const renders = jest.fn();
+    shell.addListener(renders);
+    onLoadStart(shell, controller, HOME);
+    onProgress(shell, controller, 30);
+    expect(renders).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('committed addresses', () => {
+  it.each([
+    ['a page of the app', `${HOME}tasks?x=1#top`, `${HOME}tasks?x=1#top`, `${HOME}tasks?x=1#top`],
+    ['an address under /api/', `${HOME}api/v1/tasks`, `${HOME}api/v1/tasks`, null],
+    ['the address /api itself', `${HOME}api`, `${HOME}api`, `${HOME}api`],
+    ['an address of another site', 'https://other.test/', null, null],
+  ])('%s', (_, url, committed, restored) => {
+    const { shell } = setup();
+    commit(shell, url);
+    expect(shell.committedUrl?.toString() ?? null).toBe(committed);
+    expect(shell.lastUrl?.value ?? null).toBe(restored);
+  });
+});
+
+it('refuses every permission the page asks for, for exactly those resources', () => {
+  expect(onPermissionRequest(['camera', 'microphone'])).toEqual({
+    grant: false,
+    resources: ['camera', 'microphone'],
+  });
+});

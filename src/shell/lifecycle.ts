@@ -1,0 +1,92 @@
+import { quiet } from '../core/asyncTools';
+import type { LifecycleState } from '../platform/ports';
+import { clearFailure, retry } from './failures';
+import { scheduleThemeSync } from './pageTheme';
+import { phoneLogCatchUp } from './phoneLogOps';
+import { syncSession } from './reminderSession';
+import type { ShellPageState } from './ShellPageState';
+
+export const METRICS_THEME_DELAY_MS = 700;
+const RESUME_SCRIPT = "window.dispatchEvent(new Event('plresume'))";
+const BACK_SCRIPT = 'window.__plBack ? window.__plBack() : false';
+
+export function didChangeAppLifecycleState(shell: ShellPageState, state: LifecycleState): void {
+  if (!shell.mounted) return;
+  const controller = shell.controller;
+  switch (state) {
+    case 'resumed':
+      if (controller !== null) void quiet(() => controller.resumeTimers());
+      void shell.net.check().catch(() => undefined);
+      scheduleThemeSync(shell);
+      void quiet(() => syncSession(shell, true));
+      void announceResume(shell);
+      void quiet(() => phoneLogCatchUp(shell));
+      if (
+        shell.failure !== null &&
+        !shell.retrying &&
+        shell.failure.kind !== 'offline' &&
+        shell.failure.kind !== 'crashed'
+      ) {
+        void retry(shell);
+      }
+      break;
+    case 'paused':
+      if (controller !== null) void quiet(() => controller.pauseTimers());
+      void quiet(() => shell.deps.bridge.flushCookies());
+      break;
+    case 'hidden':
+      void quiet(() => shell.deps.bridge.flushCookies());
+      break;
+    case 'inactive':
+    case 'detached':
+      break;
+  }
+}
+
+/** Tells the dashboard the app came back; nothing depends on a listener. */
+export async function announceResume(shell: ShellPageState): Promise<void> {
+  const controller = shell.controller;
+  if (controller === null || !shell.pageShown || shell.failure !== null) return;
+  await quiet(() => controller.evaluate(RESUME_SCRIPT));
+}
+
+/** The page first, then the history, then the background, then closing the screen. */
+export async function handleBack(shell: ShellPageState): Promise<void> {
+  const controller = shell.controller;
+  if (controller !== null) {
+    if (shell.failure === null) {
+      let handled: unknown = false;
+      try {
+        handled = await controller.evaluate(BACK_SCRIPT);
+      } catch {
+        handled = false;
+      }
+      if (handled === true) return;
+      if (!shell.mounted) return;
+    }
+    let canGoBack = false;
+    try {
+      canGoBack = await controller.canGoBack();
+    } catch {
+      canGoBack = false;
+    }
+    if (!shell.mounted) return;
+    if (canGoBack) {
+      if (shell.failure !== null) clearFailure(shell);
+      await quiet(() => controller.goBack());
+      return;
+    }
+  }
+  let moved = false;
+  try {
+    moved = await shell.deps.bridge.moveToBack();
+  } catch {
+    moved = false;
+  }
+  if (moved !== true && shell.mounted) shell.deps.back.closeApp();
+}
+
+/** A rotation or inset change: re-read the colours once the page has laid out again. */
+export function didChangeMetrics(shell: ShellPageState): void {
+  scheduleThemeSync(shell, METRICS_THEME_DELAY_MS);
+}

@@ -1,0 +1,157 @@
+import { parseUrl } from '../core/url';
+import type {
+  GeolocationAnswer,
+  PermissionAnswer,
+  ShellWebViewProps,
+  WebViewController,
+  WebViewSettings,
+} from '../platform/webViewContract';
+import { clearFailure } from './failures';
+import { scheduleThemeSync } from './pageTheme';
+import { syncSession } from './reminderSession';
+import type { ShellPageState } from './ShellPageState';
+import { restoredOrHome } from './startAddress';
+import { webViewCallbacks } from './webViewCallbacks';
+
+export const REVEAL_AFTER_STOP_MS = 1200;
+
+/**
+ * The web view's description, built once per (webGeneration, webStart): an ordinary render
+ * gets the very same object back, so the view neither re-creates nor reloads the page.
+ */
+export function webView(shell: ShellPageState): ShellWebViewProps {
+  if (shell.webStart === null) shell.webStart = restoredOrHome(shell);
+  const start = shell.webStart.toString();
+  const cached = shell.cachedView;
+  const key = shell.cachedFor;
+  if (cached !== null && key !== null && key[0] === shell.webGeneration && key[1] === start) {
+    return cached;
+  }
+  shell.cachedFor = [shell.webGeneration, start];
+  shell.cachedView = {
+    generation: shell.webGeneration,
+    initialUrl: start,
+    settings: settings(shell),
+    userScript: shell.deps.userScript,
+    callbacks: webViewCallbacks(shell),
+  };
+  return shell.cachedView;
+}
+
+/** Read only when a new web view instance is made. */
+export function settings(shell: ShellPageState): WebViewSettings {
+  return {
+    textZoom: textZoomFor(shell.deps.metrics.fontScale()),
+    applicationName: `PelloryApp/${shell.deps.info.version}`,
+  };
+}
+
+/** The system text scale applied to 100 %, never below 100 nor above 130. */
+export function textZoomFor(fontScale: number): number {
+  const scaled = 100 * (Number.isFinite(fontScale) ? fontScale : 1);
+  const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled));
+  return Math.min(130, Math.max(100, rounded));
+}
+
+/** The blank pages a web view shows while it starts or after an error. */
+export function isPlaceholder(url: string | null): boolean {
+  if (url === null) return false;
+  const colon = url.indexOf(':');
+  return colon > 0 && url.slice(0, colon).toLowerCase() === 'about';
+}
+
+export function onLoadStart(
+  shell: ShellPageState,
+  controller: WebViewController,
+  url: string | null,
+): void {
+  if (isPlaceholder(url)) return;
+  shell.revealTimer.cancel();
+  shell.update({ loading: true, progress: 0, loadFailed: false });
+}
+
+export function onProgress(
+  shell: ShellPageState,
+  controller: WebViewController,
+  percent: number,
+): void {
+  if (!shell.loading) return;
+  shell.update({ progress: Math.min(1, Math.max(0, percent / 100)) });
+}
+
+export function onCommitVisible(
+  shell: ShellPageState,
+  controller: WebViewController,
+  url: string | null,
+): void {
+  if (url === null || isPlaceholder(url) || shell.loadFailed) return;
+  const parsed = parseUrl(url);
+  if (parsed === null || !shell.policy.isAppUrl(parsed)) return;
+  shell.revealTimer.cancel();
+  showPage(shell);
+  scheduleThemeSync(shell);
+}
+
+export function onLoadStop(
+  shell: ShellPageState,
+  controller: WebViewController,
+  url: string | null,
+): void {
+  if (isPlaceholder(url)) return;
+  const failed = shell.loadFailed;
+  shell.update({ loading: false, progress: 1 });
+  if (failed) return;
+  if (url !== null) commit(shell, url);
+  if (!shell.pageShown || shell.failure !== null) {
+    shell.revealTimer.start(REVEAL_AFTER_STOP_MS, () => {
+      if (shell.mounted && !shell.loading && !shell.loadFailed) showPage(shell);
+    });
+  }
+  scheduleThemeSync(shell);
+  void shell.deps.bridge.flushCookies().catch(() => false);
+  void syncSession(shell, false).catch(() => undefined);
+}
+
+export function onHistory(
+  shell: ShellPageState,
+  controller: WebViewController,
+  url: string | null,
+  isReload: boolean,
+): void {
+  void isReload;
+  if (isPlaceholder(url)) return;
+  if (url !== null) commit(shell, url);
+  scheduleThemeSync(shell);
+}
+
+/** Makes the page visible; the launch cover fades out. */
+export function showPage(shell: ShellPageState): void {
+  if (shell.failure !== null) clearFailure(shell);
+  if (!shell.pageShown) shell.update({ pageShown: true });
+}
+
+/** Records a committed in-app address; the service's API addresses are never restored. */
+export function commit(shell: ShellPageState, url: string): void {
+  const parsed = parseUrl(url);
+  if (parsed === null || !shell.policy.isAppUrl(parsed)) return;
+  shell.committedUrl = parsed;
+  if (!parsed.pathname.startsWith('/api/')) shell.lastUrl?.set(parsed.toString());
+}
+
+/** Opens `url` in the web view, or keeps it until the controller exists. */
+export async function load(shell: ShellPageState, url: URL): Promise<void> {
+  const controller = shell.controller;
+  if (controller === null) {
+    shell.pendingLoad = url;
+    return;
+  }
+  await controller.loadUrl(url.toString());
+}
+
+export function onPermissionRequest(resources: string[]): PermissionAnswer {
+  return { grant: false, resources: [...resources] };
+}
+
+export function onGeolocationPrompt(origin: string): GeolocationAnswer {
+  return { origin, allow: false, retain: false };
+}

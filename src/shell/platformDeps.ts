@@ -1,0 +1,47 @@
+import type { AppInfo } from '../app/appInfo';
+import type { RestorationScope } from '../app/restorationScope';
+import { AppConfig } from '../config/appConfig';
+import { createNativeBridge } from '../host/nativeBridge';
+import { httpProbe } from '../net/httpProbe';
+import { back } from '../platform/back';
+import { browserTab } from '../platform/browserTab';
+import { clipboard } from '../platform/clipboard';
+import { cookies } from '../platform/cookies';
+import { deepLinks } from '../platform/deepLinks';
+import { lifecycle } from '../platform/lifecycle';
+import { methodChannel } from '../platform/methodChannel';
+import { metrics } from '../platform/metrics';
+import { transports } from '../platform/transports';
+import { urlLauncher } from '../platform/urlLauncher';
+import { bridgeScript } from './bridgeScript';
+import type { OfferSheet, ShellDeps } from './shellDeps';
+
+let bridge: ShellDeps['bridge'] | null = null;
+
+/** The real ports; the channel's bridge is one per process, like its listener slot. */
+export function platformDeps(
+  info: AppInfo,
+  restoration: RestorationScope,
+  offerSheet: OfferSheet,
+): ShellDeps {
+  bridge ??= createNativeBridge(methodChannel);
+  return {
+    info,
+    home: AppConfig.home,
+    bridge,
+    links: deepLinks,
+    restoreLastUrl: () => restoration.text('last_url'),
+    transports,
+    prober: httpProbe,
+    probeUrl: () => AppConfig.probe(),
+    browserTab,
+    launcher: urlLauncher,
+    clipboard,
+    cookies,
+    lifecycle,
+    metrics,
+    back,
+    offerSheet,
+    userScript: bridgeScript(info.version),
+  };
+}

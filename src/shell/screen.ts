@@ -1,0 +1,79 @@
+import type { OverlayStyle } from '../platform/ports';
+import type { Color, ShellFields } from './ShellPageState';
+import { NEUTRAL } from './ShellPageState';
+
+/** What the screen shows, derived from the state alone. */
+export interface ScreenView {
+  coverShown: boolean;
+  neutralFrame: boolean;
+  topColor: Color;
+  bottomColor: Color;
+  stripHeaderHeight: number;
+  leftStripColor: Color;
+  rightStripColor: Color;
+  /** The web view is placed; otherwise a plain neutral fill. */
+  showWebView: boolean;
+  progressVisible: boolean;
+  statusShown: boolean;
+  /** The notice the toast layer may show. */
+  bannerNotice: ShellFields['notice'];
+  overlay: OverlayStyle;
+}
+
+export function deriveScreen(s: Readonly<ShellFields>): ScreenView {
+  const coverShown = !s.pageShown && s.failure === null;
+  const neutralFrame = coverShown || s.failure !== null;
+  const topColor = neutralFrame ? NEUTRAL : s.topColor;
+  const bottomColor = neutralFrame ? NEUTRAL : s.bottomColor;
+  return {
+    coverShown,
+    neutralFrame,
+    topColor,
+    bottomColor,
+    stripHeaderHeight: neutralFrame ? 0 : s.topHeight,
+    leftStripColor: neutralFrame ? NEUTRAL : (s.leftColor ?? bottomColor),
+    rightStripColor: neutralFrame ? NEUTRAL : (s.rightColor ?? bottomColor),
+    showWebView: s.started && !s.webViewGone,
+    progressVisible: s.loading && s.pageShown && s.failure === null,
+    statusShown: s.failure !== null,
+    bannerNotice: s.failure === null && s.pageShown ? s.notice : 'none',
+    overlay: overlayStyle(topColor, bottomColor),
+  };
+}
+
+/** Dark icons over light colours; exactly 0.45 counts as dark (light icons). */
+export function overlayStyle(top: Color, bottom: Color): OverlayStyle {
+  const statusIcons = iconsFor(relativeLuminance(top));
+  return {
+    statusBarColor: 'transparent',
+    statusBarIcons: statusIcons,
+    statusBarBrightness: statusIcons === 'dark' ? 'light' : 'dark',
+    statusBarContrastEnforced: false,
+    navigationBarColor: 'transparent',
+    navigationBarDividerColor: 'transparent',
+    navigationBarIcons: iconsFor(relativeLuminance(bottom)),
+    navigationBarContrastEnforced: false,
+  };
+}
+
+export function iconsFor(luminance: number): 'dark' | 'light' {
+  return luminance > 0.45 ? 'dark' : 'light';
+}
+
+/** WCAG relative luminance of an ARGB colour (alpha ignored). */
+export function relativeLuminance(color: Color): number {
+  const linear = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+/** 0xAARRGGBB as a CSS colour for React Native. */
+export function cssOf(color: Color): string {
+  const a = ((color >>> 24) & 0xff) / 255;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a})`;
+}

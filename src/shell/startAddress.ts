@@ -1,0 +1,56 @@
+import { within } from '../core/asyncTools';
+import { parseUrl } from '../core/url';
+import { openTab } from './navigation';
+import { load } from './pageLoads';
+import type { ShellPageState } from './ShellPageState';
+
+/** How long the launch link may keep the start waiting. */
+export const LAUNCH_LINK_WAIT_MS = 500;
+/** The link stream repeats the launch link; a repeat within this window is the same tap. */
+export const LINK_REPEAT_MS = 3000;
+
+/** Takes the launch link, then subscribes to later links. */
+export async function resolveStart(shell: ShellPageState): Promise<void> {
+  const text = await within(
+    Promise.resolve().then(() => shell.deps.links.initialLink()),
+    LAUNCH_LINK_WAIT_MS,
+    null,
+  );
+  if (!shell.mounted) return;
+  const link = parseUrl(text);
+  if (link !== null) seen(shell, link);
+  const start = link !== null && shell.policy.isAppUrl(link) ? link : null;
+  shell.update(start !== null ? { started: true, webStart: start } : { started: true });
+  try {
+    shell.linkSub = shell.deps.links.subscribe((url) => {
+      const parsed = parseUrl(url);
+      if (parsed !== null && shell.mounted) onLink(shell, parsed);
+    });
+  } catch {
+    // No later links on this platform: the launch link was all there is.
+  }
+}
+
+export function seen(shell: ShellPageState, link: URL): void {
+  shell.seenLink = link.toString();
+  shell.seenAt = Date.now();
+}
+
+/** A deep link that arrives while the app runs. */
+export function onLink(shell: ShellPageState, link: URL): void {
+  if (link.toString() === shell.seenLink && Date.now() - shell.seenAt < LINK_REPEAT_MS) return;
+  seen(shell, link);
+  if (shell.policy.isAppUrl(link)) {
+    void load(shell, link);
+    return;
+  }
+  const scheme = link.protocol.toLowerCase();
+  if (scheme === 'https:' || scheme === 'http:') void openTab(shell, link);
+}
+
+/** The restored in-app address, else the home URL. */
+export function restoredOrHome(shell: ShellPageState): URL {
+  const restored = parseUrl(shell.lastUrl?.value);
+  if (restored !== null && shell.policy.isAppUrl(restored)) return restored;
+  return shell.deps.home;
+}
