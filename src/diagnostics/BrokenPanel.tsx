@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FilledButton } from '../theme/Buttons';
+import { useAppRestart } from './AppRecovery';
+
+export const BROKEN_MESSAGE = 'This part of the app hit a problem.';
+
+/** Stands in for a view that failed to render. Needs no network and no platform call. */
+export function BrokenPanel() {
+  const restart = useAppRestart();
+  return (
+    <View style={styles.surface} accessibilityRole="alert">
+      <View style={styles.column}>
+        <Text style={styles.message}>{BROKEN_MESSAGE}</Text>
+        <FilledButton label="Restart" onPress={restart} style={styles.button} />
+      </View>
+    </View>
+  );
+}
+
+/** One instance serves every guard. */
+export const BROKEN_PANEL = <BrokenPanel />;
+
+const styles = StyleSheet.create({
+  // Explicit direction: the panel may stand above anything that sets one.
+  surface: {
+    flex: 1,
+    alignSelf: 'stretch',
+    direction: 'ltr',
+    backgroundColor: '#F2F3F5',
+    elevation: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { padding: 28, alignItems: 'center' },
+  message: {
+    textAlign: 'center',
+    color: '#1D222A',
+    fontSize: 16,
+    fontWeight: '600',
+    lineHeight: 16 * 1.4,
+  },
+  button: { marginTop: 14 },
+});
