@@ -44,6 +44,8 @@ export type ServerTrustAnswer = 'proceed' | 'cancel';
 
 export interface DownloadRequest {
   url: string;
+  /** The file name the page or the response suggests, when there is one. */
+  suggestedFilename?: string | null;
   userAgent: string | null;
   contentDisposition: string | null;
   mimeType: string | null;

@@ -1,0 +1,117 @@
+/** Safe names for files written into Downloads, and the bytes of data URLs. Pure functions. */
+
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'text/csv': 'csv',
+  'application/json': 'json',
+  'application/pdf': 'pdf',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/svg+xml': 'svg',
+  'image/webp': 'webp',
+  'text/plain': 'txt',
+  'text/calendar': 'ics',
+  'text/vcard': 'vcf',
+  'application/zip': 'zip',
+};
+
+const MAX_NAME = 120;
+const MAX_EXTENSION = 10;
+
+// JS white space plus NEL, which Unicode counts as white space and `trim` does not.
+const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** A file name without directories or characters file systems refuse; never empty. */
+export function fileNameFor(name: string | null | undefined, mimeType: string): string {
+  let text = (name ?? '').split(/[/\\]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  text = text.replace(/[\u0000-\u001f:*?"<>|]/g, '_');
+  text = text.replace(EDGE_SPACE, '').replace(/^\.+/, '');
+  if (text.length > MAX_NAME) text = shorten(text);
+  if (text !== '') return text;
+  const extension = Object.prototype.hasOwnProperty.call(EXTENSIONS, mimeType.toLowerCase())
+    ? EXTENSIONS[mimeType.toLowerCase()]
+    : null;
+  return extension === null ? 'download' : `download.${extension}`;
+}
+
+function shorten(text: string): string {
+  const dot = text.lastIndexOf('.');
+  const extension = dot >= 1 && text.length - dot <= MAX_EXTENSION ? text.slice(dot) : '';
+  let cut = MAX_NAME - extension.length;
+  // Never keep half of a surrogate pair: the host could not encode the name.
+  const last = text.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut--;
+  return text.slice(0, cut) + extension;
+}
+
+export interface DecodedData {
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+/** The bytes and MIME type of a data URL, or null when it is not a decodable one. */
+export function decodeDataUrl(url: string): DecodedData | null {
+  if (!url.startsWith('data:')) return null;
+  const comma = url.indexOf(',');
+  if (comma < 0) return null;
+  const pieces = url.slice('data:'.length, comma).split(';');
+  const payload = url.slice(comma + 1);
+  const mimeType = pieces[0].trim() || 'application/octet-stream';
+  const bytes = pieces.includes('base64') ? decodeBase64(payload) : percentDecode(payload);
+  return bytes === null ? null : { bytes, mimeType };
+}
+
+function percentDecode(payload: string): Uint8Array | null {
+  let text: string;
+  try {
+    // Throws on a stray "%" and on bytes that are not UTF-8.
+    text = decodeURIComponent(payload);
+  } catch {
+    return null;
+  }
+  return utf8(text);
+}
+
+function utf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (const char of text) {
+    let code = char.codePointAt(0) as number;
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+    if (code < 0x80) out.push(code);
+    else if (code < 0x800) out.push(0xc0 | (code >> 6), 0x80 | (code & 63));
+    else if (code < 0x10000)
+      out.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    else
+      out.push(
+        0xf0 | (code >> 18),
+        0x80 | ((code >> 12) & 63),
+        0x80 | ((code >> 6) & 63),
+        0x80 | (code & 63),
+      );
+  }
+  return Uint8Array.from(out);
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64; the closing "=" may be left out, nothing else outside the alphabet. */
+export function decodeBase64(text: string): Uint8Array | null {
+  const body = text.replace(/={1,2}$/, '');
+  if (body.length % 4 === 1) return null;
+  if (text.length !== body.length && text.length % 4 !== 0) return null;
+  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
+  let bits = 0;
+  let count = 0;
+  let at = 0;
+  for (let i = 0; i < body.length; i++) {
+    const value = ALPHABET.indexOf(body[i]);
+    if (value < 0) return null;
+    bits = (bits << 6) | value;
+    count += 6;
+    if (count >= 8) {
+      count -= 8;
+      out[at++] = (bits >> count) & 0xff;
+    }
+  }
+  return out;
+}
