@@ -75,7 +75,7 @@ function tail(text: string): string {
 export class CrashLog implements CrashRecorder {
   private readonly earlyEntries: string[] = [];
   private path: string | null = null;
-  private opening = false;
+  private opening: Promise<void> | null = null;
   /** Appends run one after another so a cut never mixes with another entry's write. */
   private queue: Promise<void> = Promise.resolve();
   private readonly nowMicros: () => number;
@@ -131,9 +131,13 @@ export class CrashLog implements CrashRecorder {
     else void this.append(entry);
   }
 
-  async open(): Promise<void> {
-    if (this.opening || this.path !== null) return;
-    this.opening = true;
+  /** Finds the file and writes out the early entries; a second call joins the first. */
+  open(): Promise<void> {
+    this.opening ??= this.openOnce();
+    return this.opening;
+  }
+
+  private async openOnce(): Promise<void> {
     try {
       const dir = await this.files.appSupportDir();
       if (!dir) return;
@@ -142,8 +146,6 @@ export class CrashLog implements CrashRecorder {
       this.earlyEntries.length = 0;
     } catch {
       // Without a directory the log stays in memory and on the console.
-    } finally {
-      this.opening = false;
     }
   }
 
@@ -152,6 +154,11 @@ export class CrashLog implements CrashRecorder {
     const run = this.queue.then(() => this.write(entry));
     this.queue = run;
     return run;
+  }
+
+  /** Resolves once every append queued so far has finished. */
+  idle(): Promise<void> {
+    return this.queue;
   }
 
   private async write(entry: string): Promise<void> {
