@@ -23,7 +23,6 @@ const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 /** A file name without directories or characters file systems refuse; never empty. */
 export function fileNameFor(name: string | null | undefined, mimeType: string): string {
   let text = (name ?? '').split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   text = text.replace(/[\u0000-\u001f:*?"<>|]/g, '_');
   text = text.replace(EDGE_SPACE, '').replace(/^\.+/, '');
   if (text.length > MAX_NAME) text = shorten(text);

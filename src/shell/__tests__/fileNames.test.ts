@@ -1,0 +1,102 @@
+import { decodeBase64, decodeDataUrl, fileNameFor } from '../fileNames';
+
+const letters = (n: number) => 'x'.repeat(n);
+const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
+
+describe('safe file names', () => {
+  it.each<[string | null, string, string]>([
+    ['report.pdf', '', 'report.pdf'],
+    ['../../notes/a.txt', '', 'a.txt'],
+    ['C:\\temp\\b.csv', '', 'b.csv'],
+    ['reports/', 'application/pdf', 'download.pdf'],
+    ['a:b*c?.txt', '', 'a_b_c_.txt'],
+    ['a"<b>|c.txt', '', 'a__b__c.txt'],
+    ['tab\there.txt', '', 'tab_here.txt'],
+    ['\tlead.txt', '', '_lead.txt'],
+    ['del\u007f.txt', '', 'del\u007f.txt'],
+    [' ..hidden', '', 'hidden'],
+    ['\ufeff\u00a0 plan.pdf \u3000\u0085', '', 'plan.pdf'],
+    [null, 'image/png', 'download.png'],
+    ['', 'Image/PNG', 'download.png'],
+    ['', 'image/png; charset=utf-8', 'download'],
+    ['', 'application/octet-stream', 'download'],
+    ['...', 'text/csv', 'download.csv'],
+    ['   ', '', 'download'],
+    ['', 'toString', 'download'],
+  ])('%p with MIME type %p gives %p', (name, mime, expected) => {
+    expect(fileNameFor(name, mime)).toBe(expected);
+  });
+
+  it.each([
+    ['a long name keeps its extension', letters(200) + '.pdf', letters(116) + '.pdf'],
+    ['a long name without a full stop is cut', letters(130), letters(120)],
+    [
+      'an extension past 10 characters is not kept',
+      letters(118) + '.' + letters(11),
+      letters(118) + '.x',
+    ],
+    ['a full stop in front is no extension', '.' + letters(130), letters(120)],
+  ])('%s', (_, name, expected) => {
+    expect(fileNameFor(name, '')).toBe(expected);
+    expect(expected.length).toBe(120);
+  });
+
+  it('does not cut a character outside the basic plane in half', () => {
+    const name = letters(119) + '\u{1F600}' + letters(10);
+    expect(fileNameFor(name, '')).toBe(letters(119));
+  });
+});
+
+describe('data URLs', () => {
+  it.each([
+    ['data:,Hello%2C%20World', 'Hello, World', 'application/octet-stream'],
+    ['data:text/csv;charset=utf-8,a%2Cb', 'a,b', 'text/csv'],
+    ['data:;base64,QQ==', 'A', 'application/octet-stream'],
+    ['data:text/plain;BASE64,QQ==', 'QQ==', 'text/plain'],
+    ['data: Text/Plain ;base64,w6k=', '\u00e9', 'Text/Plain'],
+    ['data:text/plain,caf%C3%A9+1', 'caf\u00e9+1', 'text/plain'],
+    ['data:text/plain,\u00e9', '\u00e9', 'text/plain'],
+    ['data:text/plain,', '', 'text/plain'],
+    ['data:text/csv;base64,YSxi', 'a,b', 'text/csv'],
+  ])('%s decodes to %p of type %p', (url, expected, mimeType) => {
+    const decoded = decodeDataUrl(url);
+    expect(decoded?.mimeType).toBe(mimeType);
+    expect(text(decoded?.bytes)).toBe(expected);
+  });
+
+  it.each([
+    'DATA:,x',
+    'data:text/plain',
+    'blob:https://app.pellory.test/1',
+    'data:image/png;base64,iVBOR*w0K',
+    'data:image/png;base64,QQ=A',
+    'data:image/png;base64,Q',
+    'data:text/plain,%E2%28',
+    'data:text/plain,100%',
+    'data:text/plain,%zz',
+  ])('%s gives nothing', (url) => {
+    expect(decodeDataUrl(url)).toBeNull();
+  });
+
+  it('keeps binary bytes exactly', () => {
+    expect(Array.from(decodeDataUrl('data:application/zip;base64,AP+AfwE=')!.bytes)).toEqual([
+      0, 255, 128, 127, 1,
+    ]);
+  });
+});
+
+describe('Base64', () => {
+  it.each([
+    ['', []],
+    ['QQ', [65]],
+    ['QUI=', [65, 66]],
+    ['QUJD', [65, 66, 67]],
+    ['+/8=', [251, 255]],
+  ])('%p decodes to %p', (input, bytes) => {
+    expect(Array.from(decodeBase64(input)!)).toEqual(bytes);
+  });
+
+  it.each(['QQ=', 'QUJD=', 'QU JD', 'QQ==QQ==', '-_8='])('%p is refused', (input) => {
+    expect(decodeBase64(input)).toBeNull();
+  });
+});
