@@ -1,0 +1,171 @@
+/**
+ * The method channel "com.pellory.app/native" over the native module "PelloryNative", looked up
+ * at run time so the app runs (every call a no-handler error) on a build without its host.
+ *
+ * Protocol with the module:
+ * - `invoke(method, args)` resolves with the host's answer, or rejects with a code: "NO_HANDLER"
+ *   when the host does not implement the method, any other code for a channel error (its message
+ *   and `userInfo` become the error's message and details).
+ * - Host calls arrive as "PelloryNativeCall" events `{ callId, method, args }`; each is answered
+ *   once with `reply(callId, value, null)`, or `reply(callId, null, message)` when it failed.
+ * - Byte arrays cannot cross the bridge as such: they travel both ways as `{ "$bytes": base64 }`.
+ */
+import { NativeEventEmitter, NativeModules, TurboModuleRegistry } from 'react-native';
+import type { TurboModule } from 'react-native';
+
+import { ChannelError, NoHandlerError } from '../core/channel';
+import type { MethodChannelPort } from './ports';
+
+export const MODULE_NAME = 'PelloryNative';
+export const CALL_EVENT = 'PelloryNativeCall';
+export const NO_HANDLER_CODE = 'NO_HANDLER';
+
+export interface PelloryNativeModule {
+  invoke(method: string, args: Record<string, unknown> | null): Promise<unknown>;
+  reply(callId: number, value: unknown, error: string | null): void;
+  addListener?(eventName: string): void;
+  removeListeners?(count: number): void;
+}
+
+interface HostCall {
+  callId: number;
+  method: string;
+  args: unknown;
+}
+
+export interface EventSource {
+  addListener(event: string, listener: (payload: HostCall) => void): unknown;
+}
+
+function lookupModule(): PelloryNativeModule | null {
+  try {
+    const module =
+      TurboModuleRegistry.get<PelloryNativeModule & TurboModule>(MODULE_NAME) ??
+      (NativeModules[MODULE_NAME] as PelloryNativeModule | undefined);
+    return module ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function emitterFor(module: PelloryNativeModule): EventSource {
+  const hasListeners =
+    typeof module.addListener === 'function' && typeof module.removeListeners === 'function';
+  return hasListeners
+    ? new NativeEventEmitter(module as never)
+    : (new NativeEventEmitter() as unknown as EventSource);
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? B64[n & 63] : '=';
+  }
+  return out;
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let at = 0;
+  for (const char of clean) {
+    value = (value << 6) | B64.indexOf(char);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[at++] = (value >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, at);
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+
+/** What the bridge can carry: byte arrays become tagged base64 texts, at any depth. */
+export function encode(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
+  if (Array.isArray(value)) return value.map(encode);
+  if (isPlainObject(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
+  }
+  return value;
+}
+
+export function decode(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decode);
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value);
+    if (keys.length === 1 && keys[0] === '$bytes' && typeof value.$bytes === 'string') {
+      return fromBase64(value.$bytes);
+    }
+    return Object.fromEntries(keys.map((k) => [k, decode(value[k])]));
+  }
+  return value;
+}
+
+interface NativeRejection {
+  code?: unknown;
+  message?: unknown;
+  userInfo?: unknown;
+}
+
+/** A rejection with a code is the host's answer; anything else is a failure of its own. */
+function translate(method: string, error: unknown): unknown {
+  const { code, message, userInfo } = (error ?? {}) as NativeRejection;
+  if (typeof code !== 'string') return error;
+  if (code === NO_HANDLER_CODE) return new NoHandlerError(method);
+  return new ChannelError(code, typeof message === 'string' ? message : null, userInfo ?? null);
+}
+
+export function createNativeChannel(
+  lookup: () => PelloryNativeModule | null,
+  events: (module: PelloryNativeModule) => EventSource = emitterFor,
+): MethodChannelPort {
+  let handler: ((method: string, args: unknown) => Promise<unknown>) | null = null;
+  let subscribed = false;
+
+  async function serve(module: PelloryNativeModule, call: HostCall): Promise<void> {
+    let value: unknown = null;
+    let failure: string | null = null;
+    try {
+      value = handler === null ? null : encode(await handler(call.method, decode(call.args)));
+    } catch (error) {
+      failure = error instanceof Error ? error.message : String(error);
+    }
+    try {
+      module.reply(call.callId, value, failure);
+    } catch {
+      // The host went away meanwhile; nobody is waiting for this answer any more.
+    }
+  }
+
+  return {
+    async invoke(method, args) {
+      const module = lookup();
+      if (module === null || typeof module.invoke !== 'function') throw new NoHandlerError(method);
+      try {
+        return decode(await module.invoke(method, encode(args) as Record<string, unknown> | null));
+      } catch (error) {
+        throw translate(method, error);
+      }
+    },
+    setHandler(next) {
+      handler = next;
+      if (subscribed) return;
+      const module = lookup();
+      if (module === null || typeof module.reply !== 'function') return;
+      subscribed = true;
+      events(module).addListener(CALL_EVENT, (call) => void serve(module, call));
+    },
+  };
+}
+
+export const methodChannel = createNativeChannel(lookupModule) satisfies MethodChannelPort;
