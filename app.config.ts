@@ -72,5 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: ['expo-web-browser'],
+  // The preview server serves the web build under /__app/, beside the demo dashboard at /.
+  ...(preview ? { experiments: { baseUrl: '/__app' } } : {}),
   extra: { homeUrl },
 });

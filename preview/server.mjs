@@ -1,0 +1,313 @@
+// The preview server: the app's web build under /__app/, the phone-frame page under /__preview/
+// and the demo dashboard everywhere else, all from one loopback origin. The dashboard can be
+// switched into failure modes so the app's status screens, retries and banners can be seen.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { createTaskStore, readBody } from './lib/api.mjs';
+import { insertHook } from './lib/hook.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_PORT = 8087;
+export const MODES = ['up', 'down', 'slow', 'error', 'insecure'];
+/** Longer than the probe's and the web view's time-outs, so `slow` really times out. */
+export const DEFAULT_SLOW_MS = 15000;
+export const SESSION_COOKIE = 'plw_session';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.csv': 'text/csv; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Dashboard pages by path; each is an HTML file under dashboard/. */
+const PAGES = {
+  '/': 'index.html',
+  '/tasks': 'tasks.html',
+  '/files': 'files.html',
+  '/links': 'links.html',
+  '/account': 'account.html',
+  '/frames': 'frames.html',
+};
+
+/** Pages of "another site", answered when the request's host is not the home host. */
+const OTHER_PAGES = { '/': 'other/index.html', '/embed': 'other/embed.html' };
+
+/** Resolves `rel` inside `root`; null when it would leave it. */
+export function safeJoin(root, rel) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(rel);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  return full === root || full.startsWith(root + path.sep) ? full : null;
+}
+
+export function parseCookies(header) {
+  const out = {};
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    const key = part.slice(0, eq).trim();
+    if (key && !(key in out)) out[key] = part.slice(eq + 1).trim();
+  }
+  return out;
+}
+
+/** A request for a document (what a web view shows), not a script, image or API call. */
+function wantsDocument(req) {
+  const dest = req.headers['sec-fetch-dest'];
+  if (dest) return dest === 'document' || dest === 'iframe';
+  return req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
+}
+
+function signedIn(req) {
+  return Boolean(parseCookies(req.headers.cookie)[SESSION_COOKIE]);
+}
+
+function send(res, status, type, body, extra = {}) {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+function sendJson(res, status, value) {
+  send(res, status, TYPES['.json'], JSON.stringify(value));
+}
+
+/**
+ * Starts the server. Options: port (0 = ephemeral), distDir (the app's web build),
+ * slowMs, log (a function, or null for quiet).
+ */
+export function startPreviewServer(options = {}) {
+  const distDir = path.resolve(options.distDir ?? path.join(here, '..', 'dist'));
+  const dashDir = path.join(here, 'dashboard');
+  const pageDir = path.join(here, 'page');
+  // The file's own comments stay out of every page.
+  const hookSource = readFileSync(path.join(here, 'hook.js'), 'utf8')
+    .split('\n')
+    .filter((line) => !line.trimStart().startsWith('//'))
+    .join('\n');
+  const slowMs = options.slowMs ?? DEFAULT_SLOW_MS;
+  const log = options.log === undefined ? console.log : options.log;
+  const tasks = createTaskStore();
+  let mode = 'up';
+  let homeHost = '';
+
+  async function serveFile(res, file, status = 200) {
+    try {
+      const body = await readFile(file);
+      send(res, status, TYPES[path.extname(file)] ?? 'application/octet-stream', body);
+    } catch {
+      send(res, 404, TYPES['.txt'], 'Not found');
+    }
+  }
+
+  async function serveDocument(res, file, info, status = 200, reason = undefined) {
+    let html;
+    try {
+      html = await readFile(file, 'utf8');
+    } catch {
+      return serveDocument(res, path.join(dashDir, 'not-found.html'), { status: 404 }, 404);
+    }
+    res.statusMessage = reason ?? http.STATUS_CODES[status];
+    html = html.replaceAll('__SIGNED_IN__', String(signedIn(res.req)));
+    send(res, status, TYPES['.html'], insertHook(html, hookSource, info));
+  }
+
+  async function serveApp(res, rel) {
+    const file = rel === '' || rel === '/' ? null : safeJoin(distDir, rel);
+    if (file && path.extname(file) !== '') return serveFile(res, file);
+    try {
+      send(res, 200, TYPES['.html'], await readFile(path.join(distDir, 'index.html')));
+    } catch {
+      send(res, 503, TYPES['.txt'], 'The app is not built: run "npm run preview".');
+    }
+  }
+
+  async function control(req, res, url) {
+    if (url.pathname === '/__preview/mode') {
+      if (req.method === 'POST') {
+        const body = await readBody(req);
+        const next = url.searchParams.get('mode') ?? body.mode;
+        if (!MODES.includes(next))
+          return sendJson(res, 400, { error: 'unknown mode', modes: MODES });
+        mode = next;
+        if (log) log(`preview: service ${mode}`);
+      }
+      return sendJson(res, 200, { mode, modes: MODES });
+    }
+    if (url.pathname === '/__preview/cookie') {
+      const name = url.searchParams.get('name') ?? '';
+      const value = parseCookies(req.headers.cookie)[name];
+      return sendJson(res, 200, { value: value === undefined || value === '' ? null : value });
+    }
+    const rel = url.pathname === '/__preview/' ? 'index.html' : url.pathname.slice(11);
+    const file = safeJoin(pageDir, rel);
+    return file ? serveFile(res, file) : send(res, 404, TYPES['.txt'], 'Not found');
+  }
+
+  async function dashboard(req, res, url) {
+    const p = url.pathname;
+    if (p === '/api/v1/tasks' || p.startsWith('/api/v1/tasks/')) return tasks.handle(req, res, p);
+    if (p === '/session' && req.method === 'POST') {
+      const value = randomBytes(12).toString('hex');
+      res.writeHead(303, {
+        Location: '/account',
+        'Set-Cookie': `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax`,
+      });
+      return res.end();
+    }
+    if (p === '/session/end' && req.method === 'POST') {
+      res.writeHead(303, {
+        Location: '/account',
+        'Set-Cookie': `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`,
+      });
+      return res.end();
+    }
+    if (p === '/files/report.csv') {
+      return send(res, 200, TYPES['.csv'], 'task,due\nCall the bank,2026-01-05\n', {
+        'Content-Disposition': 'attachment; filename="report.csv"',
+      });
+    }
+    if (PAGES[p]) return serveDocument(res, path.join(dashDir, PAGES[p]), {});
+    if (p.startsWith('/static/')) {
+      const file = safeJoin(path.join(dashDir, 'static'), p.slice(8));
+      return file ? serveFile(res, file) : send(res, 404, TYPES['.txt'], 'Not found');
+    }
+    if (p === '/favicon.ico') return send(res, 204, TYPES['.txt'], '');
+    return serveDocument(res, path.join(dashDir, 'not-found.html'), { status: 404 }, 404);
+  }
+
+  /** What a failure mode does to a dashboard request; true when it answered it. */
+  function failure(req, res) {
+    if (mode === 'down') {
+      req.socket.destroy();
+      return true;
+    }
+    if (mode === 'error') {
+      const reason = 'Service Unavailable';
+      if (!wantsDocument(req)) {
+        res.statusMessage = reason;
+        send(res, 503, TYPES['.txt'], reason);
+      } else {
+        const info = { status: 503, reason };
+        void serveDocument(res, path.join(dashDir, 'error.html'), info, 503, reason);
+      }
+      return true;
+    }
+    if (mode === 'insecure') {
+      // Only the next document carries the refused certificate; other requests fail as TLS would.
+      if (!wantsDocument(req)) {
+        req.socket.destroy();
+        return true;
+      }
+      mode = 'up';
+      const info = { certificate: { host: '127.0.0.1', type: 'UNTRUSTED' } };
+      void serveDocument(res, path.join(dashDir, 'error.html'), info, 200);
+      return true;
+    }
+    return false;
+  }
+
+  async function handle(req, res) {
+    const url = new URL(req.url ?? '/', 'http://preview.invalid');
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (url.pathname.startsWith('/__preview/') || url.pathname === '/__preview') {
+      if (url.pathname === '/__preview') return redirect(res, '/__preview/' + url.search);
+      return control(req, res, url);
+    }
+    if (url.pathname === '/__app') return redirect(res, '/__app/' + url.search);
+    if (url.pathname.startsWith('/__app/')) return serveApp(res, url.pathname.slice(6));
+    if (url.pathname === '/gallery' || url.pathname.startsWith('/gallery/'))
+      return serveApp(res, '');
+    if (host !== homeHost) {
+      const page = OTHER_PAGES[url.pathname];
+      if (!page) return send(res, 404, TYPES['.txt'], 'Not found');
+      return serveDocument(res, path.join(dashDir, page), {});
+    }
+    if (failure(req, res)) return;
+    if (mode === 'slow') {
+      const timer = setTimeout(() => void dashboard(req, res, url), slowMs);
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
+    return dashboard(req, res, url);
+  }
+
+  function redirect(res, location) {
+    res.writeHead(302, { Location: location });
+    res.end();
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      if (log) log(`preview: ${req.method} ${req.url} failed: ${error.message}`);
+      if (!res.headersSent) send(res, 500, TYPES['.txt'], 'Internal error');
+      else res.end();
+    });
+  });
+  const sockets = new Set();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, '127.0.0.1', () => {
+      const { port } = server.address();
+      homeHost = `127.0.0.1:${port}`;
+      resolve({
+        port,
+        origin: `http://${homeHost}`,
+        /** Another origin on the same server: pages of "another site". */
+        otherOrigin: `http://localhost:${port}`,
+        get mode() {
+          return mode;
+        },
+        setMode(next) {
+          if (!MODES.includes(next)) throw new Error(`unknown mode ${next}`);
+          mode = next;
+        },
+        close() {
+          for (const socket of sockets) socket.destroy();
+          return new Promise((done) => server.close(() => done()));
+        },
+      });
+    });
+  });
+}
+
+function portFromArgs(argv, env) {
+  const i = argv.indexOf('--port');
+  const text =
+    i >= 0 ? argv[i + 1] : (argv.find((a) => a.startsWith('--port='))?.slice(7) ?? env.PORT);
+  if (text === undefined) return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port "${text}"`);
+  return port;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const port = portFromArgs(process.argv.slice(2), process.env);
+  startPreviewServer({ port }).then((s) => {
+    console.log(`Pellory preview: ${s.origin}/__preview/`);
+  });
+}
+
+export { portFromArgs };
