@@ -14,7 +14,11 @@ const HOME = 'https://app.pellory.test/';
 const FILE_URL = 'https://app.pellory.test/files/42';
 const UA = 'Mozilla/5.0 PelloryApp/1.2.3';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Settles the fakes' promises; toast timers stay under the test's control.
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function setup(bridgeAnswers: Record<string, unknown> = {}) {
   const world = fakeWorld({ home: HOME, bridgeAnswers: { download: 7, ...bridgeAnswers } });
@@ -108,6 +112,10 @@ describe('downloads of the service', () => {
       onAction: null,
       duration: 4000,
     });
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(toast()?.message).toBe(NO_APP_FOR_FILE);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(toast()).toBeNull();
   });
 
   it('says so when the host started nothing', async () => {

@@ -7,7 +7,11 @@ import { ShellPageState } from '../ShellPageState';
 const HOME = 'https://app.pellory.test/';
 const SHOWN = 'https://app.pellory.test/tasks?list=2#today';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Settles the fakes' promises; toast timers stay under the test's control.
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function setup(options: FakeWorldOptions = {}) {
   const world = fakeWorld({ home: HOME, ...options });
