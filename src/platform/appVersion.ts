@@ -1,0 +1,7 @@
+import * as Application from 'expo-application';
+
+import type { AppVersionPort } from './ports';
+
+export const appVersion = {
+  versionName: async () => Application.nativeApplicationVersion,
+} satisfies AppVersionPort;

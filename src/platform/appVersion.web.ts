@@ -1,0 +1,8 @@
+import Constants from 'expo-constants';
+
+import type { AppVersionPort } from './ports';
+
+// The preview has no installed package: the build's own version stands in.
+export const appVersion = {
+  versionName: async () => Constants.expoConfig?.version ?? null,
+} satisfies AppVersionPort;

@@ -1,0 +1,7 @@
+import type { RestorationPort } from './ports';
+import { restorationOver } from './restorationStore';
+
+export const restoration = restorationOver({
+  getItem: async (key) => window.localStorage.getItem(key),
+  setItem: async (key, value) => window.localStorage.setItem(key, value),
+}) satisfies RestorationPort;
