@@ -1,0 +1,29 @@
+import Svg from 'react-native-svg';
+
+import { markHeight } from './markGeometry';
+import { MarkPainter } from './MarkPainter';
+
+export interface BrandMarkProps {
+  /** Width in logical pixels. */
+  size: number;
+  color?: string;
+}
+
+export const INK = '#1D222A';
+
+/** The product mark, laid out with its own proportions. */
+export function BrandMark({ size, color = INK }: BrandMarkProps) {
+  const height = markHeight(size);
+  return (
+    <Svg
+      width={size}
+      height={height}
+      viewBox={`0 0 ${size} ${height}`}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Pellory"
+    >
+      <MarkPainter color={color} width={size} />
+    </Svg>
+  );
+}

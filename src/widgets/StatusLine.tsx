@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { buildTheme } from '../theme/theme';
+import { spokenStatus } from './statusText';
+import { useReduceMotion } from './useReduceMotion';
+
+const PULSE_MS = 1400;
+
+export interface StatusLineProps {
+  text: string;
+  /** The dot pulses. */
+  active: boolean;
+}
+
+/** A dot and a short line of what the app is doing. */
+export function StatusLine({ text, active }: StatusLineProps) {
+  const reduce = useReduceMotion();
+  const pulse = useState(() => new Animated.Value(1))[0];
+  const pulsing = active && !reduce;
+  useEffect(() => {
+    if (!pulsing) {
+      pulse.stopAnimation();
+      pulse.setValue(1);
+      return;
+    }
+    const half = (toValue: number) =>
+      Animated.timing(pulse, {
+        toValue,
+        duration: PULSE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      });
+    const loop = Animated.loop(Animated.sequence([half(0), half(1)]));
+    loop.start();
+    return () => loop.stop();
+  }, [pulsing, pulse]);
+
+  const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.35, 1] });
+  return (
+    <View style={styles.row} accessible accessibilityLabel={spokenStatus(text)}>
+      <Animated.View
+        testID="status-dot"
+        style={[styles.dot, { backgroundColor: active ? '#414A57' : '#9AA3AF', opacity }]}
+      />
+      <Text style={[buildTheme().text.bodySmall, styles.text]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 7, height: 7, borderRadius: 3.5, marginRight: 9 },
+  text: { flexShrink: 1, color: '#6A7482' },
+});
