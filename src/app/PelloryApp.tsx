@@ -1,0 +1,27 @@
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ShellPage } from '../shell/ShellPage';
+import { buildTheme } from '../theme/theme';
+import type { AppInfo } from './appInfo';
+import type { RestorationScope } from './restorationScope';
+
+/** The name the system shows for the app's task (also the app's name in app.config.ts). */
+export const APP_TITLE = 'Pellory';
+/** The one locale: every text of the app is fixed US English, so nothing is looked up. */
+export const APP_LOCALE = 'en-US';
+
+export interface PelloryAppProps {
+  info: AppInfo;
+  /** The restoration scope "app"; the shell keeps its last address in it. */
+  restoration: RestorationScope;
+}
+
+/** The app's root view. Always light: no component reads the phone's colour scheme. */
+export function PelloryApp({ info, restoration }: PelloryAppProps) {
+  const theme = buildTheme();
+  return (
+    <SafeAreaProvider style={{ flex: 1, backgroundColor: theme.colors.pageBackground }}>
+      <ShellPage info={info} restoration={restoration} />
+    </SafeAreaProvider>
+  );
+}
