@@ -1,0 +1,381 @@
+import type { FailedRequest, LoadError } from '../../platform/webViewContract';
+import { fakeController, type FakeController } from '../../testing/fakeController';
+import { fakeWorld, type FakeWorld } from '../../testing/fakeDeps';
+import { PageFailure, type FailureKind } from '../failure';
+import {
+  clearFailure,
+  fail,
+  onError,
+  onHttpError,
+  onRendererGone,
+  onServerTrust,
+  reloadFromCover,
+  retry,
+} from '../failures';
+import { ShellPageState } from '../ShellPageState';
+
+const PAGE = 'https://app.pellory.test/tasks';
+const main: FailedRequest = { url: PAGE, isMainFrame: true };
+const lookup: LoadError = { category: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' };
+
+interface Setup {
+  world: FakeWorld;
+  shell: ShellPageState;
+  controller: FakeController;
+  probes: string[];
+}
+
+/** A shell with a live fake web view; the service answers probes unless told otherwise. */
+function setup(answer: (url: string) => Promise<boolean> = () => Promise.resolve(true)): Setup {
+  const probes: string[] = [];
+  const world = fakeWorld({
+    lastUrl: 'https://app.pellory.test/restored',
+    prober: (url) => {
+      probes.push(url);
+      return answer(url);
+    },
+  });
+  const shell = new ShellPageState(world.deps);
+  shell.lastUrl = world.deps.restoreLastUrl();
+  const controller = fakeController(PAGE);
+  shell.controller = controller;
+  return { world, shell, controller, probes };
+}
+
+/** The phone loses every transport. */
+function unlink({ world, shell }: Setup): void {
+  shell.net.start();
+  world.transports.emit(['none']);
+}
+
+const failureOf = (kind: FailureKind, url = PAGE) =>
+  new PageFailure(kind, new URL(url), 'CODE', 'details', 1000);
+
+const untilRetry = (shell: ShellPageState) =>
+  shell.retryAt === null ? null : shell.retryAt - Date.now();
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+describe('load errors', () => {
+  it('of the main frame with a transport: unreachable, retried in 3 s, and a connection check', () => {
+    const s = setup();
+    onError(s.shell, s.controller, main, lookup);
+    const { failure } = s.shell;
+    expect([failure?.kind, failure?.code, failure?.description, failure?.url.toString()]).toEqual([
+      'unreachable',
+      'HOST_LOOKUP',
+      'net::ERR_NAME_NOT_RESOLVED',
+      PAGE,
+    ]);
+    expect([s.shell.loadFailed, untilRetry(s.shell), s.probes.length]).toEqual([true, 3000, 1]);
+  });
+
+  it('without any transport: offline, and no timer', () => {
+    const s = setup();
+    unlink(s);
+    onError(s.shell, s.controller, main, lookup);
+    expect([s.shell.failure?.kind, s.shell.retryAt, s.shell.retryTimer.running]).toEqual([
+      'offline',
+      null,
+      false,
+    ]);
+  });
+
+  it.each<[string, FailedRequest, LoadError]>([
+    ['a sub-frame', { url: PAGE, isMainFrame: false }, lookup],
+    ['a request without the main-frame flag', { url: PAGE } as FailedRequest, lookup],
+    ['an aborted load', main, { category: 'UNKNOWN', description: 'x net::ERR_ABORTED y' }],
+    ['a cancelled load', main, { category: 'CANCELLED', description: '' }],
+  ])('of %s are no failure', (_, request, error) => {
+    const s = setup();
+    onError(s.shell, s.controller, request, error);
+    expect([s.shell.failure, s.shell.loadFailed, s.probes.length]).toEqual([null, false, 0]);
+  });
+});
+
+describe('HTTP errors', () => {
+  it.each([
+    [503, 'Service Unavailable', 'HTTP 503', 'Service Unavailable'],
+    [500, null, 'HTTP 500', ''],
+  ])('status %i (reason %p) is a server failure %s', (status, reason, code, description) => {
+    const s = setup();
+    onHttpError(s.shell, s.controller, main, { status, reason });
+    const { failure } = s.shell;
+    expect([failure?.kind, failure?.code, failure?.description, s.shell.loadFailed]).toEqual([
+      'server',
+      code,
+      description,
+      true,
+    ]);
+    expect([untilRetry(s.shell), s.probes.length]).toEqual([3000, 0]);
+  });
+
+  it.each<[string, FailedRequest, number | null]>([
+    ['a 404', main, 404],
+    ['a 499', main, 499],
+    ['a missing status', main, null],
+    ['a sub-frame 503', { url: PAGE, isMainFrame: false }, 503],
+  ])('%s is left to the page', (_, request, status) => {
+    const s = setup();
+    onHttpError(s.shell, s.controller, request, { status, reason: 'x' });
+    expect([s.shell.failure, s.shell.loadFailed]).toEqual([null, false]);
+  });
+});
+
+describe('certificate challenges', () => {
+  it.each([
+    [
+      'of the home host in capitals',
+      { host: 'APP.PELLORY.TEST', type: 'UNTRUSTED', message: 'bad chain' },
+      'SSL UNTRUSTED',
+      'bad chain',
+    ],
+    [
+      'without an error type or message',
+      { host: 'app.pellory.test', type: null, message: null },
+      'SSL ERROR',
+      'The server certificate could not be verified.',
+    ],
+  ])('%s are refused and recorded as insecure', (_, challenge, code, description) => {
+    const s = setup();
+    expect(onServerTrust(s.shell, s.controller, challenge)).toBe('cancel');
+    const { failure } = s.shell;
+    expect([failure?.kind, failure?.code, failure?.description, failure?.url.toString()]).toEqual([
+      'insecure',
+      code,
+      description,
+      'https://app.pellory.test/',
+    ]);
+    expect([s.shell.retryAt, s.shell.loadFailed]).toEqual([null, true]);
+  });
+
+  it('name the committed page when there is one', () => {
+    const s = setup();
+    s.shell.committedUrl = new URL(PAGE);
+    onServerTrust(s.shell, s.controller, {
+      host: 'app.pellory.test',
+      type: 'EXPIRED',
+      message: '',
+    });
+    expect(s.shell.failure?.url.toString()).toBe(PAGE);
+  });
+
+  it('of another host are cancelled silently', () => {
+    const s = setup();
+    const answer = onServerTrust(s.shell, s.controller, {
+      host: 'cdn.example.test',
+      type: 'UNTRUSTED',
+      message: 'x',
+    });
+    expect([answer, s.shell.failure, s.shell.loadFailed]).toEqual(['cancel', null, false]);
+  });
+});
+
+describe('renderer stops', () => {
+  it('twice within two minutes rebuild the web view; the third is a crash', () => {
+    const s = setup();
+    s.shell.committedUrl = new URL(PAGE);
+    onRendererGone(s.shell);
+    jest.advanceTimersByTime(60_000);
+    onRendererGone(s.shell);
+    expect([s.shell.webGeneration, s.shell.failure, s.shell.webStart?.toString()]).toEqual([
+      2,
+      null,
+      PAGE,
+    ]);
+    jest.advanceTimersByTime(60_000);
+    onRendererGone(s.shell);
+    const { failure } = s.shell;
+    expect([failure?.kind, failure?.code, failure?.description, failure?.url.toString()]).toEqual([
+      'crashed',
+      'RENDERER_GONE',
+      'The page renderer stopped 3 times in two minutes.',
+      PAGE,
+    ]);
+    expect([s.shell.webViewGone, s.shell.controller, s.shell.retryTimer.running]).toEqual([
+      true,
+      null,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['exactly 120 s', 120_000, true],
+    ['120 s and 1 ms', 120_001, false],
+  ])('a first stop %s before the third still counts towards a crash: %p', (_, span, crashed) => {
+    const s = setup();
+    onRendererGone(s.shell);
+    jest.advanceTimersByTime(span - 1);
+    onRendererGone(s.shell);
+    jest.advanceTimersByTime(1);
+    onRendererGone(s.shell);
+    expect(s.shell.failure?.kind === 'crashed').toBe(crashed);
+  });
+
+  it('rebuild at the restored address when no page was committed', () => {
+    const s = setup();
+    onRendererGone(s.shell);
+    expect([s.shell.controller, s.shell.webStart?.toString()]).toEqual([
+      null,
+      'https://app.pellory.test/restored',
+    ]);
+  });
+
+  it('after a crash, a manual retry forgets the stops and rebuilds the gone web view', async () => {
+    const s = setup();
+    for (let i = 0; i < 3; i++) onRendererGone(s.shell);
+    const generation = s.shell.webGeneration;
+    await retry(s.shell, true);
+    expect([s.shell.rendererStops, s.shell.webViewGone, s.shell.webGeneration]).toEqual([
+      [],
+      false,
+      generation + 1,
+    ]);
+    expect(s.shell.retrying).toBe(true);
+  });
+});
+
+describe('automatic retries', () => {
+  it('come after 3, 6, 12, 24, 30 and 30 s, and after a manual retry at 3 s again', async () => {
+    const s = setup();
+    onError(s.shell, s.controller, main, lookup);
+    const delays: (number | null)[] = [];
+    for (let i = 1; i <= 6; i++) {
+      const delay = untilRetry(s.shell);
+      delays.push(delay);
+      await jest.advanceTimersByTimeAsync((delay ?? 0) - 1);
+      expect(s.controller.loads).toHaveLength(i - 1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(s.controller.loads).toHaveLength(i);
+      onError(s.shell, s.controller, main, lookup);
+    }
+    expect(delays).toEqual([3000, 6000, 12000, 24000, 30000, 30000]);
+
+    await retry(s.shell, true);
+    onError(s.shell, s.controller, main, lookup);
+    expect(untilRetry(s.shell)).toBe(3000);
+  });
+
+  it('load the failed address and stay busy until the load ends', async () => {
+    const s = setup();
+    fail(s.shell, failureOf('server', 'https://app.pellory.test/failed'));
+    await retry(s.shell);
+    expect([s.controller.loads, s.shell.retrying, s.shell.retryAt]).toEqual([
+      ['https://app.pellory.test/failed'],
+      true,
+      null,
+    ]);
+  });
+
+  it('rebuild the web view when it refuses the load, or when there is none', async () => {
+    const refused = setup();
+    refused.controller.failLoads = true;
+    fail(refused.shell, failureOf('server'));
+    await retry(refused.shell);
+    const gone = setup();
+    gone.shell.controller = null;
+    fail(gone.shell, failureOf('server'));
+    await retry(gone.shell);
+    for (const { shell } of [refused, gone]) {
+      expect([shell.webGeneration, shell.webStart?.toString(), shell.controller]).toEqual([
+        1,
+        PAGE,
+        null,
+      ]);
+    }
+  });
+
+  it('turn the failure offline when the check finds no network, and wait', async () => {
+    const s = setup();
+    fail(s.shell, failureOf('server'));
+    unlink(s);
+    await retry(s.shell);
+    expect(s.shell.failure).toEqual(failureOf('offline'));
+    expect([s.shell.retrying, s.shell.retryAt, s.shell.retryTimer.running]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+    expect(s.controller.loads).toEqual([]);
+  });
+
+  it('ignore a second retry while one runs, and a retry without a failure', async () => {
+    let answer: (up: boolean) => void = () => {};
+    const s = setup(() => new Promise((resolve) => (answer = resolve)));
+    await retry(s.shell);
+    expect(s.probes).toHaveLength(0);
+
+    fail(s.shell, failureOf('server'));
+    const first = retry(s.shell);
+    const second = retry(s.shell, true);
+    answer(true);
+    await Promise.all([first, second]);
+    expect([s.probes.length, s.controller.loads.length, s.shell.attempt]).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['the failure is cleared', (shell: ShellPageState) => clearFailure(shell)],
+    [
+      'the screen is gone',
+      (shell: ShellPageState) => {
+        shell.mounted = false;
+      },
+    ],
+  ])('load nothing when %s during the check', async (_, during) => {
+    let answer: (up: boolean) => void = () => {};
+    const s = setup(() => new Promise((resolve) => (answer = resolve)));
+    fail(s.shell, failureOf('server'));
+    const running = retry(s.shell);
+    during(s.shell);
+    answer(true);
+    await running;
+    expect([s.controller.loads, s.shell.webGeneration]).toEqual([[], 0]);
+  });
+});
+
+describe('clearing a failure', () => {
+  it('cancels the pending retry and stops the periodic checks', async () => {
+    const s = setup();
+    onError(s.shell, s.controller, main, lookup);
+    await jest.advanceTimersByTimeAsync(0);
+    clearFailure(s.shell);
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect([s.controller.loads, s.probes.length]).toEqual([[], 1]);
+    expect([s.shell.failure, s.shell.retryAt, s.shell.attempt, s.shell.retrying]).toEqual([
+      null,
+      null,
+      0,
+      false,
+    ]);
+  });
+
+  it('the periodic checks run for every failure, also one without a retry timer', async () => {
+    const s = setup();
+    fail(s.shell, failureOf('insecure'));
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(s.probes).toHaveLength(1);
+  });
+});
+
+describe('the launch cover reload', () => {
+  it('reloads the live page', async () => {
+    const s = setup();
+    await reloadFromCover(s.shell);
+    expect([s.controller.reloads, s.shell.webGeneration]).toEqual([1, 0]);
+  });
+
+  it('builds the web view at its start address when there is none yet', async () => {
+    const s = setup();
+    s.shell.controller = null;
+    await reloadFromCover(s.shell);
+    s.shell.controller = null;
+    s.shell.webStart = null;
+    await reloadFromCover(s.shell);
+    expect([s.shell.webGeneration, s.shell.webStart?.toString()]).toEqual([
+      2,
+      'https://app.pellory.test/restored',
+    ]);
+  });
+});

@@ -1,0 +1,60 @@
+import type { ConnectionNotice } from '../net/netState';
+import { fail, retry } from './failures';
+import type { ShellPageState } from './ShellPageState';
+
+/** The phone must stay offline this long before the banner says so. */
+export const OFFLINE_CONFIRM_MS = 1500;
+/** How long the back-online banner stays. */
+export const RESTORED_SHOWN_MS = 2400;
+
+/** Listener of the connection monitor: moves a current failure along, or sets the banner. */
+export function onNet(shell: ShellPageState): void {
+  if (!shell.mounted) return;
+  const previous = shell.lastNet;
+  const current = shell.net.state;
+  shell.lastNet = current;
+
+  const failure = shell.failure;
+  if (failure !== null) {
+    if (current === 'offline' && failure.kind !== 'offline') {
+      shell.retryTimer.cancel();
+      shell.update({ failure: failure.withKind('offline'), retryAt: null });
+    } else if (current === 'online' && previous !== 'online' && !shell.retrying) {
+      void retry(shell);
+    } else if (current === 'unreachable' && failure.kind === 'offline' && !shell.retrying) {
+      fail(shell, failure.withKind('unreachable'));
+    } else {
+      // The status screen's busy look follows the monitor's check.
+      shell.touch();
+    }
+    return;
+  }
+
+  if (!shell.pageShown) return;
+  if (current === 'offline') setNotice(shell, 'offline');
+  else if (current === 'online') setNotice(shell, 'restored');
+}
+
+/** Sets the banner through its timers: offline only once confirmed, restored only for a while. */
+export function setNotice(shell: ShellPageState, notice: ConnectionNotice): void {
+  shell.noticeTimer.cancel();
+  switch (notice) {
+    case 'none':
+      shell.update({ notice: 'none' });
+      return;
+    case 'offline':
+      shell.noticeTimer.start(OFFLINE_CONFIRM_MS, () => {
+        // A drop shorter than the wait shows nothing.
+        if (shell.mounted && shell.net.state === 'offline' && shell.notice !== 'offline') {
+          shell.update({ notice: 'offline' });
+        }
+      });
+      return;
+    case 'restored':
+      if (shell.notice !== 'offline') return;
+      shell.update({ notice: 'restored' });
+      shell.noticeTimer.start(RESTORED_SHOWN_MS, () => {
+        if (shell.mounted) shell.update({ notice: 'none' });
+      });
+  }
+}

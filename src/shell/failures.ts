@@ -1,0 +1,196 @@
+import { parseUrl } from '../core/url';
+import type {
+  FailedRequest,
+  HttpErrorResponse,
+  LoadError,
+  ServerTrustAnswer,
+  ServerTrustChallenge,
+  WebViewController,
+} from '../platform/webViewContract';
+import { kindForError, PageFailure } from './failure';
+import type { ShellPageState } from './ShellPageState';
+import { restoredOrHome } from './startAddress';
+
+/** Renderer stops within this window count together; a stop exactly this old still counts. */
+export const RENDERER_WINDOW_MS = 120_000;
+/** This many stops in the window and the shell gives up on the renderer. */
+export const RENDERER_STOPS_LIMIT = 3;
+
+const NO_CERTIFICATE_MESSAGE = 'The server certificate could not be verified.';
+
+/** The URL a failure is about; a request URL that does not parse stands for the current page. */
+function failedUrl(shell: ShellPageState, text: string): URL {
+  return parseUrl(text) ?? shell.committedUrl ?? restoredOrHome(shell);
+}
+
+/** A load error of the main frame; cancelled and aborted loads are no failures. */
+export function onError(
+  shell: ShellPageState,
+  controller: WebViewController,
+  request: FailedRequest,
+  error: LoadError,
+): void {
+  if (request.isMainFrame !== true) return;
+  const description = error.description ?? '';
+  if (description.includes('ERR_ABORTED')) return;
+  const kind = kindForError(error.category, shell.net.linked);
+  if (kind === null) return;
+  shell.loadFailed = true;
+  fail(
+    shell,
+    new PageFailure(kind, failedUrl(shell, request.url), error.category, description, Date.now()),
+  );
+  void shell.net.check();
+}
+
+/** A server error of the main frame; below 500 the page shows what the server sent. */
+export function onHttpError(
+  shell: ShellPageState,
+  controller: WebViewController,
+  request: FailedRequest,
+  response: HttpErrorResponse,
+): void {
+  if (request.isMainFrame !== true) return;
+  const status = response.status ?? 0;
+  if (status <= 499) return;
+  shell.loadFailed = true;
+  fail(
+    shell,
+    new PageFailure(
+      'server',
+      failedUrl(shell, request.url),
+      `HTTP ${status}`,
+      response.reason ?? '',
+      Date.now(),
+    ),
+  );
+}
+
+/** A certificate the platform refused: recorded for the home host, and never accepted. */
+export function onServerTrust(
+  shell: ShellPageState,
+  controller: WebViewController,
+  challenge: ServerTrustChallenge,
+): ServerTrustAnswer {
+  if ((challenge.host ?? '').toLowerCase() === shell.deps.home.hostname.toLowerCase()) {
+    shell.loadFailed = true;
+    fail(
+      shell,
+      new PageFailure(
+        'insecure',
+        shell.committedUrl ?? shell.deps.home,
+        `SSL ${challenge.type || 'ERROR'}`,
+        challenge.message || NO_CERTIFICATE_MESSAGE,
+        Date.now(),
+      ),
+    );
+  }
+  return 'cancel';
+}
+
+/** The renderer stopped: a fresh web view, unless it keeps stopping. */
+export function onRendererGone(shell: ShellPageState): void {
+  const now = Date.now();
+  shell.rendererStops = [
+    ...shell.rendererStops.filter((time) => now - time <= RENDERER_WINDOW_MS),
+    now,
+  ];
+  const url = shell.committedUrl ?? restoredOrHome(shell);
+  // The old controller is dead; nothing may use it again.
+  shell.controller = null;
+  const stops = shell.rendererStops.length;
+  if (stops < RENDERER_STOPS_LIMIT) {
+    rebuildWebView(shell, url);
+    return;
+  }
+  // Shown together with the crash record, in the same render.
+  shell.webViewGone = true;
+  fail(
+    shell,
+    new PageFailure(
+      'crashed',
+      url,
+      'RENDERER_GONE',
+      `The page renderer stopped ${stops} times in two minutes.`,
+      now,
+    ),
+  );
+}
+
+/** Makes `failure` current and schedules the automatic retry its kind allows. */
+export function fail(shell: ShellPageState, failure: PageFailure): void {
+  if (!shell.mounted) return;
+  shell.retryTimer.cancel();
+  const delay = failure.retryDelay(shell.attempt);
+  shell.update({
+    failure,
+    retrying: false,
+    retryAt: delay === null ? null : Date.now() + delay,
+  });
+  if (delay !== null) shell.retryTimer.start(delay, () => void retry(shell));
+  shell.net.watch(true);
+}
+
+/** Tries the failed page again; completes once the new load has been requested. */
+export async function retry(shell: ShellPageState, manual = false): Promise<void> {
+  shell.retryTimer.cancel();
+  const failure = shell.failure;
+  if (!shell.mounted || failure === null || shell.retrying) return;
+  // The user's retry gives the renderer a fresh allowance of stops.
+  if (manual && failure.kind === 'crashed') shell.rendererStops = [];
+  shell.update({ attempt: manual ? 0 : shell.attempt + 1, retrying: true, retryAt: null });
+
+  const state = await shell.net.check();
+  // Cleared, or ended by a newer failure that scheduled its own retry.
+  if (!shell.mounted || shell.failure === null || !shell.retrying) return;
+  if (state === 'offline') {
+    shell.update({ retrying: false, failure: shell.failure.withKind('offline') });
+    return;
+  }
+  const controller = shell.controller;
+  if (controller === null || shell.webViewGone) {
+    rebuildWebView(shell, failure.url);
+    return;
+  }
+  try {
+    await controller.loadUrl(failure.url.toString());
+  } catch {
+    // A web view that refuses the load is replaced rather than reported.
+    if (shell.mounted) rebuildWebView(shell, failure.url);
+  }
+}
+
+/** Ends the failure; the renderer's stop history stays. */
+export function clearFailure(shell: ShellPageState): void {
+  shell.retryTimer.cancel();
+  if (!shell.mounted) return;
+  shell.net.watch(false);
+  shell.update({ failure: null, retryAt: null, attempt: 0, retrying: false });
+}
+
+/** A new web view instance that starts at `url`. */
+export function rebuildWebView(shell: ShellPageState, url: URL): void {
+  shell.controller = null;
+  shell.update({
+    webGeneration: shell.webGeneration + 1,
+    webStart: url,
+    webViewGone: false,
+    loading: false,
+    loadFailed: false,
+    pageShown: false,
+  });
+}
+
+/** The launch cover's reload: the page again, or a web view built anew when there is none. */
+export async function reloadFromCover(shell: ShellPageState): Promise<void> {
+  const controller = shell.controller;
+  if (controller === null) {
+    rebuildWebView(shell, shell.webStart ?? restoredOrHome(shell));
+    return;
+  }
+  try {
+    await controller.reload();
+  } catch {
+    // The cover stays up and offers the reload again.
+  }
+}
