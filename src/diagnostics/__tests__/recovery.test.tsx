@@ -1,0 +1,102 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppRecovery } from '../AppRecovery';
+import { BROKEN_MESSAGE } from '../BrokenPanel';
+import { CrashLog } from '../crashLog';
+import { CrashLogContext } from '../crashLogContext';
+import { ViewGuard } from '../ViewGuard';
+
+let broken = true;
+function Fragile() {
+  if (broken) throw new Error('render failed');
+  return <Text>fragile view</Text>;
+}
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <Pressable onPress={() => setCount(count + 1)}>
+      <Text>{`count ${count}`}</Text>
+    </Pressable>
+  );
+}
+
+function tree(log: CrashLog, withRecovery = true) {
+  const body = (
+    <View>
+      <Counter />
+      <ViewGuard>
+        <Fragile />
+      </ViewGuard>
+    </View>
+  );
+  return (
+    <CrashLogContext.Provider value={log}>
+      {withRecovery ? <AppRecovery>{body}</AppRecovery> : body}
+    </CrashLogContext.Provider>
+  );
+}
+
+// No directory: entries stay in `early`, where the test reads them.
+const memoryLog = () =>
+  new CrashLog(
+    {
+      appSupportDir: async () => null,
+      size: async () => null,
+      readText: async () => '',
+      writeText: async () => {},
+      appendText: async () => {},
+    },
+    { print: () => {} },
+  );
+
+beforeEach(() => {
+  broken = true;
+  // React reports caught render errors on the console; that is expected here.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('a view that throws while rendering', () => {
+  it('is replaced by the panel where it stood, the rest keeps working', () => {
+    render(tree(memoryLog()));
+    expect(screen.getByText(BROKEN_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText('fragile view')).toBeNull();
+    fireEvent.press(screen.getByText('count 0'));
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
+  it('leaves exactly one "framework" entry with the error and its stack', () => {
+    const log = memoryLog();
+    render(tree(log));
+    expect(log.early).toHaveLength(1);
+    expect(log.early[0]).toMatch(
+      /^\[[^\]]+Z\] \(framework\) Error: render failed\nError: render failed\n/,
+    );
+  });
+});
+
+describe('Restart', () => {
+  it('rebuilds the whole subtree with fresh state', () => {
+    render(tree(memoryLog()));
+    fireEvent.press(screen.getByText('count 0'));
+    expect(screen.getByText('count 1')).toBeTruthy();
+
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
+
+    expect(screen.queryByText(BROKEN_MESSAGE)).toBeNull();
+    expect(screen.getByText('fragile view')).toBeTruthy();
+    expect(screen.getByText('count 0')).toBeTruthy();
+  });
+
+  it('does nothing where there is no AppRecovery above', () => {
+    render(tree(memoryLog(), false));
+    fireEvent.press(screen.getByText('count 0'));
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
+    expect(screen.getByText(BROKEN_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+});
