@@ -1,0 +1,572 @@
+import { act, render } from '@testing-library/react-native';
+import { View } from 'react-native';
+import * as vm from 'vm';
+
+import type { ShellWebViewProps, WebViewCallbacks, WebViewController } from '../webViewContract';
+import { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS, ShellWebView } from '../ShellWebView';
+
+// The library is native; the mock keeps the props it was given and renders the native view
+// that the adapter hands it, the way the library itself does.
+const library = { props: null as Record<string, any> | null, mounts: 0 };
+const nativeView = { tag: 'native web view' };
+
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  function WebView(props: Record<string, any>) {
+    library.props = props;
+    React.useEffect(() => {
+      library.mounts++;
+    }, []);
+    const Native = props.nativeConfig.component;
+    return <Native />;
+  }
+  return { __esModule: true, default: WebView };
+});
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const React = jest.requireActual('react');
+  const Native = React.forwardRef(function NativeWebView(_props: object, ref: any) {
+    React.useImperativeHandle(ref, () => nativeView);
+    return null;
+  });
+  return {
+    __esModule: true,
+    default: Native,
+    Commands: {
+      loadUrl: jest.fn(),
+      reload: jest.fn(),
+      goBack: jest.fn(),
+      injectJavaScript: jest.fn(),
+    },
+  };
+});
+
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) =>
+    new Uint8Array(jest.requireActual('crypto').randomBytes(count)),
+}));
+
+const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
+
+const HOME = 'https://app.pellory.test/';
+const ORIGIN = 'https://app.pellory.test';
+
+function callbacks(): jest.Mocked<WebViewCallbacks> {
+  return {
+    onCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(),
+    onCommitVisible: jest.fn(),
+    onProgress: jest.fn(),
+    onHistory: jest.fn(),
+    onError: jest.fn(),
+    onHttpError: jest.fn(),
+    onServerTrust: jest.fn().mockReturnValue('cancel'),
+    onRendererGone: jest.fn(),
+    onNavigate: jest.fn().mockReturnValue('allow'),
+    onCreateWindow: jest.fn().mockReturnValue(false),
+    onDownloadStart: jest.fn(),
+    onPermissionRequest: jest.fn(),
+    onGeolocationPrompt: jest.fn(),
+  };
+}
+
+function mount() {
+  const cb = callbacks();
+  const view: ShellWebViewProps = {
+    generation: 0,
+    initialUrl: HOME,
+    settings: { textZoom: 115, applicationName: 'PelloryApp/2.3.0' },
+    userScript: 'window.userScriptSaw = typeof window.__plHost;',
+    callbacks: cb,
+  };
+  const screen = render(<ShellWebView {...view} />);
+  const controller = cb.onCreated.mock.calls[0]?.[0] as WebViewController;
+  const props = () => library.props!;
+  const fire = (name: string, nativeEvent: object) =>
+    act(() => props()[name]({ nativeEvent, preventDefault: jest.fn() }));
+  return { cb, view, screen, controller, props, fire };
+}
+
+type Mounted = ReturnType<typeof mount>;
+
+/**
+ * A main-frame document that runs the injected text for real. Its messages reach the adapter
+ * as the library delivers them; scripts the adapter injects run in it.
+ */
+function page(m: Mounted, href = `${HOME}tasks`) {
+  const frames: (() => void)[] = [];
+  const sandbox: Record<string, any> = {
+    location: { href },
+    document: { body: null },
+    requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    ReactNativeWebView: {
+      postMessage: (data: string) => m.props().onMessage({ nativeEvent: { data, url: ORIGIN } }),
+    },
+  };
+  sandbox.window = sandbox;
+  const context = vm.createContext(sandbox);
+  vm.runInContext(m.props().injectedJavaScriptBeforeContentLoaded, context);
+  let ran = 0;
+  return {
+    sandbox,
+    run: (code: string) => vm.runInContext(code, context),
+    /** Runs every script the adapter injected since the last call. */
+    runInjected() {
+      const calls = Commands.injectJavaScript.mock.calls.slice(ran);
+      ran += calls.length;
+      for (const [, code] of calls) vm.runInContext(code, context);
+      return calls.length;
+    },
+    nextFrame() {
+      for (const fn of frames.splice(0)) fn();
+    },
+  };
+}
+
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  library.props = null;
+  library.mounts = 0;
+});
+
+describe('the Android web view adapter', () => {
+  describe('settings', () => {
+    it.each([
+      ['textZoom', 115],
+      ['applicationNameForUserAgent', 'PelloryApp/2.3.0'],
+      ['originWhitelist', ['*']],
+      ['injectedJavaScriptBeforeContentLoadedForMainFrameOnly', true],
+      ['javaScriptCanOpenWindowsAutomatically', true],
+      ['setSupportMultipleWindows', true],
+      ['setBuiltInZoomControls', false],
+      ['setDisplayZoomControls', false],
+      ['allowFileAccess', false],
+      ['allowFileAccessFromFileURLs', false],
+      ['allowUniversalAccessFromFileURLs', false],
+      ['mixedContentMode', 'never'],
+      ['thirdPartyCookiesEnabled', false],
+      ['geolocationEnabled', false],
+      ['incognito', false],
+      ['cacheMode', 'LOAD_DEFAULT'],
+      ['mediaPlaybackRequiresUserAction', true],
+      ['forceDarkOn', false],
+      ['overScrollMode', 'content'],
+    ])('sets %s to %j', (prop, value) => {
+      const m = mount();
+      expect(m.props()[prop]).toEqual(value);
+    });
+
+    it('injects the prelude before the user script, so the script finds the entry point', () => {
+      const m = mount();
+      const doc = page(m);
+      expect(doc.sandbox.userScriptSaw).toBe('object');
+      expect(typeof doc.sandbox.__plHost.callHandler).toBe('function');
+    });
+
+    it('shows neither the library loading view nor its error view', () => {
+      const m = mount();
+      const shown = render(
+        <View testID="box">
+          {m.props().renderError('', -2, 'x')}
+          {m.props().renderLoading()}
+        </View>,
+      );
+      expect(shown.getByTestId('box').children).toHaveLength(0);
+    });
+  });
+
+  describe('lifecycle', () => {
+    it('reports the controller once the native view exists, and keeps the view on re-render', () => {
+      const m = mount();
+      expect(m.cb.onCreated).toHaveBeenCalledTimes(1);
+      const source = m.props().source;
+      expect(source).toEqual({ uri: HOME });
+      m.screen.rerender(<ShellWebView {...m.view} />);
+      m.screen.rerender(<ShellWebView {...m.view} />);
+      expect(library.mounts).toBe(1);
+      expect(m.props().source).toBe(source);
+      expect(m.cb.onCreated).toHaveBeenCalledTimes(1);
+      expect(Commands.loadUrl).not.toHaveBeenCalled();
+      expect(Commands.reload).not.toHaveBeenCalled();
+    });
+
+    it('drives the native view and tracks its address and history', async () => {
+      const m = mount();
+      expect(m.controller.currentUrl()).toBe(HOME);
+      await expect(m.controller.canGoBack()).resolves.toBe(false);
+      m.fire('onLoadStart', { url: `${HOME}b`, loading: true, canGoBack: true });
+      expect(m.controller.currentUrl()).toBe(`${HOME}b`);
+      await expect(m.controller.canGoBack()).resolves.toBe(true);
+
+      await m.controller.loadUrl(`${HOME}c`);
+      await m.controller.reload();
+      await m.controller.goBack();
+      expect(Commands.loadUrl).toHaveBeenCalledWith(nativeView, `${HOME}c`);
+      expect(Commands.reload).toHaveBeenCalledWith(nativeView);
+      expect(Commands.goBack).toHaveBeenCalledWith(nativeView);
+      await expect(m.controller.pauseTimers()).resolves.toBeUndefined();
+    });
+
+    it('refuses every operation once the view is gone, and ends waiting scripts', async () => {
+      const m = mount();
+      const waiting = m.controller.evaluate('1 + 1');
+      m.screen.unmount();
+      await expect(waiting).rejects.toThrow('web view gone');
+      await expect(m.controller.loadUrl(HOME)).rejects.toThrow();
+      await expect(m.controller.evaluate('1')).rejects.toThrow();
+    });
+
+    it('turns a native command that throws into a rejected load', async () => {
+      const m = mount();
+      Commands.loadUrl.mockImplementationOnce(() => {
+        throw new Error('no view');
+      });
+      await expect(m.controller.loadUrl(HOME)).rejects.toThrow('no view');
+    });
+  });
+
+  describe('library events', () => {
+    it.each<[string, string, object, keyof WebViewCallbacks, unknown[]]>([
+      [
+        'a new load',
+        'onLoadStart',
+        { url: `${HOME}a`, loading: true },
+        'onLoadStart',
+        [`${HOME}a`],
+      ],
+      [
+        'a new load',
+        'onLoadStart',
+        { url: `${HOME}a`, loading: true },
+        'onHistory',
+        [`${HOME}a`, false],
+      ],
+      [
+        'a same-page change',
+        'onLoadStart',
+        { url: `${HOME}#x`, loading: false },
+        'onHistory',
+        [`${HOME}#x`, false],
+      ],
+      ['progress', 'onLoadProgress', { url: HOME, progress: 0.424 }, 'onProgress', [42]],
+      [
+        'an HTTP error',
+        'onHttpError',
+        { url: HOME, statusCode: 503, description: 'Service Unavailable' },
+        'onHttpError',
+        [
+          { url: HOME, isMainFrame: true },
+          { status: 503, reason: 'Service Unavailable' },
+        ],
+      ],
+      [
+        'an HTTP error without reason',
+        'onHttpError',
+        { url: HOME, statusCode: 500, description: '' },
+        'onHttpError',
+        [
+          { url: HOME, isMainFrame: true },
+          { status: 500, reason: null },
+        ],
+      ],
+      [
+        'a load error',
+        'onError',
+        { url: HOME, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+        'onError',
+        [
+          { url: HOME, isMainFrame: true },
+          { category: 'HOST_LOOKUP', description: 'net::ERR_NAME_NOT_RESOLVED' },
+        ],
+      ],
+      [
+        'a load error of an unlisted code',
+        'onError',
+        { url: HOME, code: -99, description: 'odd' },
+        'onError',
+        [
+          { url: HOME, isMainFrame: true },
+          { category: 'UNKNOWN', description: 'odd' },
+        ],
+      ],
+      [
+        'a new window',
+        'onOpenWindow',
+        { targetUrl: 'https://elsewhere.test/' },
+        'onCreateWindow',
+        [{ url: 'https://elsewhere.test/' }],
+      ],
+    ])('passes %s (library %s) on as %s', (_what, event, nativeEvent, callback, args) => {
+      const m = mount();
+      m.fire(event, nativeEvent);
+      expect(m.cb[callback]).toHaveBeenCalledWith(m.controller, ...args);
+    });
+
+    it('does not take a same-page change for a new load', () => {
+      const m = mount();
+      m.fire('onLoadStart', { url: `${HOME}#x`, loading: false });
+      expect(m.cb.onLoadStart).not.toHaveBeenCalled();
+    });
+
+    it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'])(
+      'reports %s as a gone renderer and stops using the dead view',
+      async (event) => {
+        const m = mount();
+        m.fire(event, { didCrash: true });
+        expect(m.cb.onRendererGone).toHaveBeenCalledTimes(1);
+        await expect(m.controller.reload()).rejects.toThrow();
+      },
+    );
+
+    it.each([
+      ['allow', true, true],
+      ['cancel', false, true],
+      ['allow', true, undefined],
+    ] as const)(
+      'answers a navigation request at once: %s gives %s (top frame flag %s)',
+      (decision, answer, isTopFrame) => {
+        const m = mount();
+        m.cb.onNavigate.mockReturnValue(decision);
+        const result = m
+          .props()
+          .onShouldStartLoadWithRequest({ url: 'https://x.test/', isTopFrame });
+        expect(result).toBe(answer);
+        expect(m.cb.onNavigate).toHaveBeenCalledWith(m.controller, {
+          url: 'https://x.test/',
+          isMainFrame: true,
+          isRedirect: false,
+        });
+      },
+    );
+
+    it('reports a sub-frame navigation as such when the library flags it', () => {
+      const m = mount();
+      m.props().onShouldStartLoadWithRequest({ url: 'https://x.test/', isTopFrame: false });
+      expect(m.cb.onNavigate.mock.calls[0][1].isMainFrame).toBe(false);
+    });
+  });
+
+  describe('the end of a load', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('reports the stop of a load that went well shortly after the library does', () => {
+      const m = mount();
+      m.fire('onLoad', { url: HOME });
+      expect(m.cb.onLoadStop).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(STOP_HOLD_MS));
+      expect(m.cb.onLoadStop).toHaveBeenCalledWith(m.controller, HOME);
+    });
+
+    it('reports a failed load as error first, then its stop, and ignores its error page', () => {
+      const m = mount();
+      const order: string[] = [];
+      m.cb.onError.mockImplementation(() => order.push('error'));
+      m.cb.onLoadStop.mockImplementation(() => order.push('stop'));
+      m.cb.onHistory.mockImplementation(() => order.push('history'));
+      // The library's order: the stop, then the error, then the error page's history entry.
+      m.fire('onLoad', { url: HOME });
+      m.fire('onError', { url: HOME, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+      m.fire('onLoadStart', { url: HOME, loading: false });
+      act(() => jest.advanceTimersByTime(STOP_HOLD_MS * 4));
+      expect(order).toEqual(['error', 'stop']);
+
+      const doc = page(m, HOME);
+      doc.sandbox.document.body = {};
+      doc.nextFrame();
+      doc.nextFrame();
+      expect(m.cb.onCommitVisible).not.toHaveBeenCalled();
+    });
+
+    it('releases a held stop before the next load starts', () => {
+      const m = mount();
+      m.fire('onLoad', { url: HOME });
+      m.fire('onLoadStart', { url: `${HOME}next`, loading: true });
+      expect(m.cb.onLoadStop.mock.invocationCallOrder[0]).toBeLessThan(
+        m.cb.onLoadStart.mock.invocationCallOrder[0],
+      );
+    });
+  });
+
+  describe('certificate refusals', () => {
+    it.each([
+      [3, 'The certificate authority is not trusted', 'UNTRUSTED'],
+      [1, 'The certificate has expired', 'EXPIRED'],
+      [9, 'Unknown SSL Error', null],
+    ])('turns SSL error %i into a challenge and not into a load error', (code, text, type) => {
+      const m = mount();
+      m.fire('onError', {
+        url: 'https://App.Pellory.test/x',
+        code,
+        description: `SSL error: ${text}`,
+      });
+      expect(m.cb.onServerTrust).toHaveBeenCalledWith(m.controller, {
+        host: 'app.pellory.test',
+        type,
+        message: text,
+      });
+      expect(m.cb.onError).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('page handler calls', () => {
+    it('serves a call from the injected code and answers the page by id', async () => {
+      const m = mount();
+      const seen: unknown[] = [];
+      m.controller.addHandler('plRemote', async (call) => {
+        seen.push(call);
+        return { available: true, on: call.args.length };
+      });
+      const doc = page(m);
+      const answer = doc.run(`window.__plHost.callHandler('plRemote', { op: 'status' })`);
+      await flush();
+      expect(doc.runInjected()).toBe(1);
+      await expect(answer).resolves.toEqual({ available: true, on: 1 });
+      expect(seen).toEqual([{ args: [{ op: 'status' }], isMainFrame: true, origin: ORIGIN }]);
+    });
+
+    it('keeps two calls apart when their answers come back out of order', async () => {
+      const m = mount();
+      let releaseSlow: (v: unknown) => void = () => {};
+      m.controller.addHandler('slow', () => new Promise((resolve) => (releaseSlow = resolve)));
+      m.controller.addHandler('fast', () => 'fast');
+      const doc = page(m);
+      const slow = doc.run(`window.__plHost.callHandler('slow', null)`);
+      const fast = doc.run(`window.__plHost.callHandler('fast', null)`);
+      await flush();
+      doc.runInjected();
+      releaseSlow('slow');
+      await flush();
+      doc.runInjected();
+      await expect(Promise.all([slow, fast])).resolves.toEqual(['slow', 'fast']);
+    });
+
+    it.each([
+      ['a handler that fails', 'broken', 'boom'],
+      ['no such handler', 'plNothing', 'no handler plNothing'],
+    ])('rejects in the page for %s', async (_what, name, message) => {
+      const m = mount();
+      m.controller.addHandler('broken', () => {
+        throw new Error('boom');
+      });
+      const doc = page(m);
+      const answer = doc.run(`window.__plHost.callHandler('${name}', 1)`);
+      await flush();
+      doc.runInjected();
+      await expect(answer).rejects.toThrow(message);
+    });
+
+    it('ignores a message without the secret, such as one from a frame inside the page', async () => {
+      const m = mount();
+      const handler = jest.fn(() => true);
+      m.controller.addHandler('plClipboard', handler);
+      const doc = page(m);
+      const forged = (pl: unknown) =>
+        JSON.stringify({ pl, t: 'call', id: 1, name: 'plClipboard', args: ['x'] });
+      for (const data of [forged(undefined), forged('guess'), 'not json', '{"t":"paint"}']) {
+        doc.sandbox.ReactNativeWebView.postMessage(data);
+      }
+      await flush();
+      expect(handler).not.toHaveBeenCalled();
+      expect(m.cb.onCommitVisible).not.toHaveBeenCalled();
+      expect(doc.runInjected()).toBe(0);
+    });
+
+    it('makes the page call reject when the app bridge is missing', async () => {
+      const m = mount();
+      const doc = page(m);
+      delete doc.sandbox.ReactNativeWebView;
+      await expect(doc.run(`window.__plHost.callHandler('plRemote', {})`)).rejects.toThrow();
+    });
+
+    it('gives each web view its own secret', () => {
+      const first = mount().props().injectedJavaScriptBeforeContentLoaded;
+      const second = mount().props().injectedJavaScriptBeforeContentLoaded;
+      expect(first).not.toBe(second);
+    });
+  });
+
+  describe('scripts run in the page', () => {
+    it('resolves each run with its own result', async () => {
+      const m = mount();
+      const doc = page(m);
+      doc.run('window.answer = 41;');
+      const a = m.controller.evaluate('window.answer + 1');
+      const b = m.controller.evaluate('JSON.stringify({ top: "x" })');
+      const c = m.controller.evaluate('undefined');
+      // Delivered in reverse: results find their run by id.
+      const injected = Commands.injectJavaScript.mock.calls.map((call: string[]) => call[1]);
+      for (const code of injected.reverse()) doc.run(code);
+      await expect(Promise.all([a, b, c])).resolves.toEqual([42, '{"top":"x"}', null]);
+    });
+
+    it('rejects a run whose script throws', async () => {
+      const m = mount();
+      const doc = page(m);
+      const run = m.controller.evaluate('window.nothing.here');
+      doc.runInjected();
+      await expect(run).rejects.toThrow();
+    });
+
+    it('rejects a run that never answers', async () => {
+      jest.useFakeTimers();
+      try {
+        const m = mount();
+        const run = m.controller.evaluate('1');
+        jest.advanceTimersByTime(EVALUATE_TIMEOUT_MS);
+        await expect(run).rejects.toThrow('timed out');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  describe('first paint', () => {
+    it('reports the first animation frame after the body exists, once', () => {
+      const m = mount();
+      const doc = page(m, `${HOME}tasks`);
+      doc.nextFrame();
+      expect(m.cb.onCommitVisible).not.toHaveBeenCalled();
+      doc.sandbox.document.body = {};
+      doc.nextFrame();
+      doc.nextFrame();
+      doc.nextFrame();
+      expect(m.cb.onCommitVisible).toHaveBeenCalledTimes(1);
+      expect(m.cb.onCommitVisible).toHaveBeenCalledWith(m.controller, `${HOME}tasks`);
+    });
+
+    it('takes the paint entry when the page can observe paints', () => {
+      const m = mount();
+      const observers: ((list: { getEntries(): unknown[] }) => void)[] = [];
+      const sandbox: Record<string, any> = {
+        location: { href: HOME },
+        document: { body: null },
+        requestAnimationFrame: () => undefined,
+        PerformanceObserver: function (fn: (list: { getEntries(): unknown[] }) => void) {
+          observers.push(fn);
+          return { observe: () => undefined };
+        },
+        ReactNativeWebView: {
+          postMessage: (data: string) =>
+            m.props().onMessage({ nativeEvent: { data, url: ORIGIN } }),
+        },
+      };
+      sandbox.window = sandbox;
+      vm.runInNewContext(m.props().injectedJavaScriptBeforeContentLoaded, sandbox);
+      act(() => observers[0]({ getEntries: () => [{ name: 'first-paint' }] }));
+      act(() => observers[0]({ getEntries: () => [{ name: 'first-contentful-paint' }] }));
+      expect(m.cb.onCommitVisible).toHaveBeenCalledTimes(1);
+      expect(m.cb.onCommitVisible).toHaveBeenCalledWith(m.controller, HOME);
+    });
+
+    it('leaves a second copy of the prelude in the same document without effect', () => {
+      const m = mount();
+      const doc = page(m);
+      const host = doc.sandbox.__plHost;
+      doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
+      expect(doc.sandbox.__plHost).toBe(host);
+    });
+  });
+});
