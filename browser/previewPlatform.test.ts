@@ -1,0 +1,163 @@
+// The preview's platform twins in real Chromium: clipboard, cookie read and the preview host.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import ts from 'typescript';
+
+import { launchChromium } from './support/chromium';
+import { startServer, type Route, type TestServer } from './support/server';
+
+/** Serves a source module as the browser's own module, at its place under src/. */
+function moduleRoute(path: string): Route {
+  const source = readFileSync(join(__dirname, '..', 'src', `${path}.ts`), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
+  });
+  return { type: 'text/javascript; charset=utf-8', body: outputText };
+}
+
+const routes: Record<string, Route> = {
+  '/': '<!doctype html><html><body><p>preview</p></body></html>',
+  '/core/channel': moduleRoute('core/channel'),
+  '/platform/previewHost': moduleRoute('platform/previewHost'),
+  '/platform/clipboard.web': moduleRoute('platform/clipboard.web'),
+  '/platform/cookies.web': moduleRoute('platform/cookies.web'),
+  '/files/report.txt': { type: 'text/plain', body: 'quarterly report' },
+  '/__preview/cookie': (req, res, url) => ({
+    type: 'application/json',
+    body: JSON.stringify({ value: url.searchParams.get('name') === 'plw_session' ? 'v-1' : null }),
+  }),
+};
+
+let browser: Browser;
+let server: TestServer;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startServer({ routes })]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+// Page code is passed as text: the test's own transpiling must not reach into the page.
+const run = <T>(script: string): Promise<T> =>
+  page.evaluate(`(async () => { ${script} })()`) as Promise<T>;
+
+beforeEach(async () => {
+  context = await browser.newContext({ acceptDownloads: true });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
+  page = await context.newPage();
+  await page.goto(server.url('/'));
+  await page.addScriptTag({
+    type: 'module',
+    content: `
+      import * as clipboard from '/platform/clipboard.web';
+      import * as cookies from '/platform/cookies.web';
+      import * as host from '/platform/previewHost';
+      window.__m = { ...clipboard, ...cookies, ...host };`,
+  });
+  await page.waitForFunction('window.__m !== undefined');
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+describe('the preview clipboard', () => {
+  it('writes through the async clipboard', async () => {
+    const read = await run<string>(`
+      await window.__m.clipboard.setText('copied 42');
+      return navigator.clipboard.readText();`);
+    expect(read).toBe('copied 42');
+  });
+
+  it('falls back to a selected textarea when the async clipboard refuses', async () => {
+    const result = await run<Record<string, unknown>>(`
+      navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
+      let copied = null;
+      document.addEventListener('copy', () => { copied = document.activeElement.value; });
+      const outcome = await window.__m.clipboard.setText('fallback text').then(
+        () => 'resolved',
+        () => 'rejected',
+      );
+      const read = await navigator.clipboard.readText();
+      return { outcome, copied, leftovers: document.querySelectorAll('textarea').length, read };`);
+    expect(result).toEqual({
+      outcome: 'resolved',
+      copied: 'fallback text',
+      leftovers: 0,
+      read: 'fallback text',
+    });
+  });
+});
+
+describe('the preview cookie read', () => {
+  it('asks the preview server for the named cookie', async () => {
+    const values = await run<unknown[]>(`
+      const { cookies } = window.__m;
+      return [await cookies.get(location.href, 'plw_session'), await cookies.get(location.href, 'other')];`);
+    expect(values).toEqual(['v-1', null]);
+  });
+});
+
+describe('the preview host in the browser', () => {
+  const install = () =>
+    run(`
+      window.__events = [];
+      window.__host = window.__m.installPreviewHost(window);
+      window.__host.setAppHandler(async (method, args) => {
+        window.__events.push([method, args]);
+        return null;
+      });`);
+
+  it('downloads a file through the browser and then reports it finished', async () => {
+    await install();
+    const downloading = page.waitForEvent('download');
+    const id = await run<number>(`
+      return window.__host.invoke('download', {
+        url: '/files/report.txt', fileName: 'report.txt', mimeType: null,
+        contentDisposition: null, userAgent: null,
+      });`);
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('report.txt');
+    await page.waitForFunction('window.__events.length > 0');
+    const events = await run<unknown[]>('return window.__events;');
+    expect(events).toEqual([['downloadFinished', { id, name: 'report.txt', ok: true }]]);
+  });
+
+  it('saves bytes as a download whose content is those bytes', async () => {
+    await install();
+    const downloading = page.waitForEvent('download');
+    const uri = await run<string>(`
+      return window.__host.invoke('saveBytes', {
+        fileName: 'hi.txt', mimeType: 'text/plain', bytes: new TextEncoder().encode('hello bytes'),
+      });`);
+    const download = await downloading;
+    expect(uri).toMatch(/^blob:/);
+    expect(download.suggestedFilename()).toBe('hi.txt');
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString()).toBe('hello bytes');
+  });
+
+  it('exposes a read-only record of the calls without the cookie', async () => {
+    await install();
+    const seen = await run<{ kept: boolean; syncs: number; text: string }>(`
+      await window.__host.invoke('notifySetSession', { cookie: 'plw_session=hush-77', baseUrl: location.origin });
+      await window.__host.invoke('notifySyncNow', null);
+      const view = window.__plPreviewHost;
+      try { window.__plPreviewHost = null; } catch {}
+      return {
+        kept: window.__plPreviewHost === view,
+        syncs: view.count('notifySyncNow'),
+        text: JSON.stringify([view.calls, view.state]),
+      };`);
+    expect(seen).toMatchObject({ kept: true, syncs: 1 });
+    expect(seen.text).toContain('<redacted>');
+    expect(seen.text).not.toContain('hush-77');
+  });
+});
