@@ -144,7 +144,7 @@ describe('the preview host', () => {
     await bridge.notifySyncNow();
     const view = host.view();
     view.state.reminderSyncs = 99;
-    (view.calls as { method: string }[]).length = 0;
+    (view.calls as unknown as unknown[]).length = 0;
     expect([view.count('notifySyncNow'), view.state.reminderSyncs, view.calls.length]).toEqual([
       1, 1, 1,
     ]);
