@@ -35,15 +35,34 @@ export function onNet(shell: ShellPageState): void {
   else if (current === 'online') setNotice(shell, 'restored');
 }
 
+/** What the notice timer is doing now: confirming an offline banner, or fading a restored one. */
+const timerUse = new WeakMap<ShellPageState, 'confirm' | 'fade'>();
+
+function startNoticeTimer(
+  shell: ShellPageState,
+  use: 'confirm' | 'fade',
+  ms: number,
+  fire: () => void,
+): void {
+  timerUse.set(shell, use);
+  shell.noticeTimer.start(ms, fire);
+}
+
+function fade(shell: ShellPageState): void {
+  startNoticeTimer(shell, 'fade', RESTORED_SHOWN_MS, () => {
+    if (shell.mounted) shell.update({ notice: 'none' });
+  });
+}
+
 /** Sets the banner through its timers: offline only once confirmed, restored only for a while. */
 export function setNotice(shell: ShellPageState, notice: ConnectionNotice): void {
-  shell.noticeTimer.cancel();
   switch (notice) {
     case 'none':
+      shell.noticeTimer.cancel();
       shell.update({ notice: 'none' });
       return;
     case 'offline':
-      shell.noticeTimer.start(OFFLINE_CONFIRM_MS, () => {
+      startNoticeTimer(shell, 'confirm', OFFLINE_CONFIRM_MS, () => {
         // A drop shorter than the wait shows nothing.
         if (shell.mounted && shell.net.state === 'offline' && shell.notice !== 'offline') {
           shell.update({ notice: 'offline' });
@@ -51,10 +70,17 @@ export function setNotice(shell: ShellPageState, notice: ConnectionNotice): void
       });
       return;
     case 'restored':
-      if (shell.notice !== 'offline') return;
-      shell.update({ notice: 'restored' });
-      shell.noticeTimer.start(RESTORED_SHOWN_MS, () => {
-        if (shell.mounted) shell.update({ notice: 'none' });
-      });
+      if (shell.notice === 'offline') {
+        shell.update({ notice: 'restored' });
+        fade(shell);
+      } else if (shell.notice === 'restored') {
+        // The monitor tells us "online" again at the end of every check: that must not cancel the
+        // fade, or the banner would stay for good. A short drop during the banner cancelled the
+        // fade; coming back starts it again.
+        if (!(shell.noticeTimer.running && timerUse.get(shell) === 'fade')) fade(shell);
+      } else {
+        // Back before the offline banner showed: no banner at all.
+        shell.noticeTimer.cancel();
+      }
   }
 }

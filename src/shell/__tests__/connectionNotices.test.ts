@@ -1,0 +1,201 @@
+import type { ConnectionNotice } from '../../net/netState';
+import { fakeController, type FakeController } from '../../testing/fakeController';
+import { fakeWorld, type FakeWorld } from '../../testing/fakeDeps';
+import { onNet } from '../connectionNotices';
+import { PageFailure, type FailureKind } from '../failure';
+import { fail } from '../failures';
+import { ShellPageState } from '../ShellPageState';
+
+interface Setup {
+  world: FakeWorld;
+  shell: ShellPageState;
+  controller: FakeController;
+  /** Every notice the screen was asked to show, in order, without repeats. */
+  notices: ConnectionNotice[];
+  service: { up: boolean };
+}
+
+/** A shell whose monitor is started and heard by `onNet`, with the phone on Wi-Fi. */
+async function setup(pageShown = true): Promise<Setup> {
+  const service = { up: true };
+  const world = fakeWorld({ prober: () => Promise.resolve(service.up) });
+  const shell = new ShellPageState(world.deps);
+  const controller = fakeController('https://app.pellory.test/');
+  shell.controller = controller;
+  shell.pageShown = pageShown;
+  const notices: ConnectionNotice[] = [shell.notice];
+  shell.addListener(() => {
+    if (notices[notices.length - 1] !== shell.notice) notices.push(shell.notice);
+  });
+  shell.net.addListener(() => onNet(shell));
+  shell.net.start();
+  await jest.advanceTimersByTimeAsync(0);
+  return { world, shell, controller, notices, service };
+}
+
+const failureOf = (kind: FailureKind) =>
+  new PageFailure(kind, new URL('https://app.pellory.test/failed'), 'CODE', '', 0);
+
+async function network(s: Setup, on: boolean): Promise<void> {
+  s.world.transports.emit(on ? ['wifi'] : ['none']);
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the connection banner', () => {
+  it.each([
+    ['the service answering', true],
+    ['the service silent', false],
+  ])('does not show for a drop of one second, ending with %s', async (_, up) => {
+    const s = await setup();
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(1000);
+    s.service.up = up;
+    await network(s, true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(s.notices).toEqual(['none']);
+  });
+
+  it('says offline after 1.5 s, then back online for 2.4 s', async () => {
+    const s = await setup();
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(s.shell.notice).toBe('none');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.shell.notice).toBe('offline');
+    await network(s, true);
+    expect(s.shell.notice).toBe('restored');
+    // A check during the banner reports "online" again; the banner still ends on time.
+    await jest.advanceTimersByTimeAsync(1000);
+    await s.shell.net.check();
+    await jest.advanceTimersByTimeAsync(1399);
+    expect(s.shell.notice).toBe('restored');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.notices).toEqual(['none', 'offline', 'restored', 'none']);
+  });
+
+  it('keeps saying offline while the phone stays offline through repeated checks', async () => {
+    const s = await setup();
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(1500);
+    await s.shell.net.check();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(s.notices).toEqual(['none', 'offline']);
+  });
+
+  it('going offline again during the back-online banner waits 1.5 s, and the fade is off', async () => {
+    const s = await setup();
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(1500);
+    await network(s, true);
+    await jest.advanceTimersByTimeAsync(1000);
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(s.shell.notice).toBe('restored');
+    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(s.notices).toEqual(['none', 'offline', 'restored', 'offline']);
+  });
+
+  it('fades 2.4 s after a drop shorter than 1.5 s during the back-online banner', async () => {
+    const s = await setup();
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(1500);
+    await network(s, true);
+    await jest.advanceTimersByTimeAsync(1000);
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(500);
+    await network(s, true);
+    await jest.advanceTimersByTimeAsync(2399);
+    expect(s.shell.notice).toBe('restored');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.notices).toEqual(['none', 'offline', 'restored', 'none']);
+  });
+
+  it('is not set while the launch cover is up', async () => {
+    const s = await setup(false);
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(3000);
+    await network(s, true);
+    expect(s.shell.notice).toBe('none');
+  });
+
+  it('is left alone while a failure shows', async () => {
+    const s = await setup();
+    fail(s.shell, failureOf('server'));
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(s.shell.notice).toBe('none');
+  });
+
+  it('leaves nothing behind once the screen is gone', async () => {
+    const s = await setup();
+    await network(s, false);
+    s.shell.mounted = false;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(s.notices).toEqual(['none']);
+  });
+});
+
+describe('a current failure and the network', () => {
+  it('going offline turns a server failure offline and stops its countdown; coming back retries at once', async () => {
+    const s = await setup();
+    fail(s.shell, failureOf('server'));
+    await network(s, false);
+    expect([s.shell.failure?.kind, s.shell.retryAt, s.shell.retryTimer.running]).toEqual([
+      'offline',
+      null,
+      false,
+    ]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(s.controller.loads).toEqual([]);
+    await network(s, true);
+    expect(s.controller.loads).toEqual(['https://app.pellory.test/failed']);
+  });
+
+  it.each([
+    [
+      'an offline failure becomes unreachable, counting down from its attempt',
+      'offline',
+      'unreachable',
+      12_000,
+    ],
+    ['a server failure keeps its running countdown', 'server', 'server', 11_500],
+  ] as const)('with the service silent, %s', async (_, kind, after, countdown) => {
+    const s = await setup();
+    s.service.up = false;
+    s.shell.update({ attempt: 2 });
+    fail(s.shell, failureOf(kind));
+    await jest.advanceTimersByTimeAsync(500);
+    await s.shell.net.check();
+    expect([s.shell.failure?.kind, s.shell.retryAt! - Date.now()]).toEqual([after, countdown]);
+  });
+
+  it('the service answering again starts no second retry while one runs', async () => {
+    const s = await setup();
+    s.shell.update({ failure: failureOf('server'), retrying: true });
+    s.shell.lastNet = 'unreachable';
+    await s.shell.net.check();
+    expect([s.controller.loads, s.shell.attempt]).toEqual([[], 0]);
+  });
+
+  it('the same online state reported again starts no retry', async () => {
+    const s = await setup();
+    expect(s.shell.lastNet).toBe('online');
+    s.shell.update({ failure: failureOf('server') });
+    await s.shell.net.check();
+    expect([s.controller.loads, s.shell.retrying]).toEqual([[], false]);
+  });
+
+  it('a check starting and ending renders the status screen each time', async () => {
+    const s = await setup();
+    fail(s.shell, failureOf('offline'));
+    const before = s.shell.revision;
+    const check = s.shell.net.check();
+    expect(s.shell.revision).toBe(before + 1);
+    await check;
+    expect(s.shell.revision).toBe(before + 2);
+  });
+});
