@@ -1,3 +1,4 @@
+import { quiet } from '../core/asyncTools';
 import { originOf } from '../host/origin';
 import type { ShellPageState } from './ShellPageState';
 
@@ -31,7 +32,9 @@ export async function syncSession(shell: ShellPageState, checkFeed = false): Pro
     if (value !== shell.lastCookie) {
       // Stored before the wait, so a run that overlaps this one hands the value over only once.
       shell.lastCookie = value;
-      await bridge.notifySetSession(`${SESSION_COOKIE}=${value}`, originOf(home));
+      // Its answer is not used; a failure is dropped here so that no error carrying the cookie
+      // can travel on to the crash log.
+      await quiet(() => bridge.notifySetSession(`${SESSION_COOKIE}=${value}`, originOf(home)));
     } else if (checkFeed) {
       await bridge.notifySyncNow();
     }

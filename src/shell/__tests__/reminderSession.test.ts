@@ -101,6 +101,15 @@ describe('syncSession', () => {
     expect(printed).toEqual(['notifySetSession failed: bad cookie plw_session=<redacted>']);
     spies.forEach((spy) => spy.mockRestore());
   });
+  it('lets no error carrying the cookie escape towards the crash log', async () => {
+    const secret = 'zz-secret-value-92';
+    const { world, shell } = setup({
+      notifySetSession: () => Promise.reject(new Error(`host choked on plw_session=${secret}`)),
+    });
+    world.cookies.set('plw_session', secret);
+    await expect(syncSession(shell)).resolves.toBeUndefined();
+    expect(shell.lastCookie).toBe(secret);
+  });
 });
 
 describe('maybeOffer', () => {
