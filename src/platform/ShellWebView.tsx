@@ -1,6 +1,7 @@
 import { getRandomBytes } from 'expo-crypto';
 import {
   forwardRef,
+  useCallback,
   useEffect,
   useMemo,
   type ComponentProps,
@@ -90,8 +91,12 @@ interface PendingScript {
 class AndroidWebView {
   native: NativeView | null = null;
   private created = false;
+  /** The renderer died: the native view is never used again. */
+  private dead = false;
   private mounted = false;
   private url: string | null = null;
+  /** The address of the last history entry reported. */
+  private visited: string | null = null;
   private back = false;
   /** The current load reported an error; its error page is no visit and no paint. */
   private failed = false;
@@ -134,7 +139,7 @@ class AndroidWebView {
   }
 
   attach(view: NativeView | null): void {
-    this.native = view;
+    this.native = this.dead ? null : view;
     this.announce();
   }
 
@@ -208,7 +213,6 @@ class AndroidWebView {
   // loading is a new load, the others are same-document changes.
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, loading } = event.nativeEvent;
-    const before = this.url;
     this.track(event.nativeEvent);
     const at = url || null;
     if (loading) {
@@ -218,7 +222,10 @@ class AndroidWebView {
     } else if (this.failed) {
       return;
     }
-    this.callbacks.onHistory(this.controller, at, loading && at === before);
+    // The library drops the platform's reload flag: a new load of the address last visited is one.
+    const isReload = loading && at !== null && at === this.visited;
+    this.visited = at;
+    this.callbacks.onHistory(this.controller, at, isReload);
   };
 
   readonly onLoad = (event: WebViewNavigationEvent): void => {
@@ -274,6 +281,7 @@ class AndroidWebView {
   };
 
   readonly onRendererGone = (): void => {
+    this.dead = true;
     this.native = null;
     this.callbacks.onRendererGone();
   };
@@ -359,16 +367,16 @@ function newSecret(): string | null {
 /** The library's native view, with its instance handed to the adapter. */
 function capturingNativeView(adapter: AndroidWebView) {
   return forwardRef(function CapturedNativeView(props: object, ref: Ref<NativeView>) {
-    return (
-      <RNCWebView
-        {...(props as ComponentProps<typeof RNCWebView>)}
-        ref={(view: NativeView | null) => {
-          adapter.attach(view);
-          if (typeof ref === 'function') ref(view);
-          else if (ref) ref.current = view;
-        }}
-      />
+    // Stable, so a re-render neither detaches the view nor revives one whose renderer died.
+    const capture = useCallback(
+      (view: NativeView | null) => {
+        adapter.attach(view);
+        if (typeof ref === 'function') ref(view);
+        else if (ref) ref.current = view;
+      },
+      [ref],
     );
+    return <RNCWebView {...(props as ComponentProps<typeof RNCWebView>)} ref={capture} />;
   });
 }
 

@@ -42,8 +42,9 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
 });
 
 jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) =>
-    new Uint8Array(jest.requireActual('crypto').randomBytes(count)),
+  getRandomBytes: jest.fn(
+    (count: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(count)),
+  ),
 }));
 
 const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
@@ -304,6 +305,15 @@ describe('the Android web view adapter', () => {
       expect(m.cb[callback]).toHaveBeenCalledWith(m.controller, ...args);
     });
 
+    it('marks a new load of the address last visited as a reload, and only that', () => {
+      const m = mount();
+      m.fire('onLoadStart', { url: HOME, loading: true });
+      m.fire('onLoadStart', { url: `${HOME}#top`, loading: false });
+      m.fire('onLoadStart', { url: `${HOME}#top`, loading: true });
+      m.fire('onLoadStart', { url: `${HOME}b`, loading: true });
+      expect(m.cb.onHistory.mock.calls.map((call) => call[2])).toEqual([false, false, true, false]);
+    });
+
     it('does not take a same-page change for a new load', () => {
       const m = mount();
       m.fire('onLoadStart', { url: `${HOME}#x`, loading: false });
@@ -315,8 +325,10 @@ describe('the Android web view adapter', () => {
       async (event) => {
         const m = mount();
         m.fire(event, { didCrash: true });
+        m.screen.rerender(<ShellWebView {...m.view} />);
         expect(m.cb.onRendererGone).toHaveBeenCalledTimes(1);
         await expect(m.controller.reload()).rejects.toThrow();
+        expect(Commands.reload).not.toHaveBeenCalled();
       },
     );
 
@@ -479,6 +491,15 @@ describe('the Android web view adapter', () => {
       const doc = page(m);
       delete doc.sandbox.ReactNativeWebView;
       await expect(doc.run(`window.__plHost.callHandler('plRemote', {})`)).rejects.toThrow();
+    });
+
+    it('serves no page call and runs no script when the platform gives no secure random bytes', async () => {
+      jest.requireMock('expo-crypto').getRandomBytes.mockImplementationOnce(() => {
+        throw new Error('no native module');
+      });
+      const m = mount();
+      expect(m.props().injectedJavaScriptBeforeContentLoaded).toBe(m.view.userScript);
+      await expect(m.controller.evaluate('1')).rejects.toThrow();
     });
 
     it('gives each web view its own secret', () => {
