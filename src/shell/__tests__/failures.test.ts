@@ -366,16 +366,14 @@ describe('the launch cover reload', () => {
     expect([s.controller.reloads, s.shell.webGeneration]).toEqual([1, 0]);
   });
 
-  it('builds the web view at its start address when there is none yet', async () => {
+  it.each([
+    ['its start address', 'https://app.pellory.test/start', 'https://app.pellory.test/start'],
+    ['the restored address without one', null, 'https://app.pellory.test/restored'],
+  ])('builds the web view at %s when there is none yet', async (_, start, expected) => {
     const s = setup();
     s.shell.controller = null;
+    s.shell.webStart = start === null ? null : new URL(start);
     await reloadFromCover(s.shell);
-    s.shell.controller = null;
-    s.shell.webStart = null;
-    await reloadFromCover(s.shell);
-    expect([s.shell.webGeneration, s.shell.webStart?.toString()]).toEqual([
-      2,
-      'https://app.pellory.test/restored',
-    ]);
+    expect([s.shell.webGeneration, s.shell.webStart?.toString()]).toEqual([1, expected]);
   });
 });
