@@ -40,6 +40,7 @@ const PAGES = {
   '/links': 'links.html',
   '/account': 'account.html',
   '/frames': 'frames.html',
+  '/embed': 'other/embed.html',
 };
 
 /** Pages of "another site", answered when the request's host is not the home host. */

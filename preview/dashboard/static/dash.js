@@ -9,6 +9,8 @@
     ['/frames', 'Frames'],
   ];
   window.dash = {
+    /** Whether the app's page API was there before the dashboard's own first script. */
+    inApp: typeof window.PelloryApp === 'object' && window.PelloryApp !== null,
     show: function (id, value) {
       let el = document.getElementById(id);
       if (el) el.textContent = typeof value === 'string' ? value : JSON.stringify(value);
@@ -28,8 +30,15 @@
         nav.appendChild(a);
       });
     }
-    let who = document.getElementById('who');
-    if (who)
+    const who = document.getElementById('who');
+    if (who) {
       who.textContent = document.body.dataset.signedIn === 'true' ? 'Signed in' : 'Signed out';
+    }
+    const where = document.getElementById('where');
+    if (where) {
+      where.textContent = window.dash.inApp
+        ? 'Open in the Pellory app ' + window.PelloryApp.version
+        : 'Open in a browser';
+    }
   });
 })();

@@ -1,0 +1,42 @@
+import { useEffect, useRef } from 'react';
+
+import { FrameAdapter, type FrameSource } from './frameAdapter.web';
+import type { ShellWebViewProps } from './webViewContract';
+
+const frameStyle = {
+  border: 0,
+  display: 'block',
+  flex: 1,
+  width: '100%',
+  height: '100%',
+  minHeight: 0,
+  backgroundColor: 'transparent',
+} as const;
+
+// Pages never get the camera, the microphone or the location, as on the phone.
+const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
+
+/** The browser preview's web view: an iframe, one per (generation, start address). */
+export function ShellWebView(props: ShellWebViewProps) {
+  return <FrameView key={`${props.generation} ${props.initialUrl}`} {...props} />;
+}
+
+function FrameView(props: ShellWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef<FrameSource>(props);
+
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const iframe = frame.current;
+    if (!iframe) return;
+    const adapter = new FrameAdapter(iframe, window, () => latest.current);
+    adapter.start(props.initialUrl);
+    return () => adapter.dispose();
+    // One adapter per instance: the key above makes a new instance for a new start.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return <iframe ref={frame} title="Pellory" allow={FRAME_ALLOW} style={frameStyle} />;
+}
