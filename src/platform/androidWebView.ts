@@ -1,0 +1,338 @@
+import type { ComponentRef } from 'react';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNativeEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { OwnedTimer } from '../core/ownedTimer';
+import { parseUrl } from '../core/url';
+import { categoryForAndroidCode } from '../shell/failure';
+import type { ShellWebViewProps, WebViewController } from './webViewContract';
+import { answerScript, evaluateScript, readPageMessage, type PageMessage } from './webViewPrelude';
+
+export type NativeView = ComponentRef<typeof RNCWebView>;
+
+/** How long a script run in the page may take before `evaluate` gives up. */
+export const EVALUATE_TIMEOUT_MS = 3000;
+
+/**
+ * The library reports a failed load's stop before its error; the stop is held this long so the
+ * shell hears the error first and never commits a page that failed.
+ */
+export const STOP_HOLD_MS = 50;
+
+/** The platform's certificate error numbers 0 to 5. */
+const CERTIFICATE_ERRORS = [
+  'NOT_YET_VALID',
+  'EXPIRED',
+  'IDMISMATCH',
+  'UNTRUSTED',
+  'DATE_INVALID',
+  'INVALID',
+];
+const SSL_PREFIX = 'SSL error:';
+
+function originOf(url: string | null): string | null {
+  const parsed = parseUrl(url);
+  if (parsed === null || parsed.origin === 'null') return null;
+  return parsed.origin;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a native command; a command that throws becomes a rejected promise. */
+function command(run: () => void): Promise<void> {
+  try {
+    run();
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+interface PendingScript {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: OwnedTimer;
+}
+
+/**
+ * One platform web view's side of the contract: turns the library's events into the shell's
+ * callbacks and serves the controller. Lives exactly as long as the component instance.
+ */
+export class AndroidWebView {
+  native: NativeView | null = null;
+  private created = false;
+  /** The renderer died: the native view is never used again. */
+  private dead = false;
+  private mounted = false;
+  private url: string | null = null;
+  /** The address of the last history entry reported. */
+  private visited: string | null = null;
+  private back = false;
+  /** The current load reported an error; its error page is no visit and no paint. */
+  private failed = false;
+  private heldStop: { url: string | null } | null = null;
+  private readonly stopTimer = new OwnedTimer();
+  private readonly handlers = new Map<string, Parameters<WebViewController['addHandler']>[1]>();
+  private readonly scripts = new Map<number, PendingScript>();
+  private nextScript = 0;
+
+  constructor(
+    private props: ShellWebViewProps,
+    /** Null when the platform gave no secure random bytes: then no page call is served. */
+    readonly secret: string | null,
+  ) {
+    this.url = props.initialUrl;
+  }
+
+  readonly controller: WebViewController = {
+    loadUrl: (url) => this.withNative((view) => Commands.loadUrl(view, url)),
+    reload: () => this.withNative((view) => Commands.reload(view)),
+    currentUrl: () => this.url,
+    evaluate: (script) => this.evaluate(script),
+    canGoBack: async () => this.back,
+    goBack: () => this.withNative((view) => Commands.goBack(view)),
+    // The library cannot pause a web view's timers; the page keeps running in the background.
+    pauseTimers: async () => {},
+    resumeTimers: async () => {},
+    addHandler: (name, handler) => {
+      this.handlers.set(name, handler);
+    },
+  };
+
+  setProps(props: ShellWebViewProps): void {
+    this.props = props;
+  }
+
+  mount(): void {
+    this.mounted = true;
+    this.announce();
+  }
+
+  attach(view: NativeView | null): void {
+    this.native = this.dead ? null : view;
+    this.announce();
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    this.native = null;
+    this.stopTimer.cancel();
+    this.heldStop = null;
+    for (const pending of this.scripts.values()) {
+      pending.timer.cancel();
+      pending.reject(new Error('web view gone'));
+    }
+    this.scripts.clear();
+  }
+
+  private get callbacks() {
+    return this.props.callbacks;
+  }
+
+  /** `onCreated` once, when both the mount and the native view exist. */
+  private announce(): void {
+    if (this.created || !this.mounted || this.native === null) return;
+    this.created = true;
+    this.callbacks.onCreated(this.controller);
+  }
+
+  private withNative(run: (view: NativeView) => void): Promise<void> {
+    const view = this.native;
+    if (view === null) return Promise.reject(new Error('web view gone'));
+    return command(() => run(view));
+  }
+
+  private evaluate(script: string): Promise<unknown> {
+    const view = this.native;
+    if (view === null || this.secret === null) {
+      return Promise.reject(new Error('web view gone'));
+    }
+    const id = ++this.nextScript;
+    const secret = this.secret;
+    return new Promise((resolve, reject) => {
+      const timer = new OwnedTimer();
+      this.scripts.set(id, { resolve, reject, timer });
+      timer.start(EVALUATE_TIMEOUT_MS, () => {
+        this.scripts.delete(id);
+        reject(new Error('script timed out'));
+      });
+      try {
+        Commands.injectJavaScript(view, evaluateScript(secret, id, script));
+      } catch (error) {
+        timer.cancel();
+        this.scripts.delete(id);
+        reject(error instanceof Error ? error : new Error(messageOf(error)));
+      }
+    });
+  }
+
+  private track(event: Partial<WebViewNativeEvent>): void {
+    if (typeof event.url === 'string' && event.url !== '') this.url = event.url;
+    if (typeof event.canGoBack === 'boolean') this.back = event.canGoBack;
+  }
+
+  private releaseStop(): void {
+    this.stopTimer.cancel();
+    const held = this.heldStop;
+    if (held === null) return;
+    this.heldStop = null;
+    this.callbacks.onLoadStop(this.controller, held.url);
+  }
+
+  // The library reports every history update as a load start; only one with the page still
+  // loading is a new load, the others are same-document changes.
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { url, loading } = event.nativeEvent;
+    this.track(event.nativeEvent);
+    const at = url || null;
+    if (loading) {
+      this.releaseStop();
+      this.failed = false;
+      this.callbacks.onLoadStart(this.controller, at);
+    } else if (this.failed) {
+      return;
+    }
+    // The library drops the platform's reload flag: a new load of the address last visited is one.
+    const isReload = loading && at !== null && at === this.visited;
+    this.visited = at;
+    this.callbacks.onHistory(this.controller, at, isReload);
+  };
+
+  readonly onLoad = (event: WebViewNavigationEvent): void => {
+    this.track(event.nativeEvent);
+    this.releaseStop();
+    this.heldStop = { url: event.nativeEvent.url || null };
+    this.stopTimer.start(STOP_HOLD_MS, () => this.releaseStop());
+  };
+
+  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
+    this.track(event.nativeEvent);
+    const percent = Math.round(event.nativeEvent.progress * 100);
+    if (!Number.isFinite(percent)) return;
+    this.callbacks.onProgress(this.controller, Math.min(100, Math.max(0, percent)));
+  };
+
+  readonly onError = (event: WebViewErrorEvent): void => {
+    // Keeps the library's own error view away; the shell shows its status screen.
+    event.preventDefault?.();
+    const { url, code, description } = event.nativeEvent;
+    this.track(event.nativeEvent);
+    this.failed = true;
+    const text = typeof description === 'string' ? description : '';
+    if (text.startsWith(SSL_PREFIX)) {
+      // The library has already cancelled the request; the challenge only reports it.
+      const message = text.slice(SSL_PREFIX.length).trim();
+      this.callbacks.onServerTrust(this.controller, {
+        host: parseUrl(url)?.hostname ?? '',
+        type: CERTIFICATE_ERRORS[code] ?? null,
+        message: message === '' ? null : message,
+      });
+    } else {
+      this.callbacks.onError(
+        this.controller,
+        { url: url || '', isMainFrame: true },
+        { category: categoryForAndroidCode(code), description: text },
+      );
+    }
+    this.releaseStop();
+  };
+
+  readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
+    const { url, statusCode, description } = event.nativeEvent;
+    this.callbacks.onHttpError(
+      this.controller,
+      // The library reports main-frame responses only.
+      { url: url || '', isMainFrame: true },
+      {
+        status: Number.isFinite(statusCode) ? statusCode : null,
+        reason: typeof description === 'string' && description !== '' ? description : null,
+      },
+    );
+  };
+
+  readonly onRendererGone = (): void => {
+    this.dead = true;
+    this.native = null;
+    this.callbacks.onRendererGone();
+  };
+
+  // Android does not say whether the request is for the main frame or a redirect; the library
+  // allows the load by itself if no answer comes within 250 ms, so the answer is synchronous.
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const decision = this.callbacks.onNavigate(this.controller, {
+      url: request.url || null,
+      isMainFrame: request.isTopFrame ?? true,
+      isRedirect: false,
+    });
+    return decision === 'allow';
+  };
+
+  readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    this.callbacks.onCreateWindow(this.controller, { url: event.nativeEvent.targetUrl || null });
+  };
+
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    if (this.secret === null) return;
+    const message = readPageMessage(event.nativeEvent.data, this.secret);
+    if (message === null) return;
+    // With the secret, the sender is the main frame; the library gives its origin (or URL).
+    const origin = originOf(event.nativeEvent.url) ?? originOf(this.url);
+    this.receive(message, origin);
+  };
+
+  private receive(message: PageMessage, origin: string | null): void {
+    switch (message.t) {
+      case 'result': {
+        const pending = this.scripts.get(message.id);
+        if (pending === undefined) return;
+        this.scripts.delete(message.id);
+        pending.timer.cancel();
+        if (message.ok) pending.resolve(message.value);
+        else pending.reject(new Error(String(message.value)));
+        return;
+      }
+      case 'paint':
+        if (this.failed) return;
+        this.callbacks.onCommitVisible(this.controller, message.href ?? this.url);
+        return;
+      case 'call':
+        void this.serve(message.id, message.name, message.args, origin);
+    }
+  }
+
+  private async serve(id: number, name: string, args: unknown[], origin: string | null) {
+    const handler = this.handlers.get(name);
+    let ok = false;
+    let value: unknown = `no handler ${name}`;
+    if (handler !== undefined && origin !== null) {
+      try {
+        value = await handler({ args, isMainFrame: true, origin });
+        ok = true;
+      } catch (error) {
+        value = messageOf(error);
+      }
+    } else if (origin === null) {
+      value = 'unknown origin';
+    }
+    if (!this.mounted || this.native === null || this.secret === null) return;
+    let script: string;
+    try {
+      script = answerScript(this.secret, id, ok, value);
+    } catch (error) {
+      script = answerScript(this.secret, id, false, messageOf(error));
+    }
+    const view = this.native;
+    void command(() => Commands.injectJavaScript(view, script)).catch(() => undefined);
+  }
+}
