@@ -42,7 +42,11 @@ export function BootCover({ onReload }: BootCoverProps) {
         <BrandMark size={MARK} color={INK} />
       </View>
       <View style={[styles.centre, styles.lineRow]} pointerEvents="none">
-        <Animated.View style={{ opacity: lineOpacity }} testID="boot-line">
+        <Animated.View
+          style={{ opacity: lineOpacity }}
+          accessibilityElementsHidden={!lineShown}
+          importantForAccessibility={lineShown ? 'auto' : 'no-hide-descendants'}
+        >
           <LoadingLine width={LINE} />
         </Animated.View>
       </View>

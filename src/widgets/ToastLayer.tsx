@@ -55,7 +55,9 @@ export function ToastLayer({ toasts, notice, bottomInset }: ToastLayerProps) {
             />
           )}
         />
-        {current !== null && banner !== null ? <View style={styles.gap} /> : null}
+        {current !== null && banner !== null ? (
+          <View testID="toast-gap" style={styles.gap} />
+        ) : null}
         <Slot
           item={banner}
           itemKey={(b) => b.id}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { TopProgressState, targetFraction } from './topProgressState';
 import { useFade } from './useFade';
@@ -40,19 +40,17 @@ export function TopProgress({ visible, progress }: TopProgressProps) {
     return () => run.stop();
   }, [visible, target, state, width]);
 
+  // Opacity runs on the native driver, width cannot: two views.
   return (
-    <View pointerEvents="none" style={styles.area}>
+    <Animated.View pointerEvents="none" style={[styles.area, { opacity }]}>
       <Animated.View
         testID="top-progress"
         style={[
           styles.bar,
-          {
-            opacity,
-            width: width.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
-          },
+          { width: width.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) },
         ]}
       />
-    </View>
+    </Animated.View>
   );
 }
 

@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { BootCover } from '../BootCover';
+
+const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+jest.mock('../../platform/insets', () => ({ useShellInsets: () => mockInsets }));
+
+const hidden = { includeHiddenElements: true };
+
+describe('BootCover', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows only the mark at first, the line after 900 ms and the message after 12 s', () => {
+    render(<BootCover onReload={() => {}} />);
+    expect(screen.getByLabelText('Pellory')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(899));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('This is taking longer than usual.')).toBeNull();
+    act(() => jest.advanceTimersByTime(11_100));
+    expect(screen.getByText('This is taking longer than usual.')).toBeTruthy();
+  });
+
+  it('ignores taps on "Reload" until it is shown, then reloads once per press', () => {
+    const onReload = jest.fn();
+    render(<BootCover onReload={onReload} />);
+    fireEvent.press(screen.getByText('Reload', hidden));
+    act(() => jest.advanceTimersByTime(11_999));
+    fireEvent.press(screen.getByText('Reload', hidden));
+    expect(onReload).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    fireEvent.press(screen.getByText('Reload'));
+    fireEvent.press(screen.getByText('Reload'));
+    expect(onReload).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the message 36 above the bottom inset', () => {
+    mockInsets.bottom = 48;
+    render(<BootCover onReload={() => {}} />);
+    mockInsets.bottom = 0;
+    expect(StyleSheet.flatten(screen.getByTestId('boot-slow', hidden).props.style).bottom).toBe(84);
+  });
+
+  it('leaves nothing pending once removed', () => {
+    const { unmount } = render(<BootCover onReload={() => {}} />);
+    act(() => jest.advanceTimersByTime(500));
+    unmount();
+    // Well before 12 s: a slow timer that was not cancelled would still be waiting.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ConnectionNotice } from '../../net/netState';
+import { ToastController, type ToastData } from '../toastController';
+import { ToastLayer } from '../ToastLayer';
+
+const toast = (over: Partial<ToastData> = {}): ToastData => ({
+  message: 'Saved report.pdf',
+  tone: 'ok',
+  actionLabel: null,
+  onAction: null,
+  duration: 6000,
+  ...over,
+});
+
+function layer(notice: ConnectionNotice = 'none', bottomInset = 0) {
+  const toasts = new ToastController();
+  const view = render(<ToastLayer toasts={toasts} notice={notice} bottomInset={bottomInset} />);
+  return { toasts, ...view };
+}
+
+describe('ToastLayer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('animates a new toast in even with the same text, and lets the old one leave', () => {
+    const { toasts } = layer();
+    const first = toast();
+    act(() => toasts.show(first));
+    act(() => toasts.show(toast()));
+    const pills = screen.getAllByText('Saved report.pdf');
+    expect(pills).toHaveLength(2);
+    // The leaving pill is no longer the toast: tapping it changes nothing.
+    fireEvent.press(pills[0]);
+    expect(toasts.current).not.toBe(first);
+    expect(toasts.current).not.toBeNull();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getAllByText('Saved report.pdf')).toHaveLength(1);
+  });
+
+  it('closes the toast on a tap anywhere on it', () => {
+    const { toasts } = layer();
+    act(() => toasts.show(toast()));
+    fireEvent.press(screen.getByText('Saved report.pdf'));
+    expect(toasts.current).toBeNull();
+  });
+
+  it('closes the toast before running its action, so a toast the action shows stays', () => {
+    const { toasts } = layer();
+    const next = toast({ message: 'Could not open the file' });
+    const order: string[] = [];
+    const first = toast({
+      actionLabel: 'Open',
+      onAction: () => {
+        order.push(`action with ${toasts.current === null ? 'nothing' : 'a toast'} on screen`);
+        toasts.show(next);
+      },
+    });
+    act(() => toasts.show(first));
+    fireEvent.press(screen.getByText('Open'));
+    expect(order).toEqual(['action with nothing on screen']);
+    expect(toasts.current).toBe(next);
+  });
+
+  it('shows a disabled action without a handler; the pill still closes', () => {
+    const { toasts } = layer();
+    act(() => toasts.show(toast({ actionLabel: 'Allow' })));
+    expect(screen.getByRole('button', { name: 'Allow' })).toHaveProp('accessibilityState', {
+      disabled: true,
+    });
+    // The touch falls through the disabled button to the pill.
+    fireEvent.press(screen.getByText('Allow'));
+    expect(toasts.current).toBeNull();
+  });
+
+  it.each<[ConnectionNotice, string | null]>([
+    ['offline', "You're offline. Changes won't save until you reconnect."],
+    ['restored', 'Back online'],
+    ['none', null],
+  ])('shows the %s banner, which taps do not close', (notice, text) => {
+    const { toasts } = layer(notice);
+    if (text === null) {
+      expect(screen.queryByText(/./)).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByText(text));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(toasts.current).toBeNull();
+  });
+
+  it('puts an 8 gap between the slots only when both are filled', () => {
+    const { toasts, rerender } = layer('offline');
+    const gaps = () => screen.queryAllByTestId('toast-gap').length;
+    expect(gaps()).toBe(0);
+    act(() => toasts.show(toast()));
+    expect(gaps()).toBe(1);
+    rerender(<ToastLayer toasts={toasts} notice="none" bottomInset={0} />);
+    expect(gaps()).toBe(0);
+  });
+
+  it('sits 14 above the bottom inset it is given', () => {
+    const { toJSON } = layer('restored', 300);
+    expect(
+      StyleSheet.flatten((toJSON() as { props: { style: object } }).props.style),
+    ).toMatchObject({ bottom: 314 });
+  });
+});
