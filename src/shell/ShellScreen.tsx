@@ -1,0 +1,143 @@
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { Easing, StyleSheet, View } from 'react-native';
+
+import { ViewGuard } from '../diagnostics/ViewGuard';
+import { useShellInsets } from '../platform/insets';
+import { useKeyboardHeight } from '../platform/keyboard';
+import type { SystemBarsPort } from '../platform/ports';
+import { ShellWebView } from '../platform/ShellWebView';
+import type { ShellWebViewProps } from '../platform/webViewContract';
+import { BootCover } from '../widgets/BootCover';
+import { NotifyOfferSheet } from '../widgets/NotifyOfferSheet';
+import type { OfferSheetController } from '../widgets/offerSheetController';
+import { StatusView } from '../widgets/StatusView';
+import { ToastLayer } from '../widgets/ToastLayer';
+import { TopProgress } from '../widgets/TopProgress';
+import { Band } from './Band';
+import { FadeSwitch } from './FadeSwitch';
+import { reloadFromCover, retry } from './failures';
+import { webView } from './pageLoads';
+import { cssOf, deriveScreen } from './screen';
+import type { ShellDeps } from './shellDeps';
+import { disposeShell, initState, restoreState } from './shellLife';
+import { NEUTRAL, ShellPageState } from './ShellPageState';
+import { SideStrip } from './SideStrip';
+
+export interface ShellScreenProps {
+  deps: ShellDeps;
+  bars: SystemBarsPort;
+  offers: OfferSheetController;
+}
+
+/** The screen over any set of ports; tests render this with fakes. */
+export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
+  const shell = useShellState(deps);
+  useSyncExternalStore(shell.subscribe, shell.getRevision);
+  const view = deriveScreen(shell);
+  const insets = useShellInsets();
+  const keyboard = useKeyboardHeight();
+  const { statusBarIcons, navigationBarIcons } = view.overlay;
+
+  useEffect(() => {
+    bars.apply(deriveScreen(shell).overlay);
+  }, [bars, shell, statusBarIcons, navigationBarIcons]);
+
+  const content = view.showWebView ? (
+    <WebViewSlot view={webView(shell)} />
+  ) : (
+    <View style={[StyleSheet.absoluteFill, styles.fill]} testID="plain-fill" />
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: cssOf(view.bottomColor) }]}>
+      <View style={[styles.screen, { paddingBottom: Math.max(0, keyboard - insets.bottom) }]}>
+        <Band height={insets.top} color={view.topColor} />
+        <View style={styles.middle}>
+          <SideStrip
+            width={insets.left}
+            topHeight={view.stripHeaderHeight}
+            topColor={view.topColor}
+            color={view.leftStripColor}
+          />
+          <View style={styles.content}>
+            {content}
+            <ViewGuard>
+              <TopProgress visible={view.progressVisible} progress={shell.progress} />
+            </ViewGuard>
+          </View>
+          <SideStrip
+            width={insets.right}
+            topHeight={view.stripHeaderHeight}
+            topColor={view.topColor}
+            color={view.rightStripColor}
+          />
+        </View>
+        <Band height={insets.bottom} color={view.bottomColor} />
+      </View>
+      <FadeSwitch
+        duration={220}
+        child={
+          shell.failure === null ? null : (
+            <ViewGuard key="status">
+              <StatusView
+                failure={shell.failure}
+                busy={shell.retrying || (shell.failure.kind === 'offline' && shell.net.checking)}
+                retryAt={shell.retryAt}
+                onRetry={() => void retry(shell, true)}
+                copy={(text) => deps.clipboard.setText(text)}
+              />
+            </ViewGuard>
+          )
+        }
+      />
+      <FadeSwitch
+        duration={280}
+        outEasing={Easing.out(Easing.ease)}
+        child={
+          view.coverShown ? (
+            <ViewGuard key={`cover${shell.webGeneration}`}>
+              <BootCover onReload={() => void reloadFromCover(shell)} />
+            </ViewGuard>
+          ) : null
+        }
+      />
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <ViewGuard>
+          <ToastLayer
+            toasts={shell.toasts}
+            notice={view.bannerNotice}
+            bottomInset={Math.max(insets.bottom, keyboard)}
+          />
+        </ViewGuard>
+      </View>
+      <ViewGuard>
+        <NotifyOfferSheet controller={offers} />
+      </ViewGuard>
+    </View>
+  );
+}
+
+/** Built once per (webGeneration, webStart); any other render passes the same object. */
+const WebViewSlot = memo(function WebViewSlot({ view }: { view: ShellWebViewProps }) {
+  return <ShellWebView key={view.generation} {...view} />;
+});
+
+function useShellState(deps: ShellDeps): ShellPageState {
+  const [shell] = useState(() => {
+    const state = new ShellPageState(deps);
+    restoreState(state);
+    return state;
+  });
+  useEffect(() => {
+    initState(shell);
+    return () => disposeShell(shell);
+  }, [shell]);
+  return shell;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  middle: { flex: 1, flexDirection: 'row' },
+  content: { flex: 1, overflow: 'hidden' },
+  fill: { backgroundColor: cssOf(NEUTRAL) },
+});
