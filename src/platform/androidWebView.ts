@@ -267,7 +267,7 @@ export class AndroidWebView {
     this.callbacks.onRendererGone();
   };
 
-  // Android does not say whether the request is for the main frame or a redirect; the library
+  // The library passes on neither the main-frame flag nor the redirect flag of the request. It
   // allows the load by itself if no answer comes within 250 ms, so the answer is synchronous.
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const decision = this.callbacks.onNavigate(this.controller, {
