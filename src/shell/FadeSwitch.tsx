@@ -9,83 +9,85 @@ export interface FadeSwitchProps {
   outEasing?: (t: number) => number;
 }
 
+interface Layer {
+  key: string;
+  element: ReactElement;
+  opacity: Animated.Value;
+}
+
+const keyOf = (child: ReactElement | null) => (child === null ? null : String(child.key));
+
 /**
- * A cross-fade between nothing and a view, filling its parent. The current view renders straight
- * from the props (no extra render per change); only a key change keeps the old view for its fade.
+ * A cross-fade between nothing and a view, filling its parent. The shown view follows the props
+ * within the same render; a key change keeps the old view only for its fade-out.
  */
 export function FadeSwitch({ child, duration, outEasing = Easing.linear }: FadeSwitchProps) {
-  const key = child === null ? null : String(child.key);
-  const opacities = useRef(new Map<string, Animated.Value>());
-  const lastElement = useRef(new Map<string, ReactElement>());
-  const shownKey = useRef<string | null>(key);
-  const [leaving, setLeaving] = useState<string[]>([]);
-  const runs = useRef(new Map<string, Animated.CompositeAnimation>());
+  const key = keyOf(child);
+  const [shown, setShown] = useState<Layer | null>(() =>
+    child === null ? null : { key: key!, element: child, opacity: new Animated.Value(1) },
+  );
+  const [leaving, setLeaving] = useState<Layer[]>([]);
 
-  const fade = (k: string, toValue: number, easing: (t: number) => number, done?: () => void) => {
-    runs.current.get(k)?.stop();
-    const run = Animated.timing(opacities.current.get(k)!, {
-      toValue,
-      duration,
-      easing,
-      useNativeDriver: true,
-    });
-    runs.current.set(k, run);
-    run.start(({ finished }) => {
-      if (runs.current.get(k) === run) runs.current.delete(k);
-      if (finished) done?.();
-    });
-  };
-
-  if (key !== null && child !== null) {
-    lastElement.current.set(key, child);
-    if (!opacities.current.has(key)) {
-      // The view present at mount is there at once; later ones fade in.
-      opacities.current.set(key, new Animated.Value(shownKey.current === key ? 1 : 0));
-    }
+  // Derived during render, so a change is still one commit.
+  if ((shown?.key ?? null) !== key) {
+    const returning = leaving.find((l) => l.key === key);
+    if (shown !== null) setLeaving((list) => [...list.filter((l) => l.key !== key), shown]);
+    else if (returning) setLeaving((list) => list.filter((l) => l !== returning));
+    setShown(
+      child === null
+        ? null
+        : { key: key!, element: child, opacity: returning?.opacity ?? new Animated.Value(0) },
+    );
+  } else if (shown !== null && child !== null && shown.element !== child) {
+    setShown({ ...shown, element: child });
   }
 
-  useEffect(() => {
-    const previous = shownKey.current;
-    shownKey.current = key;
-    if (key !== null) {
-      fade(key, 1, Easing.linear);
-      setLeaving((list) => (list.includes(key) ? list.filter((k) => k !== key) : list));
-    }
-    if (previous !== null && previous !== key) {
-      setLeaving((list) => (list.includes(previous) ? list : [...list, previous]));
-      fade(previous, 0, outEasing, () => {
-        if (shownKey.current === previous) return;
-        setLeaving((list) => list.filter((k) => k !== previous));
-        opacities.current.delete(previous);
-        lastElement.current.delete(previous);
-      });
-    }
-    // Only the key moves the fades; duration and easing are fixed per use.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  const runs = useRef(new Map<Animated.Value, Animated.CompositeAnimation>());
 
-  // Nothing keeps animating once the view is gone.
   useEffect(() => {
-    const running = runs.current;
-    return () => running.forEach((run) => run.stop());
+    const all = runs.current;
+    const fade = (opacity: Animated.Value, toValue: number, done?: () => void) => {
+      all.get(opacity)?.stop();
+      const run = Animated.timing(opacity, {
+        toValue,
+        duration,
+        easing: toValue === 0 ? outEasing : Easing.linear,
+        useNativeDriver: true,
+      });
+      all.set(opacity, run);
+      run.start(({ finished }) => {
+        if (all.get(opacity) === run) all.delete(opacity);
+        if (finished) done?.();
+      });
+    };
+    if (shown !== null) fade(shown.opacity, 1);
+    for (const layer of leaving) {
+      fade(layer.opacity, 0, () => setLeaving((list) => list.filter((l) => l !== layer)));
+    }
+    // Re-run only when the shown view or the set of leaving views changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown?.opacity, leaving]);
+
+  useEffect(() => {
+    const all = runs.current;
+    return () => all.forEach((run) => run.stop());
   }, []);
 
-  const layers = leaving.filter((k) => k !== key);
   return (
     <>
-      {layers.map((k) => (
+      {leaving.map((layer) => (
         <Animated.View
-          key={k}
-          style={[StyleSheet.absoluteFill, { opacity: opacities.current.get(k) }]}
+          key={layer.key}
+          style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
           pointerEvents="none"
         >
-          {lastElement.current.get(k)}
+          {layer.element}
         </Animated.View>
       ))}
-      {key !== null && (
+      {shown !== null && (
         <Animated.View
-          key={key}
-          style={[StyleSheet.absoluteFill, { opacity: opacities.current.get(key) }]}
+          key={shown.key}
+          style={[StyleSheet.absoluteFill, { opacity: shown.opacity }]}
           pointerEvents="box-none"
         >
           {child}

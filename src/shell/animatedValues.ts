@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { cssOf } from './screen';
@@ -6,7 +6,7 @@ import type { Color } from './ShellPageState';
 
 /** A number that animates linearly to each new value. Layout values: JS driver. */
 export function useAnimatedNumber(value: number, duration: number): Animated.Value {
-  const animated = useRef(new Animated.Value(value)).current;
+  const [animated] = useState(() => new Animated.Value(value));
   useEffect(() => {
     const run = Animated.timing(animated, {
       toValue: value,
@@ -20,22 +20,28 @@ export function useAnimatedNumber(value: number, duration: number): Animated.Val
   return animated;
 }
 
+interface ColorStep {
+  from: Color;
+  to: Color;
+  progress: Animated.Value;
+}
+
 /** A colour that animates linearly from the one shown to each new one. */
 export function useAnimatedColor(
   color: Color,
   duration: number,
 ): Animated.AnimatedInterpolation<string> | string {
-  const from = useRef(color);
-  const to = useRef(color);
-  const progress = useRef(new Animated.Value(1)).current;
-  if (to.current !== color) {
-    // Start from where the last animation stood, approximated by its end colour.
-    from.current = to.current;
-    to.current = color;
-    progress.setValue(0);
+  const [step, setStep] = useState<ColorStep>(() => ({
+    from: color,
+    to: color,
+    progress: new Animated.Value(1),
+  }));
+  // A new colour starts from the last target; derived in render, so still one commit.
+  if (step.to !== color) {
+    setStep({ from: step.to, to: color, progress: new Animated.Value(0) });
   }
   useEffect(() => {
-    const run = Animated.timing(progress, {
+    const run = Animated.timing(step.progress, {
       toValue: 1,
       duration,
       easing: Easing.linear,
@@ -43,10 +49,10 @@ export function useAnimatedColor(
     });
     run.start();
     return () => run.stop();
-  }, [progress, color, duration]);
-  if (from.current === to.current) return cssOf(color);
-  return progress.interpolate({
+  }, [step, duration]);
+  if (step.from === step.to) return cssOf(step.to);
+  return step.progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [cssOf(from.current), cssOf(to.current)],
+    outputRange: [cssOf(step.from), cssOf(step.to)],
   });
 }
