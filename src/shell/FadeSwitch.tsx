@@ -1,6 +1,8 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { NATIVE_DRIVER } from './animatedValues';
+
 export interface FadeSwitchProps {
   /** The view to show, or null for nothing. A new key cross-fades to a new view. */
   child: ReactElement | null;
@@ -52,7 +54,7 @@ export function FadeSwitch({ child, duration, outEasing = Easing.linear }: FadeS
         toValue,
         duration,
         easing: toValue === 0 ? outEasing : Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       });
       all.set(opacity, run);
       run.start(({ finished }) => {

@@ -119,7 +119,7 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
 
 /** Built once per (webGeneration, webStart); any other render passes the same object. */
 const WebViewSlot = memo(function WebViewSlot({ view }: { view: ShellWebViewProps }) {
-  return <ShellWebView key={view.generation} {...view} />;
+  return <ShellWebView key={`${view.generation}:${view.initialUrl}`} {...view} />;
 });
 
 function useShellState(deps: ShellDeps): ShellPageState {
