@@ -71,7 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-web-browser'],
+  // The shell paints behind transparent bars itself, so the system must not add a scrim.
+  plugins: ['expo-web-browser', ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }]],
   // The preview server serves the web build under /__app/, beside the demo dashboard at /.
   ...(preview ? { experiments: { baseUrl: '/__app' } } : {}),
   extra: { homeUrl },
