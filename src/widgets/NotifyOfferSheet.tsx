@@ -132,7 +132,8 @@ function Sheet({ controller }: NotifyOfferSheetProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(29, 34, 42, 0.32)' },
+  // No focus ring in the preview, where the modal focuses the scrim first.
+  scrim: { backgroundColor: 'rgba(29, 34, 42, 0.32)', outlineWidth: 0 },
   frame: { flexShrink: 1 },
   card: {
     flexShrink: 1,
