@@ -57,6 +57,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     predictiveBackGestureEnabled: false,
     softwareKeyboardLayoutMode: 'resize',
+    // Pages are refused camera, microphone and location; keeping the permissions out of the
+    // manifest makes the web view's refusal final, whatever a library declares.
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
     intentFilters: [
       {
         action: 'VIEW',
