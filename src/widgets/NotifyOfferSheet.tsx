@@ -133,7 +133,7 @@ function Sheet({ controller }: NotifyOfferSheetProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   // No focus ring in the preview, where the modal focuses the scrim first.
-  scrim: { backgroundColor: 'rgba(29, 34, 42, 0.32)', outlineWidth: 0 },
+  scrim: { backgroundColor: 'rgba(29, 34, 42, 0.32)', outlineStyle: 'solid', outlineWidth: 0 },
   frame: { flexShrink: 1 },
   card: {
     flexShrink: 1,
