@@ -17,20 +17,27 @@
   }
   if (w === w.parent || w.__plHost) return;
   let seq = 0;
-  let waiting = {};
+  const waiting = {};
+  // Answers come from the app's window, which may sit further up than the parent.
+  const fromAncestor = function (source) {
+    for (let a = w.parent; ; a = a.parent) {
+      if (a === source) return true;
+      if (a === a.parent) return false;
+    }
+  };
   w.addEventListener('message', function (ev) {
-    let d = ev.data;
-    if (ev.source !== w.parent || !d || d.type !== 'pl:answer' || !waiting[d.id]) return;
-    let done = waiting[d.id];
+    const d = ev.data;
+    if (!d || d.type !== 'pl:answer' || !waiting[d.id] || !fromAncestor(ev.source)) return;
+    const done = waiting[d.id];
     delete waiting[d.id];
     if (d.ok) done[0](d.value);
     else done[1](new Error(String(d.error)));
   });
-  let host = {
+  const host = {
     callHandler: function (name) {
-      let args = Array.prototype.slice.call(arguments, 1);
+      const args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve, reject) {
-        let id = 'c' + ++seq;
+        const id = 'c' + ++seq;
         waiting[id] = [resolve, reject];
         w.parent.postMessage({ type: 'pl:call', id: id, name: String(name), args: args }, '*');
       });
