@@ -92,8 +92,15 @@ export interface Phone {
 }
 
 /** Opens the phone-frame page in a fresh context; only loopback is reachable. */
-export async function openPhone(browser: Browser, preview: Preview, query = ''): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  preview: Preview,
+  query = '',
+  initScript?: string,
+): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 760, height: 960 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.origin });
+  if (initScript) await context.addInitScript(initScript);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(`${preview.origin}/__preview/${query}`);

@@ -1,0 +1,220 @@
+// The whole browser preview in Chromium: the app's web build in the phone frame, the preview
+// server and its demo dashboard. Every flow starts from a fresh server and a fresh browser.
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../browser/support/chromium';
+import { freshStart, type Session } from './support/phone';
+import { ensureBuilt, until } from './support/preview';
+
+jest.setTimeout(90000);
+
+let browser: Browser;
+let s: Session;
+
+beforeAll(async () => {
+  ensureBuilt();
+  browser = await launchChromium();
+}, 240000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await s?.close();
+});
+
+const HEADER = 'rgb(31, 58, 95)';
+const NEUTRAL = 'rgb(242, 243, 245)';
+
+const says = async (text: string) => (await s.screenText()).includes(text);
+const showsText = (text: string, timeoutMs?: number) =>
+  until(`"${text}" on screen`, () => says(text), timeoutMs);
+const countdown = async () => /Trying again in (\d+) s/.exec(await s.screenText())?.[1] ?? null;
+const hostCount = (method: string): Promise<number> =>
+  s
+    .app()
+    .evaluate(
+      (m) =>
+        (
+          window as unknown as { __plPreviewHost: { count(m: string): number } }
+        ).__plPreviewHost.count(m),
+      method,
+    );
+
+describe('starting', () => {
+  it('shows the cover, then the dashboard, and the bands take the page colours', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    expect(await s.app().evaluate('window.__sawCover')).toBe(true);
+    // What the page paints along its bottom edge (the cards are white, the page is not).
+    const pageBottom = await s.dashboard().evaluate(`(() => {
+      let el = document.elementFromPoint(innerWidth / 2, innerHeight - 1);
+      while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
+      return el ? getComputedStyle(el).backgroundColor : null;
+    })()`);
+    expect(pageBottom).not.toBe(NEUTRAL);
+    // 24 px status band at the top, 48 px navigation band at the bottom.
+    await until('the page colours in the bands', async () => {
+      const [top, bottom] = await Promise.all([s.colourAt(200, 10), s.colourAt(200, 900)]);
+      return top === HEADER && bottom === pageBottom;
+    });
+    expect(await s.page.getAttribute('#status-bar', 'data-icons')).toBe('light');
+    expect(await s.dashboard().evaluate('window.dash.inApp')).toBe(true);
+  });
+
+  it('restores the last address after the app is started again', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    await s.dashboard().click('nav.pages a[href="/tasks"]');
+    await s.shown('/tasks');
+    await s.press('restart');
+    await until(
+      'the app frame reloaded',
+      async () => (await s.app().evaluate('window.__sawCover')) === true,
+    );
+    await s.shown('/tasks');
+  });
+
+  it('opens a launch link in the app instead of the home page', async () => {
+    s = await freshStart(browser, { link: '/account' });
+    await s.shown('/account');
+  });
+});
+
+describe('failures', () => {
+  it('shows the status screen with a live countdown when the service is down, and recovers by itself', async () => {
+    s = await freshStart(browser, { mode: 'down' });
+    await showsText("Can't reach Pellory");
+    const first = await countdown();
+    expect(first).not.toBeNull();
+    await until('the countdown to move', async () => {
+      const now = await countdown();
+      return now !== null && now !== first;
+    });
+    await s.preview.setMode('up');
+    await s.shown('/');
+    await until('the status screen gone', async () => !(await says("Can't reach Pellory")));
+  });
+
+  it('shows a server error with copyable details', async () => {
+    s = await freshStart(browser, { mode: 'error' });
+    await showsText('Pellory is having trouble');
+    await s.app().click('[aria-label="Details"]');
+    await showsText('HTTP 503');
+    const text = await s.screenText();
+    expect(text).toContain('HTTP 503');
+    expect(text).toContain('Service Unavailable');
+    await s.app().click('[aria-label="Copy details"]');
+    await until('the details on the clipboard', async () =>
+      String(await s.page.evaluate('navigator.clipboard.readText()')).includes('HTTP 503'),
+    );
+    const copied = String(await s.page.evaluate('navigator.clipboard.readText()'));
+    expect(copied).toContain('Service Unavailable');
+    expect(copied).toContain(`${s.preview.origin}/`);
+  });
+
+  it('says the page stopped responding after three renderer stops in two minutes', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    for (let stop = 1; stop <= 2; stop++) {
+      await s.press('crash');
+      await until(
+        'a new web view',
+        async () => !(await s.coverShown()) && s.dashboardUrl() === `${s.preview.origin}/`,
+      );
+      await s.shown('/');
+      expect(await says('The page stopped responding')).toBe(false);
+    }
+    await s.press('crash');
+    await showsText('The page stopped responding');
+  });
+});
+
+describe('the connection', () => {
+  it('shows the offline banner after 1.5 s offline and "Back online" after', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    const offlineText = "You're offline.";
+    const dropped = Date.now();
+    await s.context.setOffline(true);
+    await showsText(offlineText, 5000);
+    expect(Date.now() - dropped).toBeGreaterThanOrEqual(1400);
+    await s.context.setOffline(false);
+    await showsText('Back online', 5000);
+    await until('the offline banner gone', async () => !(await says(offlineText)));
+  });
+});
+
+describe('the page and the app', () => {
+  it('closes an open dialog on back first, then goes back in the history', async () => {
+    s = await freshStart(browser, { link: '/links' });
+    await s.shown('/links');
+    await s.dashboard().click('nav.pages a[href="/"]');
+    await s.shown('/');
+    await s.dashboard().click('#open-dialog');
+    await s.press('back');
+    await until(
+      'the dialog closed',
+      async () => (await s.dashboard().locator('.modal-overlay').count()) === 0,
+    );
+    expect(s.dashboardUrl()).toBe(`${s.preview.origin}/`);
+    await s.press('back');
+    await s.shown('/links');
+  });
+
+  it('asks the host for one reminder sync 2 s after a task save', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    await s.dashboard().click('nav.pages a[href="/tasks"]');
+    await s.shown('/tasks');
+    const before = await hostCount('notifySyncNow');
+    await s.dashboard().fill('#task-title', 'Water the plants');
+    await s.dashboard().click('#task-form button[type="submit"]');
+    await s.dashboard().locator('#task-result', { hasText: 'Saved' }).waitFor();
+    const saved = Date.now();
+    await until('the reminder sync', async () => (await hostCount('notifySyncNow')) > before, 6000);
+    expect(Date.now() - saved).toBeGreaterThanOrEqual(1500);
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await hostCount('notifySyncNow')).toBe(before + 1);
+  });
+
+  it('downloads a linked file with the two toasts', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    await s.dashboard().click('nav.pages a[href="/files"]');
+    await s.shown('/files');
+    await s.dashboard().click('#dl-link');
+    await showsText('Downloading report.csv\u2026', 5000);
+    await showsText('Saved report.csv to Downloads', 8000);
+  });
+
+  it('opens an outside link in a new tab and leaves the dashboard as it was', async () => {
+    s = await freshStart(browser, { link: '/links' });
+    await s.shown('/links');
+    const tab = s.context.waitForEvent('page');
+    await s.dashboard().click('#outside');
+    const opened = await tab;
+    await until('the tab has its address', () => opened.url() !== 'about:blank');
+    expect(opened.url()).toBe(`${s.preview.otherOrigin}/`);
+    expect(s.dashboardUrl()).toBe(`${s.preview.origin}/links`);
+    expect(await s.dashboard().evaluate('document.title')).toBe('Pellory – Links');
+  });
+
+  it('refuses a handler call from another site framed in the dashboard', async () => {
+    s = await freshStart(browser, { link: '/frames' });
+    await s.shown('/frames');
+    const widget = s
+      .dashboard()
+      .childFrames()
+      .find((f) => f.url().startsWith(s.preview.otherOrigin));
+    expect(widget).toBeDefined();
+    // Another site's frame runs in its own renderer; a script click is enough here.
+    await widget!.evaluate(`document.getElementById('call').click()`);
+    await widget!.locator('#result', { hasText: 'available' }).waitFor();
+    expect(JSON.parse(await widget!.locator('#result').innerText())).toEqual({ available: false });
+    // The dashboard itself is answered.
+    const own = await s.dashboard().evaluate('window.PelloryApp.remote("status")');
+    expect(own).toMatchObject({ available: true });
+  });
+});
