@@ -9,10 +9,13 @@ import ts from 'typescript';
 import { launchChromium } from '../browser/support/chromium';
 import { startPreview, until, type Preview } from './support/preview';
 
-const adapterModule = ts.transpileModule(
-  readFileSync(join(__dirname, '..', 'src', 'platform', 'frameAdapter.web.ts'), 'utf8'),
-  { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
-).outputText;
+/** A module of src/platform as the browser's own module; its imports resolve beside it. */
+function platformModule(name: string): string {
+  const source = readFileSync(join(__dirname, '..', 'src', 'platform', `${name}.ts`), 'utf8');
+  return ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+}
 
 // The page script stand-in marks that it ran, and in which state the document was.
 const USER_SCRIPT = `window.PelloryApp = Object.freeze({ version: 'test' });
@@ -24,7 +27,7 @@ const TIMEOUT_MS = 1500;
 const HARNESS = `<!doctype html><html><body style="margin:0">
 <iframe id="view" style="width:400px;height:700px;border:0"></iframe>
 <script type="module">
-import { FrameAdapter } from '/__harness/frameAdapter.js';
+import { FrameAdapter } from '/__harness/frameAdapter.web';
 const events = (window.__events = []);
 window.__decide = () => 'allow';
 const record = (name) => (controller, ...rest) => { events.push([name, ...rest]); };
@@ -81,10 +84,8 @@ async function mount(path = '/'): Promise<void> {
   context = await browser.newContext();
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (r) => r.abort());
   await context.route(`${preview.origin}/__harness/**`, (route) => {
-    const url = route.request().url();
-    if (url.endsWith('.js')) {
-      return route.fulfill({ contentType: 'text/javascript', body: adapterModule });
-    }
+    const name = /\/__harness\/(frame\w+\.web)$/.exec(route.request().url())?.[1];
+    if (name) return route.fulfill({ contentType: 'text/javascript', body: platformModule(name) });
     return route.fulfill({ contentType: 'text/html', body: HARNESS });
   });
   page = await context.newPage();

@@ -11,6 +11,8 @@ import type {
   WebViewController,
   WebViewSettings,
 } from './webViewContract';
+import { answerCall, defineEntry, jsonCopy, type Dispatch } from './frameEntry.web';
+import { watchPaint, watchWindows, type WatchContext } from './frameWatch.web';
 
 /** What the preview server tells about a document it sent (error documents only). */
 export interface DocInfo {
@@ -32,13 +34,6 @@ interface HostWindow extends Window {
   __plPreviewCrash?: () => void;
 }
 
-interface CallMessage {
-  type: 'pl:call';
-  id: string;
-  name: string;
-  args: unknown[];
-}
-
 /** A load that has no document yet stops with a time-out after this long, as a phone's would. */
 export const LOAD_TIMEOUT_MS = 10000;
 
@@ -46,24 +41,6 @@ const live = new Set<FrameAdapter>();
 
 function adoptHook(w: Window, info?: DocInfo): void {
   for (const adapter of live) if (adapter.adopt(w, info ?? {})) return;
-}
-
-function isCallMessage(data: unknown): data is CallMessage {
-  const d = data as Partial<CallMessage> | null;
-  return (
-    typeof d === 'object' &&
-    d !== null &&
-    d.type === 'pl:call' &&
-    typeof d.id === 'string' &&
-    typeof d.name === 'string' &&
-    Array.isArray(d.args)
-  );
-}
-
-/** A JSON copy, as a web view hands values across; what JSON cannot carry becomes null. */
-export function jsonCopy(value: unknown, parse: (text: string) => unknown = JSON.parse): unknown {
-  const text = JSON.stringify(value);
-  return text === undefined ? null : parse(text);
 }
 
 function sameOrigin(url: string, origin: string): boolean {
@@ -89,7 +66,7 @@ export class FrameAdapter {
   private visited: string[] = [];
   private readonly onFrameLoad = () => this.frameLoaded();
   private readonly onHostMessage = (ev: MessageEvent) => {
-    if (ev.source === this.iframe.contentWindow) this.answerMessage(ev, true);
+    if (ev.source === this.iframe.contentWindow) answerCall(ev, true, this.dispatch);
   };
 
   constructor(
@@ -275,10 +252,9 @@ export class FrameAdapter {
 
     const refused = info.certificate !== undefined;
     this.defineEntry(w, true);
-    this.listenForFrames(w);
     if (!refused) this.runUserScript(w);
     this.watchNavigation(w, doc);
-    this.watchWindows(w, doc);
+    watchWindows(w, doc, this.watchContext(doc));
 
     let stopped = false;
     const stop = () => {
@@ -310,7 +286,7 @@ export class FrameAdapter {
       const request = { url, isMainFrame: true };
       this.emit((cb) => cb.onHttpError(this.controller, request, response));
     } else {
-      this.watchPaint(w, doc, late);
+      watchPaint(w, this.watchContext(doc), late);
     }
     if (late || doc.readyState === 'complete') {
       stop();
@@ -324,7 +300,6 @@ export class FrameAdapter {
 
   private adoptNested(w: PageWindow): void {
     this.defineEntry(w, false);
-    this.listenForFrames(w);
   }
 
   private runUserScript(w: PageWindow): void {
@@ -344,73 +319,25 @@ export class FrameAdapter {
     }
   }
 
-  /** The page-side entry point: `window.__plHost.callHandler(name, payload)`. */
-  private defineEntry(w: PageWindow, main: boolean): void {
-    const doc = w.document;
-    const origin = w.location.origin;
-    const callHandler = (name: unknown, ...args: unknown[]): Promise<unknown> =>
-      new w.Promise((resolve, reject) => {
-        // Only the document that is the frame's main document now counts as the main frame.
-        const isMainFrame = main && doc === this.mainDoc;
-        this.dispatch(String(name), args, isMainFrame, origin).then(
-          (value) => resolve(jsonCopy(value, (t) => w.JSON.parse(t))),
-          (error: unknown) =>
-            reject(new w.Error(error instanceof Error ? error.message : String(error))),
-        );
-      });
-    try {
-      Object.defineProperty(w, '__plHost', { value: Object.freeze({ callHandler }) });
-    } catch {
-      // Defined already for this document.
-    }
-  }
-
-  private dispatch(
-    name: string,
-    args: unknown[],
-    isMainFrame: boolean,
-    origin: string,
-  ): Promise<unknown> {
+  private readonly dispatch: Dispatch = (name, args, isMainFrame, origin) => {
     const handler = this.handlers.get(name);
     if (this.dead || !handler) return Promise.reject(new Error(`No handler named "${name}".`));
-    let call: HandlerCall;
     try {
-      call = { args: jsonCopy(args) as unknown[], isMainFrame, origin };
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    try {
+      const call: HandlerCall = { args: jsonCopy(args) as unknown[], isMainFrame, origin };
       return Promise.resolve(handler(call));
     } catch (error) {
       return Promise.reject(error);
     }
-  }
+  };
 
-  /** Calls from frames of other origins arrive as messages; the browser vouches for their origin. */
-  private listenForFrames(w: PageWindow): void {
+  /** `__plHost` in the document, and answers to the call messages of its other-origin frames. */
+  private defineEntry(w: PageWindow, main: boolean): void {
+    const doc = w.document;
+    defineEntry(w, () => main && doc === this.mainDoc, this.dispatch);
     w.addEventListener('message', (ev: MessageEvent) => {
-      if (ev.source !== w) this.answerMessage(ev, false);
-      // A document posting to itself is the main document only when it is the frame's.
-      else this.answerMessage(ev, w.document === this.mainDoc);
+      // A document posting to itself is the main frame only while it is the frame's document.
+      answerCall(ev, ev.source === w && w.document === this.mainDoc, this.dispatch);
     });
-  }
-
-  private answerMessage(ev: MessageEvent, isMainFrame: boolean): void {
-    if (!isCallMessage(ev.data) || !ev.source) return;
-    const { id, name, args } = ev.data;
-    const target = ev.source as Window;
-    const reply = (message: object) => {
-      try {
-        target.postMessage({ type: 'pl:answer', id, ...message }, '*');
-      } catch {
-        // The caller went away.
-      }
-    };
-    this.dispatch(name, args, isMainFrame, ev.origin).then(
-      (value) => reply({ ok: true, value: jsonCopy(value) }),
-      (error: unknown) =>
-        reply({ ok: false, error: error instanceof Error ? error.message : String(error) }),
-    );
   }
 
   /** Every navigation of the document goes through the shell's policy; history changes are told. */
@@ -460,77 +387,13 @@ export class FrameAdapter {
     });
   }
 
-  /** New windows (links with a target, `window.open`) go to the shell, which never opens one. */
-  private watchWindows(w: PageWindow, doc: Document): void {
-    const ask = (raw: string | null) => {
-      let url: string | null = null;
-      if (raw !== null && raw !== '') {
-        try {
-          url = new URL(raw, w.location.href).href;
-        } catch {
-          url = null;
-        }
-      }
-      this.emit((cb) => cb.onCreateWindow(this.controller, { url }));
+  private watchContext(doc: Document): WatchContext {
+    return {
+      current: () => doc === this.mainDoc && !this.dead,
+      emit: (fire) => this.emit(fire),
+      controller: this.controller,
+      mark: (name) => this.host.performance?.mark?.(name),
     };
-    const opensWindow = (target: string, ev: MouseEvent | null) => {
-      const t = target.toLowerCase();
-      const modified = ev !== null && (ev.ctrlKey || ev.metaKey || ev.shiftKey);
-      return modified || !(t === '' || t === '_self' || t === '_top' || t === '_parent');
-    };
-    const baseTarget = () => doc.querySelector('base[target]')?.getAttribute('target') ?? '';
-    w.open = function open(url?: string | URL, target?: string) {
-      const t = target ?? '_blank';
-      if (opensWindow(t, null)) ask(url === undefined ? null : String(url));
-      else if (url !== undefined) w.location.assign(String(url));
-      return null;
-    };
-    w.addEventListener('click', (ev: MouseEvent) => {
-      if (ev.defaultPrevented || ev.button !== 0) return;
-      const el = ev.target as Element | null;
-      const a = el && typeof el.closest === 'function' ? el.closest('a[href], area[href]') : null;
-      if (!a) return;
-      const href = (a as HTMLAnchorElement).href;
-      if (typeof href !== 'string' || /^javascript:/i.test(href)) return;
-      if (!opensWindow((a as HTMLAnchorElement).target || baseTarget(), ev)) return;
-      ev.preventDefault();
-      ask(href);
-    });
-    w.addEventListener('submit', (ev: SubmitEvent) => {
-      const form = ev.target as HTMLFormElement | null;
-      if (ev.defaultPrevented || !form) return;
-      const target = ev.submitter?.getAttribute('formtarget') ?? form.target ?? baseTarget();
-      if (!opensWindow(target, null)) return;
-      ev.preventDefault();
-      ask(form.action);
-    });
-  }
-
-  /** First paint of the document: the browser's paint timing, else the frame after the load. */
-  private watchPaint(w: PageWindow, doc: Document, late: boolean): void {
-    let done = false;
-    const report = () => {
-      if (done || doc !== this.mainDoc) return;
-      done = true;
-      this.host.performance?.mark?.('pl:webview-visible');
-      this.emit((cb) => cb.onCommitVisible(this.controller, w.location.href));
-    };
-    if (late) {
-      report();
-      return;
-    }
-    try {
-      const observer = new w.PerformanceObserver((list) => {
-        if (list.getEntries().length > 0) {
-          observer.disconnect();
-          report();
-        }
-      });
-      observer.observe({ type: 'paint', buffered: true });
-    } catch {
-      // No paint timing: the fallback below.
-    }
-    w.addEventListener('load', () => w.requestAnimationFrame(() => w.setTimeout(report, 0)));
   }
 
   private makeController(): WebViewController {
