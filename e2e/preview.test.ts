@@ -179,6 +179,22 @@ describe('the page and the app', () => {
     expect(await hostCount('notifySyncNow')).toBe(before + 1);
   });
 
+  it('hands the session to the host on sign-in and tells it to forget it on sign-out', async () => {
+    s = await freshStart(browser, { link: '/account' });
+    await s.shown('/account');
+    const signedIn = () =>
+      s.app().evaluate('window.__plPreviewHost.state.session.signedIn') as Promise<boolean>;
+    await until('the first session check', async () => (await hostCount('notifyClear')) === 1);
+    await s.dashboard().click('#sign-in');
+    await s.dashboard().locator('#who', { hasText: 'Signed in' }).waitFor();
+    await until('the session handed over', signedIn);
+    expect(await hostCount('notifySetSession')).toBe(1);
+    await s.dashboard().click('#sign-out');
+    await s.dashboard().locator('#who', { hasText: 'Signed out' }).waitFor();
+    await until('the session forgotten', async () => !(await signedIn()));
+    expect(await hostCount('notifyClear')).toBe(2);
+  });
+
   it('downloads a linked file with the two toasts', async () => {
     s = await freshStart(browser);
     await s.shown('/');
