@@ -76,6 +76,14 @@ describe('starting', () => {
     await s.shown('/tasks');
   });
 
+  it('opens a link delivered while the app runs', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    await s.page.fill('#link', `${s.preview.origin}/files`);
+    await s.press('deliver');
+    await s.shown('/files');
+  });
+
   it('opens a launch link in the app instead of the home page', async () => {
     s = await freshStart(browser, { link: '/account' });
     await s.shown('/account');
@@ -147,7 +155,7 @@ describe('the connection', () => {
 });
 
 describe('the page and the app', () => {
-  it('closes an open dialog on back first, then goes back in the history', async () => {
+  it('closes an open dialog on back first, then goes back in the history, then closes', async () => {
     s = await freshStart(browser, { link: '/links' });
     await s.shown('/links');
     await s.dashboard().click('nav.pages a[href="/"]');
@@ -160,6 +168,12 @@ describe('the page and the app', () => {
     );
     expect(s.dashboardUrl()).toBe(`${s.preview.origin}/`);
     await s.press('back');
+    await s.shown('/links');
+    // Nothing left to go back to: the app closes its screen, and can be started again.
+    await s.press('back');
+    await s.page.locator('#closed').waitFor({ state: 'visible' });
+    await s.page.click('#start-again');
+    await s.page.locator('#closed').waitFor({ state: 'hidden' });
     await s.shown('/links');
   });
 
@@ -215,6 +229,20 @@ describe('the page and the app', () => {
     expect(opened.url()).toBe(`${s.preview.otherOrigin}/`);
     expect(s.dashboardUrl()).toBe(`${s.preview.origin}/links`);
     expect(await s.dashboard().evaluate('document.title')).toBe('Pellory – Links');
+  });
+
+  it('reloads the page for a link to the very page shown', async () => {
+    s = await freshStart(browser, { link: '/links' });
+    await s.shown('/links');
+    await s.dashboard().evaluate('window.__before = true');
+    await s.dashboard().click('#same');
+    await until('a fresh document', async () => {
+      const fresh = await s
+        .dashboard()
+        .evaluate('window.__before === undefined && document.readyState === "complete"');
+      return fresh === true;
+    });
+    expect(s.dashboardUrl()).toBe(`${s.preview.origin}/links`);
   });
 
   it('refuses a handler call from another site framed in the dashboard', async () => {
