@@ -46,6 +46,9 @@ async function startScreen() {
 }
 
 describe('the shell screen', () => {
+  // Fake timers keep the frame's animations from updating views outside act().
+  beforeAll(() => jest.useFakeTimers());
+  afterAll(() => jest.useRealTimers());
   beforeEach(() => {
     webViews.mounts = 0;
     webViews.renders = 0;
