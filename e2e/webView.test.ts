@@ -9,9 +9,9 @@ import ts from 'typescript';
 import { launchChromium } from '../browser/support/chromium';
 import { startPreview, until, type Preview } from './support/preview';
 
-/** A module of src/platform as the browser's own module; its imports resolve beside it. */
-function platformModule(name: string): string {
-  const source = readFileSync(join(__dirname, '..', 'src', 'platform', `${name}.ts`), 'utf8');
+/** A module of src/ as the browser's own module; its relative imports resolve as in src/. */
+function sourceModule(path: string): string {
+  const source = readFileSync(join(__dirname, '..', 'src', `${path}.ts`), 'utf8');
   return ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
@@ -27,7 +27,7 @@ const TIMEOUT_MS = 1500;
 const HARNESS = `<!doctype html><html><body style="margin:0">
 <iframe id="view" style="width:400px;height:700px;border:0"></iframe>
 <script type="module">
-import { FrameAdapter } from '/__harness/frameAdapter.web';
+import { FrameAdapter } from '/__harness/platform/frameAdapter.web';
 const events = (window.__events = []);
 window.__decide = () => 'allow';
 const record = (name) => (controller, ...rest) => { events.push([name, ...rest]); };
@@ -84,8 +84,10 @@ async function mount(path = '/'): Promise<void> {
   context = await browser.newContext();
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (r) => r.abort());
   await context.route(`${preview.origin}/__harness/**`, (route) => {
-    const name = /\/__harness\/(frame\w+\.web)$/.exec(route.request().url())?.[1];
-    if (name) return route.fulfill({ contentType: 'text/javascript', body: platformModule(name) });
+    const path = /\/__harness\/((?:platform|core)\/\w+(?:\.web)?)$/.exec(
+      route.request().url(),
+    )?.[1];
+    if (path) return route.fulfill({ contentType: 'text/javascript', body: sourceModule(path) });
     return route.fulfill({ contentType: 'text/html', body: HARNESS });
   });
   page = await context.newPage();
@@ -219,6 +221,11 @@ describe('navigation requests', () => {
     await view().click('#to-tasks');
     await waitFor('stop', (e) => e[1] === `${preview.origin}/tasks`);
     expect(await named('navigate')).toContainEqual(['navigate', `${preview.origin}/tasks`]);
+    // The app's own loads are not put to the page's policy.
+    const files = `${preview.origin}/files`;
+    await controller(`loadUrl(${JSON.stringify(files)})`);
+    await waitFor('stop', (e) => e[1] === files);
+    expect(await named('navigate')).not.toContainEqual(['navigate', files]);
   });
 
   it('hands new windows to the app and never opens one', async () => {

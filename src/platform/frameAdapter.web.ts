@@ -4,6 +4,7 @@
  * (`parent.__plAdopt(window, info)`), so the page script runs before the page's own scripts and
  * every event the shell listens to can be reported from inside the document.
  */
+import { OwnedTimer } from '../core/ownedTimer';
 import type {
   HandlerCall,
   PageHandler,
@@ -58,7 +59,7 @@ export class FrameAdapter {
   private mainDoc: Document | null = null;
   /** A navigation that has no document yet. `timed` ones were asked for by the app. */
   private pending: { url: string; timed: boolean } | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timer = new OwnedTimer();
   /** The app's own load: the page is not asked about it. */
   private ownNavigation: string | null = null;
   private lastUrl: string;
@@ -146,8 +147,7 @@ export class FrameAdapter {
   }
 
   private clearTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.timer.cancel();
   }
 
   /** The app's own load of `url`: reported at once and timed. */
@@ -158,12 +158,11 @@ export class FrameAdapter {
     this.lastUrl = url;
     this.emit((cb) => cb.onLoadStart(this.controller, url));
     this.emit((cb) => cb.onProgress(this.controller, 10));
-    this.timer = setTimeout(() => this.timedOut(), this.timeoutMs);
+    this.timer.start(this.timeoutMs, () => this.timedOut());
     go(url);
   }
 
   private timedOut(): void {
-    this.timer = null;
     const pending = this.pending;
     if (!pending || this.dead) return;
     this.pending = null;
