@@ -134,6 +134,11 @@ describe('page loads', () => {
     expect(await view().evaluate('window.dash.inApp')).toBe(true);
     expect(await view().evaluate('navigator.userAgent')).toMatch(/ PelloryApp\/9\.9$/);
     expect(await controller('currentUrl()')).toBe(home);
+    // The start benchmark's marks: the request on the app's side, the first paint on both.
+    const marks = (frame: Frame) =>
+      frame.evaluate(`performance.getEntriesByType('mark').map((m) => m.name)`);
+    expect(await marks(page.mainFrame())).toEqual(['pl:webview-request', 'pl:webview-visible']);
+    expect(await marks(view())).toEqual(['pl:first-paint']);
   });
 
   it('lets the app run scripts and hands back JSON results, or null for a failed one', async () => {

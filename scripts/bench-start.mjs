@@ -64,12 +64,13 @@ const READ_MARKS = `(() => {
     return mark ? performance.timeOrigin + mark.startTime : null;
   };
   const paints = performance.getEntriesByType('paint');
-  const paint = paints.find((p) => p.name === 'first-paint') ?? paints[0] ?? null;
+  const paint = paints.find((p) => p.name === 'first-contentful-paint') ?? paints[0] ?? null;
   return {
     firstRender: at('pl:first-render'),
     webviewRequest: at('pl:webview-request'),
     coverFade: at('pl:cover-fade'),
-    firstPaint: paint ? performance.timeOrigin + paint.startTime : null,
+    // Recorded by the web view's hook when it tells the app of the first paint.
+    firstPaint: at('pl:first-paint'),
     ownFirstPaint: paint ? paint.startTime : null,
   };
 })()`;

@@ -69,6 +69,8 @@ export function watchPaint(w: PageWindow, ctx: WatchContext, late: boolean): voi
   const report = () => {
     if (done || !ctx.current()) return;
     done = true;
+    // Marked on both sides for the start benchmark: the document's clock and the app's.
+    w.performance?.mark?.('pl:first-paint');
     ctx.mark('pl:webview-visible');
     ctx.emit((cb) => cb.onCommitVisible(ctx.controller, w.location.href));
   };
