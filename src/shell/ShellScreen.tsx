@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { ViewGuard } from '../diagnostics/ViewGuard';
@@ -16,6 +16,7 @@ import { TopProgress } from '../widgets/TopProgress';
 import { Band } from './Band';
 import { FadeSwitch } from './FadeSwitch';
 import { reloadFromCover, retry } from './failures';
+import { mark } from './marks';
 import { webView } from './pageLoads';
 import { cssOf, deriveScreen } from './screen';
 import type { ShellDeps } from './shellDeps';
@@ -41,6 +42,14 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
   useEffect(() => {
     bars.apply(deriveScreen(shell).overlay);
   }, [bars, shell, statusBarIcons, navigationBarIcons]);
+
+  // The cover's fade starts with the commit that removes it.
+  const coverShown = view.coverShown;
+  const hadCover = useRef(coverShown);
+  useEffect(() => {
+    if (hadCover.current && !coverShown) mark('pl:cover-fade');
+    hadCover.current = coverShown;
+  }, [coverShown]);
 
   const content = view.showWebView ? (
     <WebViewSlot view={webView(shell)} />
@@ -124,6 +133,7 @@ const WebViewSlot = memo(function WebViewSlot({ view }: { view: ShellWebViewProp
 
 function useShellState(deps: ShellDeps): ShellPageState {
   const [shell] = useState(() => {
+    mark('pl:first-render');
     const state = new ShellPageState(deps);
     restoreState(state);
     return state;
