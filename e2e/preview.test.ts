@@ -30,6 +30,17 @@ const NEUTRAL = 'rgb(242, 243, 245)';
 const says = async (text: string) => (await s.screenText()).includes(text);
 const showsText = (text: string, timeoutMs?: number) =>
   until(`"${text}" on screen`, () => says(text), timeoutMs);
+/** Runs `action` and waits until the app frame holds a new start of the app. */
+async function startedAgain(action: () => Promise<void>): Promise<void> {
+  await s.app().evaluate('window.__earlierStart = true');
+  await action();
+  await until('a new start of the app', async () => {
+    const fresh = await s
+      .app()
+      .evaluate('window.__earlierStart === undefined && !!window.__sawCover');
+    return fresh === true;
+  });
+}
 const countdown = async () => /Trying again in (\d+) s/.exec(await s.screenText())?.[1] ?? null;
 const hostCount = (method: string): Promise<number> =>
   s
@@ -68,11 +79,7 @@ describe('starting', () => {
     await s.shown('/');
     await s.dashboard().click('nav.pages a[href="/tasks"]');
     await s.shown('/tasks');
-    await s.press('restart');
-    await until(
-      'the app frame reloaded',
-      async () => (await s.app().evaluate('window.__sawCover')) === true,
-    );
+    await startedAgain(() => s.press('restart'));
     await s.shown('/tasks');
   });
 
@@ -126,11 +133,12 @@ describe('failures', () => {
     s = await freshStart(browser);
     await s.shown('/');
     for (let stop = 1; stop <= 2; stop++) {
+      await s.dashboard().evaluate('window.__earlierView = true');
       await s.press('crash');
-      await until(
-        'a new web view',
-        async () => !(await s.coverShown()) && s.dashboardUrl() === `${s.preview.origin}/`,
-      );
+      await until('a new web view', async () => {
+        const fresh = await s.dashboard().evaluate('window.__earlierView === undefined');
+        return fresh === true && s.dashboardUrl() === `${s.preview.origin}/`;
+      });
       await s.shown('/');
       expect(await says('The page stopped responding')).toBe(false);
     }
@@ -172,8 +180,8 @@ describe('the page and the app', () => {
     // Nothing left to go back to: the app closes its screen, and can be started again.
     await s.press('back');
     await s.page.locator('#closed').waitFor({ state: 'visible' });
-    await s.page.click('#start-again');
-    await s.page.locator('#closed').waitFor({ state: 'hidden' });
+    await startedAgain(() => s.page.click('#start-again'));
+    expect(await s.page.locator('#closed').isHidden()).toBe(true);
     await s.shown('/links');
   });
 
