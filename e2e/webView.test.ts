@@ -233,6 +233,20 @@ describe('navigation requests', () => {
     expect(await named('navigate')).not.toContainEqual(['navigate', files]);
   });
 
+  it('asks before a form is sent, and a cancelled form is not sent', async () => {
+    await mount('/account');
+    await waitFor('stop');
+    await page.evaluate(`window.__decide = () => 'cancel'`);
+    await view().click('#sign-in');
+    await waitFor('navigate');
+    expect(await named('navigate')).toEqual([['navigate', `${preview.origin}/session`]]);
+    // Load the page again: had the form gone out, its cookie would sign this page in.
+    const account = `${preview.origin}/account`;
+    await controller(`loadUrl(${JSON.stringify(account)})`);
+    await until('the page again', async () => (await named('stop')).length === 2);
+    expect(await view().locator('#who').innerText()).toBe('Signed out');
+  });
+
   it('hands new windows to the app and never opens one', async () => {
     await mount('/links');
     await waitFor('stop');
