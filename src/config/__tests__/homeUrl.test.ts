@@ -37,3 +37,37 @@ describe('the build-time home URL', () => {
     expect(() => checkHomeUrl(text, opts)).toThrow(message);
   });
 });
+
+describe('the app configuration', () => {
+  const saved = process.env.PELLORY_HOME_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.PELLORY_HOME_URL;
+    else process.env.PELLORY_HOME_URL = saved;
+  });
+
+  it('opens links to the home host in the app through a verified https filter', () => {
+    process.env.PELLORY_HOME_URL = 'https://dash.pellory.test/';
+    jest.isolateModules(() => {
+      // Loaded afresh so the module reads the environment set above.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const make = require('../../../app.config').default;
+      const config = make({ config: {} });
+      expect(config.extra.homeUrl).toBe('https://dash.pellory.test/');
+      expect(config.android.intentFilters).toEqual([
+        expect.objectContaining({
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: 'dash.pellory.test' }],
+        }),
+      ]);
+    });
+  });
+
+  it('refuses to build with a home URL that is not an https root', () => {
+    process.env.PELLORY_HOME_URL = 'https://dash.pellory.test/app';
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      expect(() => require('../../../app.config')).toThrow(/path/);
+    });
+  });
+});
