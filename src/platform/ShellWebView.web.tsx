@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import { FrameAdapter, type FrameSource } from './frameAdapter.web';
 import type { ShellWebViewProps } from './webViewContract';
@@ -25,11 +25,12 @@ function FrameView(props: ShellWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef<FrameSource>(props);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = props;
   });
 
-  useEffect(() => {
+  // In the commit itself, not after the next paint: the start address is asked for a frame sooner.
+  useLayoutEffect(() => {
     const iframe = frame.current;
     if (!iframe) return;
     const adapter = new FrameAdapter(iframe, window, () => latest.current);
