@@ -129,6 +129,14 @@ describe('failures', () => {
     expect(copied).toContain(`${s.preview.origin}/`);
   });
 
+  it('stops at a refused certificate until the user tries again', async () => {
+    s = await freshStart(browser, { mode: 'insecure' });
+    await showsText("Couldn't connect securely");
+    expect(await s.screenText()).toContain('Paused until you try again');
+    await s.app().click('[aria-label="Try again"]');
+    await s.shown('/');
+  });
+
   it('says the page stopped responding after three renderer stops in two minutes', async () => {
     s = await freshStart(browser);
     await s.shown('/');
