@@ -280,52 +280,67 @@ describe('navigation requests', () => {
 });
 
 describe('failures', () => {
-  const cases: [string, 'down' | 'error' | 'insecure' | 'slow', Event][] = [
+  const request = { url: '', isMainFrame: true };
+  // [what, service mode, path, the failure event, whether the document still paints]
+  const cases: [string, Parameters<Preview['setMode']>[0], string, Event, boolean][] = [
     [
       'a dropped connection is a connect error',
       'down',
+      '/tasks',
       [
         'error',
-        { url: '', isMainFrame: true },
+        request,
         { category: 'CANNOT_CONNECT_TO_HOST', description: 'net::ERR_CONNECTION_REFUSED' },
       ],
+      false,
     ],
     [
-      'an HTTP 503 is an HTTP error with its reason',
+      'an HTTP 503 is an HTTP error with its reason, told before the page paints',
       'error',
-      ['httpError', { url: '', isMainFrame: true }, { status: 503, reason: 'Service Unavailable' }],
+      '/tasks',
+      ['httpError', request, { status: 503, reason: 'Service Unavailable' }],
+      true,
+    ],
+    [
+      'a missing page is an HTTP error too, and the page it sends is shown',
+      'up',
+      '/no-such-page',
+      ['httpError', request, { status: 404, reason: 'Not Found' }],
+      true,
     ],
     [
       'a refused certificate is a challenge for the home host',
       'insecure',
+      '/tasks',
       ['trust', { host: '127.0.0.1', type: 'UNTRUSTED', message: null }],
+      false,
     ],
     [
       'an answer that does not come is a time-out',
       'slow',
-      [
-        'error',
-        { url: '', isMainFrame: true },
-        { category: 'TIMEOUT', description: 'net::ERR_TIMED_OUT' },
-      ],
+      '/tasks',
+      ['error', request, { category: 'TIMEOUT', description: 'net::ERR_TIMED_OUT' }],
+      false,
     ],
   ];
 
-  it.each(cases)('%s', async (_, mode, expected) => {
+  it.each(cases)('%s', async (_, mode, path, expected, paints) => {
     await mount('/');
     await waitFor('stop');
     await preview.setMode(mode);
-    const target = `${preview.origin}/tasks`;
+    const target = preview.origin + path;
     await controller(`loadUrl(${JSON.stringify(target)})`);
     const [name] = expected;
     const seen = await waitFor(name);
-    const want = expected.map((part) =>
-      part && typeof part === 'object' && 'url' in part ? { ...part, url: target } : part,
-    );
+    const want = expected.map((part) => (part === request ? { ...request, url: target } : part));
     expect(seen).toEqual(want);
     await waitFor('stop', (e) => e[1] === target);
-    const after = (await events()).slice((await events()).indexOf(seen));
-    expect(after.filter((e) => e[0] === 'visible')).toEqual([]);
+    if (paints) await waitFor('visible', (e) => e[1] === target);
+    const all = await events();
+    const failedAt = all.findIndex((e) => e[0] === name);
+    const visibleAt = all.findIndex((e) => e[0] === 'visible' && e[1] === target);
+    if (paints) expect(visibleAt).toBeGreaterThan(failedAt);
+    else expect(visibleAt).toBe(-1);
   });
 
   it('reports a load without a network as a host lookup failure', async () => {

@@ -118,16 +118,18 @@ export function startPreviewServer(options = {}) {
     }
   }
 
+  /** An HTML document with the hook; an error status also goes to the hook, as the web view sees it. */
   async function serveDocument(res, file, info, status = 200, reason = undefined) {
     let html;
     try {
       html = await readFile(file, 'utf8');
     } catch {
-      return serveDocument(res, path.join(dashDir, 'not-found.html'), { status: 404 }, 404);
+      return serveDocument(res, path.join(dashDir, 'not-found.html'), {}, 404);
     }
     res.statusMessage = reason ?? http.STATUS_CODES[status];
+    const told = status >= 400 ? { ...info, status, reason: res.statusMessage } : info;
     html = html.replaceAll('__SIGNED_IN__', String(signedIn(res.req)));
-    send(res, status, TYPES['.html'], insertHook(html, hookSource, info));
+    send(res, status, TYPES['.html'], insertHook(html, hookSource, told));
   }
 
   async function serveApp(res, rel) {
@@ -191,7 +193,7 @@ export function startPreviewServer(options = {}) {
       return file ? serveFile(res, file) : send(res, 404, TYPES['.txt'], 'Not found');
     }
     if (p === '/favicon.ico') return send(res, 204, TYPES['.txt'], '');
-    return serveDocument(res, path.join(dashDir, 'not-found.html'), { status: 404 }, 404);
+    return serveDocument(res, path.join(dashDir, 'not-found.html'), {}, 404);
   }
 
   /** What a failure mode does to a dashboard request; true when it answered it. */
@@ -206,8 +208,7 @@ export function startPreviewServer(options = {}) {
         res.statusMessage = reason;
         send(res, 503, TYPES['.txt'], reason);
       } else {
-        const info = { status: 503, reason };
-        void serveDocument(res, path.join(dashDir, 'error.html'), info, 503, reason);
+        void serveDocument(res, path.join(dashDir, 'error.html'), {}, 503, reason);
       }
       return true;
     }

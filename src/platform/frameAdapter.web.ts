@@ -280,13 +280,13 @@ export class FrameAdapter {
       stop();
       return;
     }
+    // Told before the page can paint, so the shell knows the load failed when it does.
     if (info.status !== undefined && info.status >= 400) {
       const response = { status: info.status, reason: info.reason ?? null };
       const request = { url, isMainFrame: true };
       this.emit((cb) => cb.onHttpError(this.controller, request, response));
-    } else {
-      watchPaint(w, this.watchContext(doc), late);
     }
+    watchPaint(w, this.watchContext(doc), late);
     if (late || doc.readyState === 'complete') {
       stop();
       return;
