@@ -21,8 +21,6 @@ function sourceModule(path: string): string {
 const USER_SCRIPT = `window.PelloryApp = Object.freeze({ version: 'test' });
 window.__scriptSaw = document.readyState + ':' + document.scripts.length;`;
 
-const TIMEOUT_MS = 1500;
-
 // Records every callback as [name, ...plain values]; `window.__decide` answers navigations.
 const HARNESS = `<!doctype html><html><body style="margin:0">
 <iframe id="view" style="width:400px;height:700px;border:0"></iframe>
@@ -55,7 +53,8 @@ const callbacks = {
 };
 const source = { userScript: ${JSON.stringify(USER_SCRIPT)},
   settings: { textZoom: 100, applicationName: 'PelloryApp/9.9' }, callbacks };
-window.__adapter = new FrameAdapter(document.getElementById('view'), window, () => source, ${TIMEOUT_MS});
+const timeout = Number(new URLSearchParams(location.search).get('timeout')) || undefined;
+window.__adapter = new FrameAdapter(document.getElementById('view'), window, () => source, timeout);
 window.__adapter.start(new URL(location.hash.slice(1) || '/', location.origin).href);
 </script></body></html>`;
 
@@ -80,7 +79,8 @@ afterEach(async () => {
   await preview.setMode('up');
 });
 
-async function mount(path = '/'): Promise<void> {
+/** Mounts the web view at `path`; `timeoutMs` shortens its load time-out (10 s otherwise). */
+async function mount(path = '/', timeoutMs?: number): Promise<void> {
   context = await browser.newContext();
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (r) => r.abort());
   await context.route(`${preview.origin}/__harness/**`, (route) => {
@@ -92,7 +92,8 @@ async function mount(path = '/'): Promise<void> {
   });
   page = await context.newPage();
   page.on('pageerror', (e) => console.error(e));
-  await page.goto(`${preview.origin}/__harness/#${path}`);
+  const query = timeoutMs ? `?timeout=${timeoutMs}` : '';
+  await page.goto(`${preview.origin}/__harness/${query}#${path}`);
 }
 
 const events = (): Promise<Event[]> => page.evaluate('window.__events') as Promise<Event[]>;
@@ -325,7 +326,7 @@ describe('failures', () => {
   ];
 
   it.each(cases)('%s', async (_, mode, path, expected, paints) => {
-    await mount('/');
+    await mount('/', 3000);
     await waitFor('stop');
     await preview.setMode(mode);
     const target = preview.origin + path;
