@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Animated } from 'react-native';
 
 import { useAnimatedColor, useAnimatedNumber } from './animatedValues';
@@ -6,8 +7,8 @@ import type { Color } from './ShellPageState';
 export const FRAME_ANIMATION_MS = 220;
 
 /** A full-width block behind a system bar, in the page's colour. */
-export function Band({ height, color }: { height: number; color: Color }) {
+export const Band = memo(function Band({ height, color }: { height: number; color: Color }) {
   const animatedHeight = useAnimatedNumber(height, FRAME_ANIMATION_MS);
   const backgroundColor = useAnimatedColor(color, FRAME_ANIMATION_MS);
   return <Animated.View style={{ height: animatedHeight, backgroundColor, width: '100%' }} />;
-}
+});

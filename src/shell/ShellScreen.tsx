@@ -1,4 +1,12 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { ViewGuard } from '../diagnostics/ViewGuard';
@@ -38,6 +46,15 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
   const insets = useShellInsets();
   const keyboard = useKeyboardHeight();
   const { statusBarIcons, navigationBarIcons } = view.overlay;
+  // Stable, so the memoised layers skip renders that change nothing of theirs.
+  const actions = useMemo(
+    () => ({
+      retry: () => void retry(shell, true),
+      reload: () => void reloadFromCover(shell),
+      copy: (text: string) => deps.clipboard.setText(text),
+    }),
+    [shell, deps],
+  );
 
   useEffect(() => {
     bars.apply(deriveScreen(shell).overlay);
@@ -71,7 +88,7 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
           <View style={styles.content}>
             {content}
             <ViewGuard>
-              <TopProgress visible={view.progressVisible} progress={shell.progress} />
+              <Progress visible={view.progressVisible} progress={shell.progress} />
             </ViewGuard>
           </View>
           <SideStrip
@@ -88,12 +105,12 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
         child={
           shell.failure === null ? null : (
             <ViewGuard key="status">
-              <StatusView
+              <Status
                 failure={shell.failure}
                 busy={shell.retrying || (shell.failure.kind === 'offline' && shell.net.checking)}
                 retryAt={shell.retryAt}
-                onRetry={() => void retry(shell, true)}
-                copy={(text) => deps.clipboard.setText(text)}
+                onRetry={actions.retry}
+                copy={actions.copy}
               />
             </ViewGuard>
           )
@@ -105,14 +122,14 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
         child={
           view.coverShown ? (
             <ViewGuard key={`cover${shell.webGeneration}`}>
-              <BootCover onReload={() => void reloadFromCover(shell)} />
+              <Cover onReload={actions.reload} />
             </ViewGuard>
           ) : null
         }
       />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <ViewGuard>
-          <ToastLayer
+          <Toasts
             toasts={shell.toasts}
             notice={view.bannerNotice}
             bottomInset={Math.max(insets.bottom, keyboard)}
@@ -120,11 +137,18 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
         </ViewGuard>
       </View>
       <ViewGuard>
-        <NotifyOfferSheet controller={offers} />
+        <OfferSheet controller={offers} />
       </ViewGuard>
     </View>
   );
 }
+
+// The layers render only when their own inputs change.
+const Status = memo(StatusView);
+const Cover = memo(BootCover);
+const Progress = memo(TopProgress);
+const Toasts = memo(ToastLayer);
+const OfferSheet = memo(NotifyOfferSheet);
 
 /** Built once per (webGeneration, webStart); any other render passes the same object. */
 const WebViewSlot = memo(function WebViewSlot({ view }: { view: ShellWebViewProps }) {
@@ -138,7 +162,8 @@ function useShellState(deps: ShellDeps): ShellPageState {
     restoreState(state);
     return state;
   });
-  useEffect(() => {
+  // Before the first paint: the start address is then resolved in the same frame.
+  useLayoutEffect(() => {
     initState(shell);
     return () => disposeShell(shell);
   }, [shell]);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Animated, View } from 'react-native';
 
 import { useAnimatedColor, useAnimatedNumber } from './animatedValues';
@@ -13,7 +13,12 @@ export interface SideStripProps {
 }
 
 /** Beside the page in landscape: the header's colour as far down as the header reaches. */
-export function SideStrip({ width, topHeight, topColor, color }: SideStripProps) {
+export const SideStrip = memo(function SideStrip({
+  width,
+  topHeight,
+  topColor,
+  color,
+}: SideStripProps) {
   const [height, setHeight] = useState(0);
   const upper = useAnimatedNumber(Math.min(Math.max(topHeight, 0), height), FRAME_ANIMATION_MS);
   const upperColor = useAnimatedColor(topColor, FRAME_ANIMATION_MS);
@@ -28,4 +33,4 @@ export function SideStrip({ width, topHeight, topColor, color }: SideStripProps)
       <Animated.View style={{ flex: 1, backgroundColor: lowerColor }} />
     </View>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 import { cssOf } from './screen';
@@ -9,8 +9,13 @@ export const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** A number that animates linearly to each new value. Layout values: JS driver. */
 export function useAnimatedNumber(value: number, duration: number): Animated.Value {
+  const moved = useRef(false);
   const [animated] = useState(() => new Animated.Value(value));
+  const [start] = useState(value);
   useEffect(() => {
+    // Nothing to animate until the value first moves.
+    if (value === start && !moved.current) return;
+    moved.current = true;
     const run = Animated.timing(animated, {
       toValue: value,
       duration,
@@ -19,7 +24,7 @@ export function useAnimatedNumber(value: number, duration: number): Animated.Val
     });
     run.start();
     return () => run.stop();
-  }, [animated, value, duration]);
+  }, [animated, value, duration, start]);
   return animated;
 }
 
@@ -44,6 +49,7 @@ export function useAnimatedColor(
     setStep({ from: step.to, to: color, progress: new Animated.Value(0) });
   }
   useEffect(() => {
+    if (step.from === step.to) return;
     const run = Animated.timing(step.progress, {
       toValue: 1,
       duration,
