@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { NATIVE_DRIVER } from './animatedValues';
+import { NATIVE_DRIVER } from '../widgets/nativeDriver';
 
 export interface FadeSwitchProps {
   /** The view to show, or null for nothing. A new key cross-fades to a new view. */

@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { cssOf } from './screen';
 import type { Color } from './ShellPageState';
-
-/** The browser preview has no native animation driver; asking for it only warns. */
-export const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** A number that animates linearly to each new value. Layout values: JS driver. */
 export function useAnimatedNumber(value: number, duration: number): Animated.Value {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { LINE_PERIOD_MS, SEGMENT_COLOR, TRACK_COLOR, paintLine } from './linePainter';
-import { LOOP_NATIVE_DRIVER } from './nativeDriver';
+import { NATIVE_DRIVER } from './nativeDriver';
 import { useReduceMotion } from './useReduceMotion';
 
 const HEIGHT = 2;
@@ -23,7 +23,7 @@ export function LoadingLine({ width }: { width: number }) {
         toValue: 1,
         duration: LINE_PERIOD_MS,
         easing: Easing.inOut(Easing.cubic),
-        useNativeDriver: LOOP_NATIVE_DRIVER,
+        useNativeDriver: NATIVE_DRIVER,
       }),
     );
     t.setValue(0);

@@ -15,6 +15,7 @@ import { useShellInsets } from '../platform/insets';
 import { FilledButton, TextButton } from '../theme/Buttons';
 import { buildTheme } from '../theme/theme';
 import { BadgedTile } from './BadgedTile';
+import { NATIVE_DRIVER } from './nativeDriver';
 import type { OfferSheetController } from './offerSheetController';
 
 export interface NotifyOfferSheetProps {
@@ -51,7 +52,7 @@ function Sheet({ controller }: NotifyOfferSheetProps) {
       toValue: 1,
       duration: 250,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     run.start();
     return () => run.stop();
@@ -63,10 +64,10 @@ function Sheet({ controller }: NotifyOfferSheetProps) {
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > CLOSE_DRAG || g.vy > 1) controller.answer(null);
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
       },
       onPanResponderTerminate: () =>
-        Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start(),
+        Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start(),
     }),
   );
 

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { NATIVE_DRIVER } from './nativeDriver';
+
 const ENTER_MS = 200;
 const LEAVE_MS = 160;
 
@@ -61,7 +63,7 @@ export function Slot<T>({ item, itemKey, render }: SlotProps<T>) {
           toValue: 1,
           duration: ENTER_MS,
           easing: Easing.out(Easing.cubic),
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }).start();
       } else if (e.leaving && run !== 'out') {
         runs.current.set(e.anim, 'out');
@@ -70,7 +72,7 @@ export function Slot<T>({ item, itemKey, render }: SlotProps<T>) {
           toValue: 0,
           duration: LEAVE_MS,
           easing: Easing.in(Easing.cubic),
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }).start(({ finished }) => {
           if (finished) setEntries((list) => list.filter((x) => x.anim !== e.anim));
         });

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { buildTheme } from '../theme/theme';
 import { spokenStatus } from './statusText';
-import { LOOP_NATIVE_DRIVER } from './nativeDriver';
+import { NATIVE_DRIVER } from './nativeDriver';
 import { useReduceMotion } from './useReduceMotion';
 
 const PULSE_MS = 1400;
@@ -30,7 +30,7 @@ export function StatusLine({ text, active }: StatusLineProps) {
         toValue,
         duration: PULSE_MS,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: LOOP_NATIVE_DRIVER,
+        useNativeDriver: NATIVE_DRIVER,
       });
     const loop = Animated.loop(Animated.sequence([half(0), half(1)]));
     loop.start();

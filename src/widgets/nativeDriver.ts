@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 /**
- * The native driver for repeating animations. The browser preview has no native module, and
- * there a native-driver loop runs its first turn only.
+ * Whether animations of opacity and transforms run on the native driver. The browser preview has
+ * no native animation module: there asking for it only warns, and a native-driver loop runs its
+ * first turn only.
  */
-export const LOOP_NATIVE_DRIVER = Platform.OS !== 'web';
+export const NATIVE_DRIVER = Platform.OS !== 'web';

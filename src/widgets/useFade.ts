@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { NATIVE_DRIVER } from './nativeDriver';
+
 /** An opacity that follows `on` with a linear fade. */
 export function useFade(on: boolean, duration: number): Animated.Value {
   const opacity = useState(() => new Animated.Value(on ? 1 : 0))[0];
@@ -9,7 +11,7 @@ export function useFade(on: boolean, duration: number): Animated.Value {
       toValue: on ? 1 : 0,
       duration,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     run.start();
     return () => run.stop();
