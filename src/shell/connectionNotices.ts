@@ -16,6 +16,8 @@ export function onNet(shell: ShellPageState): void {
 
   const failure = shell.failure;
   if (failure !== null) {
+    // Hidden under the status screen; an offline notice must not reappear once the page is back.
+    if (current === 'online') dropOfflineNotice(shell);
     if (current === 'offline' && failure.kind !== 'offline') {
       shell.retryTimer.cancel();
       shell.update({ failure: failure.withKind('offline'), retryAt: null });
@@ -33,6 +35,12 @@ export function onNet(shell: ShellPageState): void {
   if (!shell.pageShown) return;
   if (current === 'offline') setNotice(shell, 'offline');
   else if (current === 'online') setNotice(shell, 'restored');
+}
+
+/** No render of its own: while a failure shows, the notice is not on screen. */
+function dropOfflineNotice(shell: ShellPageState): void {
+  if (timerUse.get(shell) === 'confirm') shell.noticeTimer.cancel();
+  if (shell.notice === 'offline') shell.notice = 'none';
 }
 
 /** What the notice timer is doing now: confirming an offline banner, or fading a restored one. */

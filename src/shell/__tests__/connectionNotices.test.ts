@@ -4,6 +4,8 @@ import { fakeWorld, type FakeWorld } from '../../testing/fakeDeps';
 import { onNet } from '../connectionNotices';
 import { PageFailure, type FailureKind } from '../failure';
 import { fail } from '../failures';
+import { onCommitVisible } from '../pageLoads';
+import { deriveScreen } from '../screen';
 import { ShellPageState } from '../ShellPageState';
 
 interface Setup {
@@ -129,6 +131,25 @@ describe('the connection banner', () => {
     await jest.advanceTimersByTimeAsync(3000);
     expect(s.shell.notice).toBe('none');
   });
+
+  it.each([
+    ['shown before the failure', 3000],
+    ['confirmed while the failure showed', 500],
+  ])(
+    'saying offline, %s, does not come back once the network and the page are back',
+    async (_, offlineBeforeFailure) => {
+      const s = await setup();
+      await network(s, false);
+      await jest.advanceTimersByTimeAsync(offlineBeforeFailure);
+      fail(s.shell, failureOf('offline'));
+      await jest.advanceTimersByTimeAsync(3000);
+      await network(s, true);
+      expect(s.controller.loads).toEqual(['https://app.pellory.test/failed']);
+      onCommitVisible(s.shell, s.controller, 'https://app.pellory.test/failed');
+      expect(s.shell.failure).toBeNull();
+      expect(deriveScreen(s.shell).bannerNotice).not.toBe('offline');
+    },
+  );
 
   it('leaves nothing behind once the screen is gone', async () => {
     const s = await setup();
