@@ -8,7 +8,7 @@ import type {
   WebViewController,
 } from '../platform/webViewContract';
 import { kindForError, PageFailure } from './failure';
-import type { ShellPageState } from './ShellPageState';
+import type { ShellFields, ShellPageState } from './ShellPageState';
 import { restoredOrHome } from './startAddress';
 
 /** Renderer stops within this window count together; a stop exactly this old still counts. */
@@ -160,12 +160,15 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
   }
 }
 
-/** Ends the failure; the renderer's stop history stays. */
-export function clearFailure(shell: ShellPageState): void {
+/**
+ * Ends the failure; the renderer's stop history stays. `also` rides in the same render, for a
+ * caller whose change comes with the end of the failure.
+ */
+export function clearFailure(shell: ShellPageState, also: Partial<ShellFields> = {}): void {
   shell.retryTimer.cancel();
   if (!shell.mounted) return;
   shell.net.watch(false);
-  shell.update({ failure: null, retryAt: null, attempt: 0, retrying: false });
+  shell.update({ ...also, failure: null, retryAt: null, attempt: 0, retrying: false });
 }
 
 /** A new web view instance that starts at `url`. */

@@ -126,8 +126,9 @@ export function onHistory(
 
 /** Makes the page visible; the launch cover fades out. */
 export function showPage(shell: ShellPageState): void {
-  if (shell.failure !== null) clearFailure(shell);
-  if (!shell.pageShown) shell.update({ pageShown: true });
+  // One render: a failure ending under a page not yet shown must not bring the cover up between.
+  if (shell.failure !== null) clearFailure(shell, { pageShown: true });
+  else if (!shell.pageShown) shell.update({ pageShown: true });
 }
 
 /** Records a committed in-app address; the service's API addresses are never restored. */

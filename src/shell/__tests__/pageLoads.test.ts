@@ -11,6 +11,7 @@ import {
   textZoomFor,
   webView,
 } from '../pageLoads';
+import { deriveScreen } from '../screen';
 import { restoreState } from '../shellLife';
 import { ShellPageState } from '../ShellPageState';
 
@@ -115,6 +116,18 @@ describe('page-load tracking', () => {
     onLoadStart(shell, controller, HOME);
     onLoadStop(shell, controller, HOME);
     expect(world.bridge.calls.map(([m]) => m)).toContain('flushCookies');
+  });
+
+  it('a retried page that appears ends the failure in the same render, without a cover', () => {
+    const { shell, controller } = setup();
+    shell.update({
+      failure: new PageFailure('server', new URL(HOME), 'HTTP 503', '', Date.now()),
+      retrying: true,
+    });
+    const covers: boolean[] = [];
+    shell.addListener(() => covers.push(deriveScreen(shell).coverShown));
+    onCommitVisible(shell, controller, HOME);
+    expect([shell.failure, shell.pageShown, covers]).toEqual([null, true, [false]]);
   });
 
   it('renders once per change it shows', () => {
