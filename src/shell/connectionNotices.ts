@@ -15,9 +15,10 @@ export function onNet(shell: ShellPageState): void {
   shell.lastNet = current;
 
   const failure = shell.failure;
+  // Hidden under the status screen or the cover: an offline notice must not reappear once the
+  // page is back while the phone is online.
+  if (current === 'online' && (failure !== null || !shell.pageShown)) dropOfflineNotice(shell);
   if (failure !== null) {
-    // Hidden under the status screen; an offline notice must not reappear once the page is back.
-    if (current === 'online') dropOfflineNotice(shell);
     if (current === 'offline' && failure.kind !== 'offline') {
       shell.retryTimer.cancel();
       shell.update({ failure: failure.withKind('offline'), retryAt: null });
@@ -37,7 +38,7 @@ export function onNet(shell: ShellPageState): void {
   else if (current === 'online') setNotice(shell, 'restored');
 }
 
-/** No render of its own: while a failure shows, the notice is not on screen. */
+/** No render of its own: the notice is not on screen while this runs. */
 function dropOfflineNotice(shell: ShellPageState): void {
   if (timerUse.get(shell) === 'confirm') shell.noticeTimer.cancel();
   if (shell.notice === 'offline') shell.notice = 'none';

@@ -151,6 +151,16 @@ describe('the connection banner', () => {
     },
   );
 
+  it('saying offline does not come back with the page of a rebuilt web view once online', async () => {
+    const s = await setup();
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(3000);
+    s.shell.update({ pageShown: false });
+    await network(s, true);
+    onCommitVisible(s.shell, s.controller, 'https://app.pellory.test/');
+    expect(deriveScreen(s.shell).bannerNotice).not.toBe('offline');
+  });
+
   it('leaves nothing behind once the screen is gone', async () => {
     const s = await setup();
     await network(s, false);
