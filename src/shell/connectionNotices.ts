@@ -73,8 +73,12 @@ export function setNotice(shell: ShellPageState, notice: ConnectionNotice): void
     case 'offline':
       startNoticeTimer(shell, 'confirm', OFFLINE_CONFIRM_MS, () => {
         // A drop shorter than the wait shows nothing.
-        if (shell.mounted && shell.net.state === 'offline' && shell.notice !== 'offline') {
-          shell.update({ notice: 'offline' });
+        if (!shell.mounted) return;
+        if (shell.net.state === 'offline') {
+          if (shell.notice !== 'offline') shell.update({ notice: 'offline' });
+        } else if (shell.notice === 'restored') {
+          // The drop cancelled the fade and no "online" may come to restart it.
+          fade(shell);
         }
       });
       return;

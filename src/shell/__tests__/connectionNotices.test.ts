@@ -116,6 +116,21 @@ describe('the connection banner', () => {
     expect(s.notices).toEqual(['none', 'offline', 'restored', 'none']);
   });
 
+  it('still ends the back-online banner when a short drop during it ends with the service silent', async () => {
+    const s = await setup();
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(1500);
+    await network(s, true);
+    await jest.advanceTimersByTimeAsync(1000);
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(500);
+    s.service.up = false;
+    await network(s, true);
+    expect(s.shell.net.state).toBe('unreachable');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(s.notices).toEqual(['none', 'offline', 'restored', 'none']);
+  });
+
   it('is not set while the launch cover is up', async () => {
     const s = await setup(false);
     await network(s, false);
