@@ -2,6 +2,7 @@ import { AppConfig } from '../config/appConfig';
 import { ChangeNotifier } from '../core/notifier';
 import { OwnedTimer } from '../core/ownedTimer';
 import { ConnectionMonitor } from '../net/connectionMonitor';
+import { httpProbe } from '../net/httpProbe';
 import type { ConnectionNotice, NetState } from '../net/netState';
 import type { ShellWebViewProps, WebViewController } from '../platform/webViewContract';
 import type { ToastData } from '../widgets/toastController';
@@ -106,7 +107,7 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
       this.monitor = new ConnectionMonitor(
         this.deps.transports,
         this.deps.probeUrl ?? (() => AppConfig.probe(this.deps.home)),
-        this.deps.prober ?? (() => Promise.resolve(false)),
+        this.deps.prober ?? httpProbe,
       );
     }
     return this.monitor;
