@@ -2,14 +2,13 @@
 export class ChannelError extends Error {
   constructor(
     readonly code: string,
-    message: string | null,
+    /** The host's own message, null when it sent none. */
+    readonly hostMessage: string | null,
     readonly details: unknown = null,
   ) {
-    super(message ?? 'null');
+    super(hostMessage ?? 'null');
     this.name = 'ChannelError';
-    this.hostMessage = message;
   }
-  readonly hostMessage: string | null;
 }
 
 /** No handler is installed for the channel or the method. */

@@ -49,6 +49,9 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   private monitor: ConnectionMonitor | null = null;
   lastUrl: RestorableText | null = null;
   linkSub: (() => void) | null = null;
+  /** Unsubscribes the lifecycle, metrics and back observers. */
+  observers: (() => void)[] = [];
+  netListener: (() => void) | null = null;
   seenLink: string | null = null;
   /** Milliseconds since the epoch. */
   seenAt = 0;

@@ -4,9 +4,6 @@ import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from './life
 import type { ShellPageState } from './ShellPageState';
 import { resolveStart } from './startAddress';
 
-const observers = new WeakMap<ShellPageState, (() => void)[]>();
-const netListeners = new WeakMap<ShellPageState, () => void>();
-
 /** Restores "last_url" before the first render. */
 export function restoreState(shell: ShellPageState): void {
   shell.lastUrl = shell.deps.restoreLastUrl();
@@ -15,16 +12,14 @@ export function restoreState(shell: ShellPageState): void {
 /** Observers, the monitor, the host's events, then the start address. */
 export function initState(shell: ShellPageState): void {
   const { deps } = shell;
-  const unsubscribe = [
+  shell.observers = [
     deps.lifecycle.subscribe((state) => didChangeAppLifecycleState(shell, state)),
     deps.metrics.subscribe(() => didChangeMetrics(shell)),
     // Every back attempt that the system did not take reaches the page first.
     deps.back.subscribe(() => void handleBack(shell)),
   ];
-  observers.set(shell, unsubscribe);
-  const listener = () => onNet(shell);
-  netListeners.set(shell, listener);
-  shell.net.addListener(listener);
+  shell.netListener = () => onNet(shell);
+  shell.net.addListener(shell.netListener);
   shell.net.start();
   deps.bridge.listen((event) => onDownloadFinished(shell, event));
   void resolveStart(shell);
@@ -33,16 +28,16 @@ export function initState(shell: ShellPageState): void {
 /** Cancels everything the shell owns; after it no timer is pending and no listener runs. */
 export function disposeShell(shell: ShellPageState): void {
   if (!shell.mounted) return;
-  for (const off of observers.get(shell) ?? []) off();
-  observers.delete(shell);
+  for (const off of shell.observers) off();
+  shell.observers = [];
   shell.linkSub?.();
   shell.linkSub = null;
   shell.cancelTimers();
-  const listener = netListeners.get(shell);
   if (shell.hasMonitor) {
-    if (listener) shell.net.removeListener(listener);
+    if (shell.netListener) shell.net.removeListener(shell.netListener);
     shell.net.dispose();
   }
+  shell.netListener = null;
   shell.toasts.dispose();
   shell.lastUrl?.dispose();
   shell.mounted = false;
