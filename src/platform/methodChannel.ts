@@ -52,7 +52,7 @@ function emitterFor(module: PelloryNativeModule): EventSource {
   const hasListeners =
     typeof module.addListener === 'function' && typeof module.removeListeners === 'function';
   return hasListeners
-    ? new NativeEventEmitter(module as never)
+    ? (new NativeEventEmitter(module as never) as unknown as EventSource)
     : (new NativeEventEmitter() as unknown as EventSource);
 }
 

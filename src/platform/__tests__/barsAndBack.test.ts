@@ -43,7 +43,7 @@ describe('the back key on Android', () => {
     const unsubscribe = back.subscribe(onBack);
     const listener = add.mock.calls[0][1];
     expect(add.mock.calls[0][0]).toBe('hardwareBackPress');
-    expect(listener()).toBe(true);
+    expect(listener({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     expect(onBack).toHaveBeenCalledTimes(1);
     unsubscribe();
     expect(remove).toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { urlLauncher } from '../urlLauncher';
 
 describe('the URL launcher on the phone', () => {
   it('answers true once another app took the URL, without asking canOpenURL', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     expect(await urlLauncher.openExternal('mailto:help@pellory.test')).toBe(true);
     expect(open).toHaveBeenCalledWith('mailto:help@pellory.test');
