@@ -96,8 +96,9 @@ export function onRendererGone(shell: ShellPageState): void {
     now,
   ];
   const url = shell.committedUrl ?? restoredOrHome(shell);
-  // The old controller is dead; nothing may use it again.
+  // The old controller is dead; nothing may use it again, nor may its page's pending reveal.
   shell.controller = null;
+  shell.revealTimer.cancel();
   const stops = shell.rendererStops.length;
   if (stops < RENDERER_STOPS_LIMIT) {
     rebuildWebView(shell, url);
@@ -174,6 +175,8 @@ export function clearFailure(shell: ShellPageState, also: Partial<ShellFields> =
 /** A new web view instance that starts at `url`. */
 export function rebuildWebView(shell: ShellPageState, url: URL): void {
   shell.controller = null;
+  // A reveal pending for the old page must not lift the cover over the new one.
+  shell.revealTimer.cancel();
   shell.update({
     webGeneration: shell.webGeneration + 1,
     webStart: url,

@@ -12,6 +12,7 @@ import {
   reloadFromCover,
   retry,
 } from '../failures';
+import { onLoadStart, onLoadStop } from '../pageLoads';
 import { ShellPageState } from '../ShellPageState';
 
 const PAGE = 'https://app.pellory.test/tasks';
@@ -211,6 +212,22 @@ describe('renderer stops', () => {
     jest.advanceTimersByTime(1);
     onRendererGone(s.shell);
     expect(s.shell.failure?.kind === 'crashed').toBe(crashed);
+  });
+
+  it.each([
+    ['a first stop leaves the new web view under the cover', 1, false],
+    ['the third stop keeps the crash screen and its button', 3, true],
+  ])('within 1200 ms of a load stop: %s', (_, stops, crashed) => {
+    const s = setup();
+    onLoadStart(s.shell, s.controller, PAGE);
+    onLoadStop(s.shell, s.controller, PAGE);
+    for (let i = 0; i < stops; i++) onRendererGone(s.shell);
+    jest.advanceTimersByTime(5000);
+    expect([s.shell.pageShown, s.shell.failure?.kind ?? null, s.shell.webViewGone]).toEqual([
+      false,
+      crashed ? 'crashed' : null,
+      crashed,
+    ]);
   });
 
   it('rebuild at the restored address when no page was committed', () => {
