@@ -75,7 +75,8 @@ export function onProgress(
   controller: WebViewController,
   percent: number,
 ): void {
-  if (!shell.loading) return;
+  // A report that is no number says nothing about the load: the last progress stands.
+  if (!shell.loading || Number.isNaN(percent)) return;
   shell.update({ progress: Math.min(1, Math.max(0, percent / 100)) });
 }
 

@@ -6,7 +6,9 @@ export const HIDE_DELAY_MS = 220;
 
 /** Where the bar heads: never empty or full while loading, full once the load ended. */
 export function targetFraction(visible: boolean, progress: number): number {
-  return visible ? Math.min(0.92, Math.max(0.08, progress)) : 1;
+  if (!visible) return 1;
+  // NaN passes Math.min/max untouched and would give the bar no width at all.
+  return Number.isNaN(progress) ? 0.08 : Math.min(0.92, Math.max(0.08, progress));
 }
 
 /**

@@ -89,6 +89,18 @@ describe('page-load tracking', () => {
     expect(shell.pageShown).toBe(true);
   });
 
+  it.each([
+    [NaN, 0.4],
+    [-20, 0],
+    [250, 1],
+  ])('keeps a progress of %s percent between 0 and 1: %s', (percent, progress) => {
+    const { shell, controller } = setup();
+    onLoadStart(shell, controller, HOME);
+    onProgress(shell, controller, 40);
+    onProgress(shell, controller, percent);
+    expect(shell.progress).toBeCloseTo(progress);
+  });
+
   it('a new load start cancels the reveal of the previous one', () => {
     const { shell, controller } = setup();
     onLoadStart(shell, controller, HOME);

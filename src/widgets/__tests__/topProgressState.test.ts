@@ -6,6 +6,10 @@ describe('targetFraction', () => {
     [true, 0.5, 0.5],
     [true, 1, 0.92],
     [false, 0.3, 1],
+    [true, NaN, 0.08],
+    [true, -0.5, 0.08],
+    [true, 3, 0.92],
+    [false, NaN, 1],
   ])('visible %s, progress %s: %s', (visible, progress, target) => {
     expect(targetFraction(visible, progress)).toBe(target);
   });
