@@ -48,7 +48,10 @@ export function onNavigate(
   if (text === null || text === undefined) return 'allow';
   switch (shell.policy.decide(text, request.isMainFrame)) {
     case 'inApp': {
-      if (!request.isMainFrame || request.isRedirect) return 'allow';
+      if (!request.isMainFrame) return 'allow';
+      // Whatever the main frame loads next is a new load, not an address change of this one.
+      shell.loadRequested = true;
+      if (request.isRedirect) return 'allow';
       // A link to the very page shown reloads it rather than stacking a history entry.
       const current = parseUrl(controller.currentUrl());
       const wanted = parseUrl(text);

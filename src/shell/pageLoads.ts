@@ -66,8 +66,16 @@ export function onLoadStart(
   url: string | null,
 ): void {
   if (isPlaceholder(url)) return;
+  // The address change itself reaches onHistory; the running load keeps its progress and failure.
+  if (shell.loading && !shell.loadRequested) return;
+  shell.loadRequested = false;
   shell.revealTimer.cancel();
   shell.update({ loading: true, progress: 0, loadFailed: false });
+}
+
+/** The shell or the policy is about to send the web view elsewhere: its load start is a new load. */
+export function expectLoad(shell: ShellPageState): void {
+  shell.loadRequested = true;
 }
 
 export function onProgress(
@@ -100,6 +108,8 @@ export function onLoadStop(
 ): void {
   if (isPlaceholder(url)) return;
   const failed = shell.loadFailed;
+  // With no load running, whatever starts next is a new load anyway.
+  shell.loadRequested = false;
   shell.update({ loading: false, progress: 1 });
   if (failed) return;
   if (url !== null) commit(shell, url);
@@ -147,6 +157,7 @@ export async function load(shell: ShellPageState, url: URL): Promise<void> {
     shell.pendingLoad = url;
     return;
   }
+  expectLoad(shell);
   await controller.loadUrl(url.toString());
 }
 

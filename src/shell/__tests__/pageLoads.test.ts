@@ -3,6 +3,7 @@ import { fakeWorld } from '../../testing/fakeDeps';
 import { PageFailure } from '../failure';
 import {
   commit,
+  load,
   onCommitVisible,
   onLoadStart,
   onLoadStop,
@@ -14,6 +15,7 @@ import {
 import { deriveScreen } from '../screen';
 import { restoreState } from '../shellLife';
 import { ShellPageState } from '../ShellPageState';
+import { webViewCallbacks } from '../webViewCallbacks';
 
 const HOME = 'https://app.pellory.test/';
 
@@ -149,6 +151,70 @@ describe('page-load tracking', () => {
     onLoadStart(shell, controller, HOME);
     onProgress(shell, controller, 30);
     expect(renders).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a second load start while a load runs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const main = (url: string) => ({ url, isMainFrame: true, isRedirect: false });
+
+  /** A load at 60 %, driven through the callbacks the web view gets. */
+  function loading() {
+    const s = setup();
+    const cb = webViewCallbacks(s.shell);
+    cb.onLoadStart(s.controller, HOME);
+    cb.onProgress(s.controller, 60);
+    return { ...s, cb };
+  }
+
+  it('without a navigation asked for is the same document: the load goes on', () => {
+    const { shell, controller, cb } = loading();
+    // A replaceState of the loading page: the library reports it as a load start.
+    cb.onLoadStart(controller, `${HOME}tasks?tab=2`);
+    cb.onHistory(controller, `${HOME}tasks?tab=2`, false);
+    expect([shell.loading, shell.progress, shell.committedUrl?.href]).toEqual([
+      true,
+      0.6,
+      `${HOME}tasks?tab=2`,
+    ]);
+  });
+
+  it('leaves a failure reported for the running load in place', () => {
+    const { shell, controller, cb } = loading();
+    cb.onHttpError(controller, main(HOME), { status: 503, reason: 'Service Unavailable' });
+    cb.onLoadStart(controller, `${HOME}#top`);
+    cb.onLoadStop(controller, `${HOME}#top`);
+    jest.advanceTimersByTime(5000);
+    expect([shell.loadFailed, shell.pageShown, shell.failure?.code]).toEqual([
+      true,
+      false,
+      'HTTP 503',
+    ]);
+  });
+
+  it.each([
+    [
+      'a link the policy let through',
+      (s: ReturnType<typeof loading>) => {
+        expect(s.cb.onNavigate(s.controller, main(`${HOME}files`))).toBe('allow');
+      },
+    ],
+    [
+      "the shell's own load",
+      (s: ReturnType<typeof loading>) => {
+        void load(s.shell, new URL(`${HOME}files`));
+      },
+    ],
+  ])('after %s is a new load from zero', (_, ask) => {
+    const s = loading();
+    ask(s);
+    s.cb.onLoadStart(s.controller, `${HOME}files`);
+    expect([s.shell.loading, s.shell.progress]).toEqual([true, 0]);
+    // And the load after it is tracked the same way.
+    s.cb.onProgress(s.controller, 50);
+    s.cb.onLoadStart(s.controller, `${HOME}files#a`);
+    expect(s.shell.progress).toBe(0.5);
   });
 });
 
