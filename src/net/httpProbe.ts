@@ -1,27 +1,23 @@
-/** Waits of one probe. */
-export interface ProbeTimeouts {
-  /** To open the request (name lookup, connect, TLS). */
-  openMs: number;
-  /** From sending the request to the response's head. */
-  headMs: number;
-}
-
-export const PROBE_TIMEOUTS: ProbeTimeouts = { openMs: 7000, headMs: 7000 };
+/**
+ * How long one probe may take in all. fetch cannot tell connecting from waiting for the response's
+ * head, so there is one budget, as long as the wait for the head: a server that accepts and then
+ * stays silent counts as gone 7 s after the request was sent. A slow connect eats into it: one of
+ * 5 s leaves 2 s for the answer, and one that never completes fails at 7 s rather than at 6.
+ */
+export const PROBE_TIMEOUT_MS = 7000;
 
 export const PROBE_USER_AGENT = 'PelloryApp-probe';
 
 /**
  * One HEAD request to the service: any HTTP answer at all, even an error status or a redirect
- * (not followed), means the service is there. fetch does not tell opening the request apart
- * from waiting for its head, so both waits form one budget; no probe fails sooner than the two
- * separate waits would allow.
+ * (not followed), means the service is there.
  */
 export async function httpProbe(
   url: string,
-  timeouts: ProbeTimeouts = PROBE_TIMEOUTS,
+  timeoutMs: number = PROBE_TIMEOUT_MS,
 ): Promise<boolean> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeouts.openMs + timeouts.headMs);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, {
       method: 'HEAD',

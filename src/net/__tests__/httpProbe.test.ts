@@ -8,7 +8,7 @@ import { runInThisContext } from 'node:vm';
 import { AppConfig } from '../../config/appConfig';
 import { httpProbe } from '../httpProbe';
 
-const FAST = { openMs: 150, headMs: 150 };
+const FAST = 150;
 
 // The app's test setup puts the phone's fetch in place; these tests talk to real sockets, so
 // they use Node's own client, taken from the process's top-level context.
@@ -103,6 +103,27 @@ describe('the service probe', () => {
       await new Promise((resolve) => silent.close(resolve));
     }
   });
+
+  it('with its real time-out gives a silent server up 7 s after the request was sent', async () => {
+    const sent: number[] = [];
+    const sockets: Socket[] = [];
+    const silent = createTcpServer((socket) => {
+      sockets.push(socket);
+      socket.once('data', () => sent.push(Date.now()));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const answered = await httpProbe(`http://127.0.0.1:${port}/x`);
+      const waited = Date.now() - sent[0];
+      expect([answered, sent.length]).toEqual([false, 1]);
+      expect(waited).toBeGreaterThanOrEqual(6900);
+      expect(waited).toBeLessThan(7600);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  }, 20000);
 
   it('sends its own user agent and a fresh "probe" value on the favicon path of the home origin', async () => {
     const s = await server((req, res) => res.writeHead(204).end());
