@@ -95,6 +95,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
 
   readonly revealTimer = new OwnedTimer();
   readonly retryTimer = new OwnedTimer();
+  /** Ends a retry that got no outcome. */
+  readonly retryOutcomeTimer = new OwnedTimer();
   readonly themeTimer = new OwnedTimer();
   readonly noticeTimer = new OwnedTimer();
   readonly tasksTimer = new OwnedTimer();
@@ -148,6 +150,7 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
 
   cancelTimers(): void {
     this.retryTimer.cancel();
+    this.retryOutcomeTimer.cancel();
     this.noticeTimer.cancel();
     this.themeTimer.cancel();
     this.tasksTimer.cancel();

@@ -16,6 +16,13 @@ export const RENDERER_WINDOW_MS = 120_000;
 /** This many stops in the window and the shell gives up on the renderer. */
 export const RENDERER_STOPS_LIMIT = 3;
 
+/**
+ * A retry that has neither shown a page nor failed this long after it started ends as a failure
+ * again: the probe's 7 s and the longest wait a web view gives a load here (the preview's 10 s)
+ * fit within it. Until then the button is ignored, so it is never ignored for longer.
+ */
+export const RETRY_OUTCOME_MS = 20_000;
+
 const NO_CERTIFICATE_MESSAGE = 'The server certificate could not be verified.';
 
 /** The URL a failure is about; a request URL that does not parse stands for the current page. */
@@ -122,6 +129,7 @@ export function onRendererGone(shell: ShellPageState): void {
 export function fail(shell: ShellPageState, failure: PageFailure): void {
   if (!shell.mounted) return;
   shell.retryTimer.cancel();
+  shell.retryOutcomeTimer.cancel();
   const delay = failure.retryDelay(shell.attempt);
   shell.update({
     failure,
@@ -140,11 +148,13 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
   // The user's retry gives the renderer a fresh allowance of stops.
   if (manual && failure.kind === 'crashed') shell.rendererStops = [];
   shell.update({ attempt: manual ? 0 : shell.attempt + 1, retrying: true, retryAt: null });
+  shell.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
 
   const state = await shell.net.check();
   // Cleared, or ended by a newer failure that scheduled its own retry.
   if (!shell.mounted || shell.failure === null || !shell.retrying) return;
   if (state === 'offline') {
+    shell.retryOutcomeTimer.cancel();
     shell.update({ retrying: false, failure: shell.failure.withKind('offline') });
     return;
   }
@@ -163,11 +173,23 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
 }
 
 /**
+ * A retry whose load will bring no outcome (the policy cancelled it, or nothing came in time)
+ * ends as the same failure, and the schedule goes on from its attempt.
+ */
+export function endRetry(shell: ShellPageState): void {
+  shell.retryOutcomeTimer.cancel();
+  const failure = shell.failure;
+  if (!shell.mounted || failure === null || !shell.retrying) return;
+  fail(shell, failure);
+}
+
+/**
  * Ends the failure; the renderer's stop history stays. `also` rides in the same render, for a
  * caller whose change comes with the end of the failure.
  */
 export function clearFailure(shell: ShellPageState, also: Partial<ShellFields> = {}): void {
   shell.retryTimer.cancel();
+  shell.retryOutcomeTimer.cancel();
   if (!shell.mounted) return;
   shell.net.watch(false);
   shell.update({ ...also, failure: null, retryAt: null, attempt: 0, retrying: false });

@@ -7,6 +7,7 @@ import type {
   WindowRequest,
 } from '../platform/webViewContract';
 import type { ToastData } from '../widgets/toastController';
+import { endRetry } from './failures';
 import type { ShellPageState } from './ShellPageState';
 
 /** How every browser tab over the app looks; colours in the platform's "#RRGGBB" form. */
@@ -62,13 +63,19 @@ export function onNavigate(
     case 'browserTab':
     case 'signIn':
       void openTab(shell, text);
-      return 'cancel';
+      return cancelled(shell, request);
     case 'externalApp':
       void openExternal(shell, text);
-      return 'cancel';
+      return cancelled(shell, request);
     case 'block':
-      return 'cancel';
+      return cancelled(shell, request);
   }
+}
+
+/** A retried page sent elsewhere (an outside sign-in, say) will never load: the retry ends. */
+function cancelled(shell: ShellPageState, request: NavRequest): NavDecision {
+  if (request.isMainFrame) endRetry(shell);
+  return 'cancel';
 }
 
 /** The web view never gets a second window: what the page asked for opens outside, or nowhere. */

@@ -11,8 +11,10 @@ import {
   onServerTrust,
   reloadFromCover,
   retry,
+  RETRY_OUTCOME_MS,
 } from '../failures';
-import { onLoadStart, onLoadStop } from '../pageLoads';
+import { onNavigate } from '../navigation';
+import { onCommitVisible, onLoadStart, onLoadStop } from '../pageLoads';
 import { ShellPageState } from '../ShellPageState';
 
 const PAGE = 'https://app.pellory.test/tasks';
@@ -283,6 +285,62 @@ describe('automatic retries', () => {
       true,
       null,
     ]);
+  });
+
+  describe('that get no outcome', () => {
+    it.each([
+      [
+        'a redirect to an outside sign-in page that the policy cancels',
+        async (s: Setup) => {
+          const signIn = {
+            url: 'https://accounts.google.com/o',
+            isMainFrame: true,
+            isRedirect: true,
+          };
+          expect(onNavigate(s.shell, s.controller, signIn)).toBe('cancel');
+        },
+      ],
+      [
+        'nothing at all within the time-out',
+        async (s: Setup) => {
+          await jest.advanceTimersByTimeAsync(RETRY_OUTCOME_MS - 1);
+          expect(s.shell.retrying).toBe(true);
+          await jest.advanceTimersByTimeAsync(1);
+        },
+      ],
+    ])('end as the same failure after %s, and the schedule goes on', async (_, outcome) => {
+      const s = setup();
+      const failure = failureOf('server');
+      fail(s.shell, failure);
+      await retry(s.shell);
+      await outcome(s);
+      expect([s.shell.retrying, s.shell.failure, untilRetry(s.shell)]).toEqual([
+        false,
+        failure,
+        6000,
+      ]);
+      // The button works again.
+      await retry(s.shell, true);
+      expect([s.controller.loads.length, s.shell.retrying]).toEqual([2, true]);
+    });
+
+    it('never end one that had its outcome', async () => {
+      const shown = setup();
+      fail(shown.shell, failureOf('server'));
+      await retry(shown.shell);
+      onCommitVisible(shown.shell, shown.controller, PAGE);
+      const failedAgain = setup();
+      fail(failedAgain.shell, failureOf('server'));
+      await retry(failedAgain.shell);
+      await jest.advanceTimersByTimeAsync(RETRY_OUTCOME_MS - 100);
+      onError(failedAgain.shell, failedAgain.controller, main, lookup);
+      await jest.advanceTimersByTimeAsync(200);
+      expect([
+        shown.shell.failure,
+        failedAgain.shell.failure?.kind,
+        untilRetry(failedAgain.shell),
+      ]).toEqual([null, 'unreachable', 6000 - 200]);
+    });
   });
 
   it('rebuild the web view when it refuses the load, or when there is none', async () => {
