@@ -68,6 +68,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   loadRequested = false;
   rendererStops: number[] = [];
   lastNet: NetState = 'unknown';
+  /** Checks made so far while the offline banner shows over a silent service. */
+  noticeChecks = 0;
   pendingDownloads = new Map<number, string>();
   lastCookie: string | null = null;
   cookieChecked = false;
@@ -99,6 +101,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   readonly retryOutcomeTimer = new OwnedTimer();
   readonly themeTimer = new OwnedTimer();
   readonly noticeTimer = new OwnedTimer();
+  /** The next check while the offline banner shows and a transport is up. */
+  readonly noticeCheckTimer = new OwnedTimer();
   readonly tasksTimer = new OwnedTimer();
   readonly offerTimer = new OwnedTimer();
 
@@ -152,6 +156,7 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
     this.retryTimer.cancel();
     this.retryOutcomeTimer.cancel();
     this.noticeTimer.cancel();
+    this.noticeCheckTimer.cancel();
     this.themeTimer.cancel();
     this.tasksTimer.cancel();
     this.revealTimer.cancel();

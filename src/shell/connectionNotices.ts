@@ -1,4 +1,5 @@
-import type { ConnectionNotice } from '../net/netState';
+import type { ConnectionNotice, NetState } from '../net/netState';
+import { scheduleDelay } from './failure';
 import { fail, retry } from './failures';
 import type { ShellPageState } from './ShellPageState';
 
@@ -30,12 +31,37 @@ export function onNet(shell: ShellPageState): void {
       // The status screen's busy look follows the monitor's check.
       shell.touch();
     }
+    // The failure's own periodic checks take over.
+    stopNoticeChecks(shell);
     return;
   }
 
   if (!shell.pageShown) return;
   if (current === 'offline') setNotice(shell, 'offline');
   else if (current === 'online') setNotice(shell, 'restored');
+  keepChecking(shell, current);
+}
+
+/**
+ * The offline banner over a transport that is up but a service that did not answer: nothing
+ * else would check again, so check on the retry schedule until "Back online" can come.
+ */
+function keepChecking(shell: ShellPageState, current: NetState): void {
+  if (shell.notice !== 'offline' || current !== 'unreachable') {
+    stopNoticeChecks(shell);
+    return;
+  }
+  if (shell.net.checking || shell.noticeCheckTimer.running) return;
+  shell.noticeCheckTimer.start(scheduleDelay(shell.noticeChecks), () => {
+    if (!shell.mounted) return;
+    shell.noticeChecks++;
+    void shell.net.check();
+  });
+}
+
+function stopNoticeChecks(shell: ShellPageState): void {
+  shell.noticeCheckTimer.cancel();
+  shell.noticeChecks = 0;
 }
 
 /** No render of its own: the notice is not on screen while this runs. */

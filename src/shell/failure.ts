@@ -38,9 +38,14 @@ export class PageFailure {
   /** Milliseconds, or null when the kind waits for the network or the user. */
   retryDelay(attempt: number): number | null {
     if (NO_TIMER.has(this.kind)) return null;
-    const index = Math.min(Math.max(Math.trunc(attempt) || 0, 0), RETRY_DELAYS_MS.length - 1);
-    return RETRY_DELAYS_MS[index];
+    return scheduleDelay(attempt);
   }
+}
+
+/** The retry schedule: 3, 6, 12, 24, then 30 s; attempts below 0 count as 0. */
+export function scheduleDelay(attempt: number): number {
+  const index = Math.min(Math.max(Math.trunc(attempt) || 0, 0), RETRY_DELAYS_MS.length - 1);
+  return RETRY_DELAYS_MS[index];
 }
 
 interface CategoryRule {

@@ -14,13 +14,18 @@ interface Setup {
   controller: FakeController;
   /** Every notice the screen was asked to show, in order, without repeats. */
   notices: ConnectionNotice[];
-  service: { up: boolean };
+  service: { up: boolean; probes: number };
 }
 
 /** A shell whose monitor is started and heard by `onNet`, with the phone on Wi-Fi. */
 async function setup(pageShown = true): Promise<Setup> {
-  const service = { up: true };
-  const world = fakeWorld({ prober: () => Promise.resolve(service.up) });
+  const service = { up: true, probes: 0 };
+  const world = fakeWorld({
+    prober: () => {
+      service.probes++;
+      return Promise.resolve(service.up);
+    },
+  });
   const shell = new ShellPageState(world.deps);
   const controller = fakeController('https://app.pellory.test/');
   shell.controller = controller;
@@ -129,6 +134,39 @@ describe('the connection banner', () => {
     expect(s.shell.net.state).toBe('unreachable');
     await jest.advanceTimersByTimeAsync(10_000);
     expect(s.notices).toEqual(['none', 'offline', 'restored', 'none']);
+  });
+
+  it('with the network back and the service silent, checks on the retry schedule until it answers', async () => {
+    const s = await setup();
+    await network(s, false);
+    await jest.advanceTimersByTimeAsync(1500);
+    s.service.up = false;
+    await network(s, true);
+    const probed = () => s.service.probes;
+    const first = probed();
+    const counts: number[] = [];
+    for (const wait of [3000, 6000, 12000, 24000, 30000, 30000]) {
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      counts.push(probed() - first);
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    expect(counts).toEqual([0, 1, 2, 3, 4, 5]);
+    expect([s.shell.net.state, s.shell.notice]).toEqual(['unreachable', 'offline']);
+    s.service.up = true;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(s.notices).toEqual(['none', 'offline', 'restored']);
+    // Once answered, nothing probes on.
+    const settled = probed();
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect([probed() - settled, s.notices]).toEqual([0, ['none', 'offline', 'restored', 'none']]);
+  });
+
+  it('does not check by the clock while the phone has no transport', async () => {
+    const s = await setup();
+    await network(s, false);
+    const before = s.service.probes;
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(s.service.probes - before).toBe(0);
   });
 
   it('is not set while the launch cover is up', async () => {
