@@ -1,6 +1,10 @@
 import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The system's safe-area insets, in logical pixels. */
+import { useInsetReport } from './insetReports';
+
+/** The system's safe-area insets, in logical pixels; their changes reach the metrics port. */
 export function useShellInsets(): EdgeInsets {
-  return useSafeAreaInsets();
+  const insets = useSafeAreaInsets();
+  useInsetReport(insets);
+  return insets;
 }
