@@ -97,6 +97,15 @@ const THEME_PAGES: Record<string, string> = {
     <div></div>`,
   noBackgroundWithMeta: `<meta name="theme-color" content="hsl(210 40% 20%)">
     <style>body{margin:0}</style><p>text</p>`,
+  schemeTwins: `<meta name="theme-color" media="(prefers-color-scheme: light)" content="#007bff">
+    <meta name="theme-color" media="(prefers-color-scheme: dark)" content="#212529">
+    <style>body{margin:0;background:#fff}</style>`,
+  darkThenPlain: `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#212529">
+    <meta name="theme-color" content="#0A141E"><style>body{margin:0;background:#fff}</style>`,
+  darkOnly: `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#212529">
+    <style>body{margin:0;background:#fff}
+    header{position:fixed;top:0;left:0;right:0;height:56px;background:rgb(10,20,30)}</style>
+    <header></header>`,
 };
 
 let browser: Browser;
@@ -705,6 +714,87 @@ describe('__plBack', () => {
   });
 });
 
+describe("__plBack and the platform's own dialogs", () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openPage();
+  });
+  afterAll(() => page.close());
+
+  type Opened = 'modal' | 'shown' | 'popover' | 'closed';
+  const dialog = (id: string) => `<dialog id="${id}"><p>${id}</p></dialog>`;
+  // A manual popover stays open when a modal dialog opens; an auto one would be hidden by it.
+  const popover = (id: string, kind = 'auto') => `<div popover="${kind}" id="${id}">${id}</div>`;
+
+  it.each<[string, string, [string, Opened][], boolean, string[]]>([
+    ['closes an open modal dialog', dialog('d1'), [['d1', 'modal']], true, []],
+    [
+      'closes the last of two modal dialogs only',
+      dialog('d1') + dialog('d2'),
+      [
+        ['d1', 'modal'],
+        ['d2', 'modal'],
+      ],
+      true,
+      ['d1'],
+    ],
+    ['hides an open popover', popover('p1'), [['p1', 'popover']], true, []],
+    [
+      'prefers a modal dialog to a popover',
+      popover('p1', 'manual') + dialog('d1'),
+      [
+        ['p1', 'popover'],
+        ['d1', 'modal'],
+      ],
+      true,
+      ['p1'],
+    ],
+    [
+      'leaves a dialog shown without being modal to the app',
+      dialog('d1'),
+      [['d1', 'shown']],
+      false,
+      ['d1'],
+    ],
+    [
+      'leaves a closed dialog and a hidden popover alone',
+      dialog('d1') + popover('p1'),
+      [],
+      false,
+      [],
+    ],
+    [
+      "lets the service's own dialog go first",
+      '<div class="modal-overlay"><button class="modal-close"></button></div>' + dialog('d1'),
+      [['d1', 'modal']],
+      true,
+      ['d1'],
+    ],
+  ])('%s', async (_, html, opened, result, stillOpen) => {
+    await page.evaluate(
+      ({ body, open }) => {
+        document.body.innerHTML = body;
+        // Plain loops only: this runs in the page, without the test's helpers.
+        for (let i = 0; i < open.length; i++) {
+          const how = open[i][1];
+          const el = document.getElementById(open[i][0]) as HTMLDialogElement & HTMLElement;
+          if (how === 'modal') el.showModal();
+          else if (how === 'shown') el.show();
+          else el.showPopover();
+        }
+      },
+      { body: html, open: opened },
+    );
+    expect(await page.evaluate(BACK)).toBe(result);
+    const open = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('dialog, [popover]'))
+        .filter((el) => (el as HTMLDialogElement).open || el.matches(':popover-open'))
+        .map((el) => el.id),
+    );
+    expect(open).toEqual(stillOpen);
+  });
+});
+
 describe('__plTheme', () => {
   let page: Page;
   beforeAll(async () => {
@@ -740,5 +830,23 @@ describe('__plTheme', () => {
     const parsed = JSON.parse(text as string);
     expect(Object.keys(parsed)).toEqual(['top', 'bottom', 'topHeight', 'left', 'right']);
     expect(parsed).toEqual({ top, bottom, topHeight, left, right });
+  });
+
+  it.each<[string, 'light' | 'dark', string]>([
+    ['light', 'light', '#007bff'],
+    ['dark', 'dark', '#212529'],
+  ])('takes the theme colour of twins by media for the %s scheme', async (_, scheme, top) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto(server.url('/theme/schemeTwins.html'));
+    expect(JSON.parse((await page.evaluate(THEME)) as string).top).toBe(top);
+  });
+
+  it.each([
+    ['one without media after one whose media does not match', 'darkThenPlain', '#0A141E'],
+    ['the header when no theme colour matches', 'darkOnly', header],
+  ])('takes %s', async (_, name, top) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto(server.url(`/theme/${name}.html`));
+    expect(JSON.parse((await page.evaluate(THEME)) as string).top).toBe(top);
   });
 });

@@ -162,9 +162,30 @@ const TEMPLATE = String.raw`(function () {
         document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
         return true;
       }
+      // The platform's own: a modal dialog, else a popover, the last one open in the document.
+      var dialog = lastOpen('dialog:modal');
+      if (dialog) {
+        dialog.close();
+        return true;
+      }
+      var pop = lastOpen('[popover]:popover-open');
+      if (pop) {
+        pop.hidePopover();
+        return true;
+      }
     } catch (e) {}
     return false;
   };
+
+  // An engine that does not know the selector has nothing of the kind open.
+  function lastOpen(selector) {
+    try {
+      var open = document.querySelectorAll(selector);
+      return open.length > 0 ? open[open.length - 1] : null;
+    } catch (e) {
+      return null;
+    }
+  }
 
   function paintsOpaque(color) {
     var m = /rgba?\(([^)]+)\)/.exec(color || '');
@@ -187,10 +208,24 @@ const TEMPLATE = String.raw`(function () {
     return p ? getComputedStyle(p).backgroundColor : null;
   }
 
+  // The first theme colour meant for this page as it is shown now: light and dark twins carry
+  // a media query each, and the one that does not match is not the page's colour.
+  function themeMeta() {
+    var metas = document.querySelectorAll('meta[name="theme-color"]');
+    for (var i = 0; i < metas.length; i++) {
+      var media = metas[i].getAttribute('media');
+      if (!media || !media.trim()) return metas[i];
+      try {
+        if (window.matchMedia(media).matches) return metas[i];
+      } catch (e) {}
+    }
+    return null;
+  }
+
   window.__plTheme = function () {
     var w = window.innerWidth;
     var h = window.innerHeight;
-    var meta = document.querySelector('meta[name="theme-color"]');
+    var meta = themeMeta();
     var metaColor = meta ? meta.getAttribute('content') : null;
     var root = document.documentElement;
     var body = opaque(document.body) || opaque(root) || null;
