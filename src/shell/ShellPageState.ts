@@ -7,14 +7,14 @@ import type { ConnectionNotice, NetState } from '../net/netState';
 import type { ShellWebViewProps, WebViewController } from '../platform/webViewContract';
 import type { ToastData } from '../widgets/toastController';
 import { ToastController } from '../widgets/toastController';
+import type { Color } from './colors';
+import { NEUTRAL } from './colors';
 import type { PageFailure } from './failure';
 import { NavPolicy } from './navPolicy';
+import { sameShown, shownValues } from './screen';
 import type { RestorableText, ShellDeps } from './shellDeps';
 
-/** Colours are 0xAARRGGBB numbers. */
-export type Color = number;
-
-export const NEUTRAL: Color = 0xfff2f3f5;
+export { NEUTRAL, type Color } from './colors';
 
 /** The fields the screen shows; `update` changes them and renders once. */
 export interface ShellFields {
@@ -106,8 +106,12 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   readonly tasksTimer = new OwnedTimer();
   readonly offerTimer = new OwnedTimer();
 
-  /** Bumped by every update; the view's snapshot. */
+  /**
+   * The view's snapshot: bumped by an update only when what the screen shows changed, so a
+   * change nothing on screen shows (progress under the cover, say) commits nothing.
+   */
   revision = 0;
+  private shown: readonly unknown[] = [];
   /** False once disposed: every operation that waited checks this before touching state. */
   mounted = true;
 
@@ -136,7 +140,11 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   update(patch: Partial<ShellFields>): void {
     if (!this.mounted) return;
     Object.assign(this, patch);
-    this.revision++;
+    const shown = shownValues(this, this.monitor?.checking ?? false);
+    if (!sameShown(shown, this.shown)) {
+      this.shown = shown;
+      this.revision++;
+    }
     this.notifyListeners();
   }
 

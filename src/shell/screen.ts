@@ -1,6 +1,7 @@
 import type { OverlayStyle } from '../platform/ports';
-import type { Color, ShellFields } from './ShellPageState';
-import { NEUTRAL } from './ShellPageState';
+import type { Color } from './colors';
+import { NEUTRAL } from './colors';
+import type { ShellFields } from './ShellPageState';
 
 /** What the screen shows, derived from the state alone. */
 export interface ScreenView {
@@ -39,6 +40,34 @@ export function deriveScreen(s: Readonly<ShellFields>): ScreenView {
     bannerNotice: s.failure === null && s.pageShown ? s.notice : 'none',
     overlay: overlayStyle(topColor, bottomColor),
   };
+}
+
+/**
+ * Everything the screen shows, as a flat list of values: two equal lists draw the same screen.
+ * Beside the derived view, the status screen's own inputs and what keys the web view and cover.
+ */
+export function shownValues(s: Readonly<ShellFields>, checking: boolean): readonly unknown[] {
+  const view = deriveScreen(s);
+  const values: unknown[] = [];
+  for (const value of Object.values(view)) {
+    if (value !== null && typeof value === 'object') values.push(...Object.values(value));
+    else values.push(value);
+  }
+  const failure = s.failure;
+  values.push(
+    // The progress line's width follows progress only while it shows.
+    view.progressVisible ? s.progress : null,
+    failure,
+    failure === null ? null : s.retryAt,
+    failure !== null && (s.retrying || (failure.kind === 'offline' && checking)),
+    // A new start address comes with `started` or a new generation; the first is set in render.
+    s.webGeneration,
+  );
+  return values;
+}
+
+export function sameShown(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
 /** Dark icons over light colours; exactly 0.45 counts as dark (light icons). */

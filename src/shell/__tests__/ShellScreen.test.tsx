@@ -100,9 +100,17 @@ describe('the shell screen', () => {
     const { callbacks } = webViews.last!;
     const controller = fakeController('https://app.pellory.test/');
     commits.mockClear();
+    // Under the launch cover nothing of the load shows: no commit at all.
     act(() => callbacks.onLoadStart(controller, 'https://app.pellory.test/'));
+    for (const percent of [10, 25, 40, 55, 70, 85]) {
+      act(() => callbacks.onProgress(controller, percent));
+    }
+    expect(commits).toHaveBeenCalledTimes(0);
+    act(() => callbacks.onCommitVisible(controller, 'https://app.pellory.test/'));
+    expect(commits).toHaveBeenCalled();
+    // Over the shown page the progress line moves with each report.
+    commits.mockClear();
+    act(() => callbacks.onProgress(controller, 90));
     expect(commits).toHaveBeenCalledTimes(1);
-    act(() => callbacks.onProgress(controller, 40));
-    expect(commits).toHaveBeenCalledTimes(2);
   });
 });

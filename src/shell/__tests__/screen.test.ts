@@ -1,5 +1,12 @@
 import { PageFailure } from '../failure';
-import { deriveScreen, iconsFor, overlayStyle, relativeLuminance } from '../screen';
+import {
+  deriveScreen,
+  iconsFor,
+  overlayStyle,
+  relativeLuminance,
+  sameShown,
+  shownValues,
+} from '../screen';
 import { NEUTRAL, type ShellFields } from '../ShellPageState';
 
 const base: ShellFields = {
@@ -91,5 +98,23 @@ describe('system bar icons', () => {
     expect(relativeLuminance(0xff000000)).toBe(0);
     // Pure green weighs 0.7152.
     expect(relativeLuminance(0xff00ff00)).toBeCloseTo(0.7152);
+  });
+});
+
+describe('whether a change shows', () => {
+  const offline = failure.withKind('offline');
+  it.each<[string, Partial<ShellFields>, Partial<ShellFields>, boolean, boolean?]>([
+    ['progress under the cover', { pageShown: false, loading: true }, { progress: 0.6 }, false],
+    ['progress over the shown page', { loading: true }, { progress: 0.6 }, true],
+    ['a load starting under the cover', { pageShown: false }, { loading: true }, false],
+    ['the attempt count', { failure }, { attempt: 3 }, false],
+    ['a retry starting on the status screen', { failure }, { retrying: true }, true],
+    ['the notice under the status screen', { failure }, { notice: 'none' }, false],
+    ['a check ending for an offline failure', { failure: offline }, {}, true, true],
+    ['a check ending for a server failure', { failure }, {}, false, true],
+  ])('%s: %p', (_, before, change, shows, checkingBefore = false) => {
+    const from = { ...base, ...before };
+    const to = { ...from, ...change };
+    expect(!sameShown(shownValues(from, checkingBefore), shownValues(to, false))).toBe(shows);
   });
 });
