@@ -24,7 +24,14 @@ beforeAll(async () => {
     [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
     {
       cwd: dir,
-      env: { ...process.env, CI: '1', PELLORY_HOME_URL: `https://${HOST}/` },
+      // Offline and without telemetry: the test reaches no network.
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        PELLORY_HOME_URL: `https://${HOST}/`,
+      },
       stdio: 'pipe',
     },
   );
