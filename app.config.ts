@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // The config loader cannot import TypeScript modules, so the home URL rule lives here.
 export const DEFAULT_HOME_URL = 'https://app.pellory.com/';
@@ -31,6 +32,76 @@ export function checkHomeUrl(text: string, opts: { preview?: boolean } = {}): st
   return url.origin + '/';
 }
 
+/** The app's version name; every release raises it. */
+export const APP_VERSION = '1.0.0';
+/** The largest version code Google Play takes. */
+const MAX_VERSION_CODE = 2100000000;
+
+/**
+ * major * 10000 + minor * 100 + patch, so a release never goes out with the same code twice;
+ * throws with a message for the build when a version gives no such code.
+ */
+export function versionCodeOf(version: string): number {
+  const parts = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.exec(version);
+  if (!parts) {
+    throw new Error(`The version must be major.minor.patch in plain digits, got "${version}".`);
+  }
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (minor > 99 || patch > 99) {
+    // 1.100.0 would give the code of 2.0.0.
+    throw new Error(`Minor and patch must be 0 to 99 to give a version code, got "${version}".`);
+  }
+  const code = major * 10000 + minor * 100 + patch;
+  if (code < 1 || code > MAX_VERSION_CODE) {
+    throw new Error(
+      `The version code must be 1 to ${MAX_VERSION_CODE}, got ${code} from "${version}".`,
+    );
+  }
+  return code;
+}
+
+/**
+ * Permissions the manifest would carry and nothing in the app uses: the template's overlay,
+ * vibration and storage reads, besides the camera, microphone and location that pages are
+ * always refused (keeping those out makes the web view's refusal final, whatever a library
+ * declares).
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+];
+
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+/** Android 9: the last version where saving into Downloads needs the storage permission. */
+export const WRITE_STORAGE_MAX_SDK = 28;
+
+/**
+ * The web view's download manager asks for the storage permission up to Android 9 and needs it
+ * there (react-native-webview: RNCWebViewModuleImpl.grantFileDownloaderPermissions); from
+ * Android 10 on nothing uses it, so the template's and expo-file-system's limit of 32 comes down.
+ */
+const withStorageWriteUpToPie: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const entries = (manifest['uses-permission'] ??= []);
+    let entry = entries.find((e) => e.$['android:name'] === WRITE_STORAGE);
+    if (!entry) {
+      entry = { $: { 'android:name': WRITE_STORAGE } };
+      entries.push(entry);
+    }
+    Object.assign(entry.$, {
+      'android:maxSdkVersion': String(WRITE_STORAGE_MAX_SDK),
+      'tools:replace': 'android:maxSdkVersion',
+    });
+    return mod;
+  });
+
 const preview = process.env.PELLORY_PREVIEW === '1';
 const previewPort = process.env.PELLORY_PREVIEW_PORT ?? '8087';
 const homeUrl = preview
@@ -38,50 +109,49 @@ const homeUrl = preview
   : checkHomeUrl(process.env[HOME_URL_ENV] ?? DEFAULT_HOME_URL);
 const homeHost = new URL(homeUrl).hostname;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Pellory',
-  slug: 'pellory',
-  version: '1.0.0',
-  orientation: 'default',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  scheme: 'pellory',
-  android: {
-    package: 'com.pellory.app',
-    adaptiveIcon: {
-      backgroundColor: '#F2F3F5',
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
-    },
-    predictiveBackGestureEnabled: false,
-    softwareKeyboardLayoutMode: 'resize',
-    // Pages are refused camera, microphone and location; keeping the permissions out of the
-    // manifest makes the web view's refusal final, whatever a library declares.
-    blockedPermissions: [
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-    ],
-    intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: [{ scheme: 'https', host: homeHost }],
-        category: ['BROWSABLE', 'DEFAULT'],
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withStorageWriteUpToPie({
+    ...config,
+    name: 'Pellory',
+    slug: 'pellory',
+    version: APP_VERSION,
+    orientation: 'default',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'com.pellory.app',
+      versionCode: versionCodeOf(APP_VERSION),
+      // A cloud backup would carry the web view's session cookie, "last_url" and the crash log.
+      allowBackup: false,
+      adaptiveIcon: {
+        backgroundColor: '#F2F3F5',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
       },
+      predictiveBackGestureEnabled: false,
+      softwareKeyboardLayoutMode: 'resize',
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: homeHost }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    web: {
+      favicon: './assets/favicon.png',
+      bundler: 'metro',
+      output: 'single',
+    },
+    // The shell paints behind transparent bars itself, so the system must not add a scrim.
+    plugins: [
+      'expo-web-browser',
+      ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
     ],
-  },
-  web: {
-    favicon: './assets/favicon.png',
-    bundler: 'metro',
-    output: 'single',
-  },
-  // The shell paints behind transparent bars itself, so the system must not add a scrim.
-  plugins: ['expo-web-browser', ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }]],
-  // The preview server serves the web build under /__app/, beside the demo dashboard at /.
-  ...(preview ? { experiments: { baseUrl: '/__app' } } : {}),
-  extra: { homeUrl },
-});
+    // The preview server serves the web build under /__app/, beside the demo dashboard at /.
+    ...(preview ? { experiments: { baseUrl: '/__app' } } : {}),
+    extra: { homeUrl },
+  });

@@ -48,6 +48,7 @@ export async function startUp(ports: StartPorts): Promise<StartedApp> {
   };
 
   // React Native's platform side is up before the bundle runs: nothing to initialise.
+  // The phone's entry has installed it before any module of the app loaded: then this does nothing.
   await guarded(() => log.install(ports.errorHooks), undefined);
   await guarded(() => ports.forceLight(), undefined);
   await guarded(() => ports.systemBars.enableEdgeToEdge(), undefined);

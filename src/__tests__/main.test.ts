@@ -14,6 +14,7 @@ function fakePorts(overrides: Partial<StartPorts> = {}) {
   const calls: string[] = [];
   const log = new CrashLog(
     {
+      sync: false,
       appSupportDir: async () => null,
       size: async () => null,
       readText: async () => '',
@@ -24,7 +25,7 @@ function fakePorts(overrides: Partial<StartPorts> = {}) {
   );
   const ports: StartPorts = {
     log,
-    errorHooks: { install: () => void calls.push('hooks') },
+    errorHooks: { install: () => void calls.push('hooks'), fail: () => {} },
     forceLight: () => void calls.push('light'),
     systemBars: {
       enableEdgeToEdge: async () => void calls.push('edge-to-edge'),

@@ -1,4 +1,4 @@
-import type { ErrorHooksPort, FilesPort } from '../platform/ports';
+import type { ErrorHooksPort, FilesPort, SyncFilesPort } from '../platform/ports';
 
 export type CrashSource = 'zone' | 'framework' | 'platform';
 
@@ -76,8 +76,11 @@ export class CrashLog implements CrashRecorder {
   private readonly earlyEntries: string[] = [];
   private path: string | null = null;
   private opening: Promise<void> | null = null;
-  /** Appends run one after another so a cut never mixes with another entry's write. */
-  private queue: Promise<void> = Promise.resolve();
+  private installed = false;
+  /** Entries handed to `append` and not yet started, in order. */
+  private readonly pending: string[] = [];
+  /** Writes the pending entries one after another, so a cut never mixes with another entry. */
+  private draining: Promise<void> | null = null;
   private readonly nowMicros: () => number;
   private readonly print: (entry: string) => void;
 
@@ -102,8 +105,11 @@ export class CrashLog implements CrashRecorder {
   /**
    * Hooks the platform's uncaught-error reports into the log and starts opening the file.
    * Render errors come in through the view guards, which call `record` with "framework".
+   * The entry installs it before the app's modules load; start-up's call then does nothing.
    */
   install(hooks: ErrorHooksPort): void {
+    if (this.installed) return;
+    this.installed = true;
     try {
       hooks.install({
         onUncaught: (error, stack) => this.record(error, stack, 'zone'),
@@ -116,19 +122,38 @@ export class CrashLog implements CrashRecorder {
   }
 
   record(error: unknown, stack: string | null | undefined, source: string): void {
-    let entry: string;
-    try {
-      entry = formatEntry(crashTimestamp(this.nowMicros()), error, stack, source);
-    } catch {
-      entry = formatEntry(crashTimestamp(Date.now() * 1000), error, null, source);
-    }
-    try {
-      this.print(entry);
-    } catch {
-      // The console is best effort.
-    }
+    const entry = this.entry(error, stack, source);
     if (this.path === null) this.earlyEntries.push(entry);
     else void this.append(entry);
+  }
+
+  /**
+   * For an error after which the platform ends the app: where the files can be written
+   * synchronously, this entry and every one still waiting are in the file when this returns.
+   * JS runs on one thread and every write of a synchronous port is whole when it returns, so
+   * this never lands inside another entry's write.
+   */
+  recordFatal(error: unknown, stack: string | null | undefined, source: string): void {
+    const entry = this.entry(error, stack, source);
+    const files = this.files;
+    if (!files.sync) {
+      // No synchronous write here: the usual road is all there is.
+      if (this.path === null) this.earlyEntries.push(entry);
+      else void this.append(entry);
+      return;
+    }
+    try {
+      this.path ??= this.pathIn(files.appSupportDir());
+    } catch {
+      // No directory: memory and the console, as for any entry.
+    }
+    const path = this.path;
+    if (path === null) {
+      this.earlyEntries.push(entry);
+      return;
+    }
+    const waiting = [...this.earlyEntries.splice(0), ...this.pending.splice(0), entry];
+    for (const text of waiting) writeWhole(files, path, text);
   }
 
   /** Finds the file and writes out the early entries; a second call joins the first. */
@@ -140,10 +165,12 @@ export class CrashLog implements CrashRecorder {
   private async openOnce(): Promise<void> {
     try {
       const dir = await this.files.appSupportDir();
-      if (!dir) return;
-      this.path = `${dir}/${CRASH_LOG_NAME}`;
-      for (const entry of this.earlyEntries) await this.append(entry);
-      this.earlyEntries.length = 0;
+      // A fatal entry may have found the file meanwhile.
+      this.path ??= this.pathIn(dir);
+      if (this.path === null) return;
+      // Taken in one go, so an entry recorded from now on queues behind them.
+      for (const entry of this.earlyEntries.splice(0)) void this.append(entry);
+      await this.idle();
     } catch {
       // Without a directory the log stays in memory and on the console.
     }
@@ -151,28 +178,72 @@ export class CrashLog implements CrashRecorder {
 
   /** Resolves once this entry is written (or dropped); never rejects. */
   append(entry: string): Promise<void> {
-    const run = this.queue.then(() => this.write(entry));
-    this.queue = run;
-    return run;
+    this.pending.push(entry);
+    this.draining ??= this.drain();
+    return this.draining;
   }
 
   /** Resolves once every append queued so far has finished. */
   idle(): Promise<void> {
-    return this.queue;
+    return this.draining ?? Promise.resolve();
+  }
+
+  private entry(error: unknown, stack: string | null | undefined, source: string): string {
+    let entry: string;
+    try {
+      entry = formatEntry(crashTimestamp(this.nowMicros()), error, stack, source);
+    } catch {
+      entry = formatEntry(crashTimestamp(Date.now() * 1000), error, null, source);
+    }
+    try {
+      this.print(entry);
+    } catch {
+      // The console is best effort.
+    }
+    return entry;
+  }
+
+  private pathIn(dir: string | null): string | null {
+    return dir ? `${dir}/${CRASH_LOG_NAME}` : null;
+  }
+
+  private async drain(): Promise<void> {
+    // The first write waits for the caller's turn to end: `record` never waits for the file.
+    await null;
+    for (let entry = this.pending.shift(); entry !== undefined; entry = this.pending.shift()) {
+      await this.write(entry);
+    }
+    this.draining = null;
   }
 
   private async write(entry: string): Promise<void> {
     const path = this.path;
+    const files = this.files;
     if (path === null) return;
+    if (files.sync) {
+      writeWhole(files, path, entry);
+      return;
+    }
     try {
-      const size = await this.files.size(path);
+      const size = await files.size(path);
       if (size !== null && size > CAP_BYTES) {
-        await this.files.writeText(path, tail(await this.files.readText(path)));
+        await files.writeText(path, tail(await files.readText(path)));
       }
-      await this.files.appendText(path, entry);
+      await files.appendText(path, entry);
     } catch {
       // That entry is lost from the file; it was printed already.
     }
+  }
+}
+
+/** One entry's cut and append, done before it returns; a failure loses that entry only. */
+function writeWhole(files: SyncFilesPort, path: string, entry: string): void {
+  try {
+    const size = files.size(path);
+    if (size !== null && size > CAP_BYTES) files.writeText(path, tail(files.readText(path)));
+    files.appendText(path, entry);
+  } catch {
+    // That entry is lost from the file; it was printed already.
   }
 }
 

@@ -8,6 +8,8 @@ interface RejectionTracker {
   }) => void;
 }
 
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+
 function stackOf(error: unknown): string | null {
   try {
     const stack = (error as { stack?: unknown } | null)?.stack;
@@ -17,9 +19,13 @@ function stackOf(error: unknown): string | null {
   }
 }
 
+/** React Native's own handler, as it was before ours went in. */
+let platformHandler: GlobalHandler | null = null;
+
 export const errorHooks = {
   install(hooks) {
     const previous = ErrorUtils.getGlobalHandler();
+    platformHandler = previous;
     // Every error that escapes our JS reaches this handler before the native exception
     // manager. Recording it and reporting it on as non-fatal keeps the app alive.
     ErrorUtils.setGlobalHandler((error) => {
@@ -38,5 +44,16 @@ export const errorHooks = {
       onUnhandled: (_id, rejection) => hooks.onUncaught(rejection, stackOf(rejection)),
       onHandled: () => {},
     });
+  },
+  // React Native's handler reports a fatal error to the native exception manager, which ends
+  // the app in a release build (ExceptionsManagerModule.reportException throws
+  // JavascriptException; while the bundle is still loading, RN$handleException takes the C++
+  // pipeline of JsErrorHandler::handleError) and shows it in a debug build.
+  fail(error) {
+    try {
+      (platformHandler ?? (ErrorUtils.getGlobalHandler() as GlobalHandler))(error, true);
+    } catch {
+      // Nothing more can be done for an app that cannot start.
+    }
   },
 } satisfies ErrorHooksPort;

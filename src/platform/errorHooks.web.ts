@@ -15,4 +15,8 @@ export const errorHooks = {
       event.preventDefault();
     });
   },
+  // A page cannot end itself; the console keeps the error.
+  fail(error) {
+    console.error(error);
+  },
 } satisfies ErrorHooksPort;

@@ -1,24 +1,28 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { FilesPort } from './ports';
+import type { SyncFilesPort } from './ports';
 
-// Android's application-support directory is the app's files directory, which is what
-// expo-file-system calls the document directory.
+// Only the library's synchronous calls (FileSystemModule.kt: "writeSync", "textSync"; the
+// "exists" and "size" properties), so every operation is over when it returns: its
+// asynchronous "write" runs on an IO thread, where it could mix with a fatal error's entry.
 export const files = {
-  async appSupportDir() {
+  sync: true,
+  // Android's application-support directory is the app's files directory, which is what
+  // expo-file-system calls the document directory.
+  appSupportDir() {
     const uri = Paths.document?.uri;
     return uri ? uri.replace(/\/+$/, '') : null;
   },
-  async size(path) {
+  size(path) {
     const file = new File(path);
     return file.exists ? file.size : null;
   },
-  readText: (path) => new File(path).text(),
-  async writeText(path, text) {
-    new File(path).write(text);
+  readText: (path) => new File(path).textSync(),
+  writeText(path, text) {
+    new File(path).writeSync(text);
   },
-  // The write opens, writes and closes the stream; closing hands the bytes to the OS.
-  async appendText(path, text) {
-    new File(path).write(text, { append: true });
+  // FileSystemFile.write opens, writes and closes the stream; closing hands the bytes to the OS.
+  appendText(path, text) {
+    new File(path).writeSync(text, { append: true });
   },
-} satisfies FilesPort;
+} satisfies SyncFilesPort;

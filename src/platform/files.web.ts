@@ -1,4 +1,4 @@
-import type { FilesPort } from './ports';
+import type { AsyncFilesPort } from './ports';
 
 // The preview keeps the log in the origin-private file system, flat under this root name.
 const ROOT = 'opfs:';
@@ -32,6 +32,8 @@ async function write(path: string, text: string, append: boolean): Promise<void>
 }
 
 export const files = {
+  // Sync access handles exist in workers only.
+  sync: false,
   async appSupportDir() {
     try {
       return (await root()) === null ? null : ROOT;
@@ -52,4 +54,4 @@ export const files = {
   readText: async (path) => (await (await handle(path, false)).getFile()).text(),
   writeText: (path, text) => write(path, text, false),
   appendText: (path, text) => write(path, text, true),
-} satisfies FilesPort;
+} satisfies AsyncFilesPort;

@@ -3,14 +3,31 @@
  * beside this one (`x.ts` for Android, `x.web.ts` for the browser preview) touch a platform library.
  */
 
-/** Files for the crash log. Paths are plain texts joined with "/". */
-export interface FilesPort {
+/**
+ * Files for the crash log. Paths are plain texts joined with "/". A platform whose library can
+ * write synchronously gives only synchronous operations, so that no write of the log is ever
+ * half done on another thread while the app's thread writes (a fatal error's entry).
+ */
+export type FilesPort = SyncFilesPort | AsyncFilesPort;
+
+export interface SyncFilesPort {
+  readonly sync: true;
   /** The app's private application-support directory; null when the platform has none. */
-  appSupportDir(): Promise<string | null>;
+  appSupportDir(): string | null;
   /** Size in bytes, or null when the file does not exist. */
+  size(path: string): number | null;
+  readText(path: string): string;
+  /** Replaces the whole content. */
+  writeText(path: string, text: string): void;
+  /** Appends UTF-8 text, creating the file; the file is closed before it returns. */
+  appendText(path: string, text: string): void;
+}
+
+export interface AsyncFilesPort {
+  readonly sync: false;
+  appSupportDir(): Promise<string | null>;
   size(path: string): Promise<number | null>;
   readText(path: string): Promise<string>;
-  /** Replaces the whole content. */
   writeText(path: string, text: string): Promise<void>;
   /** Appends UTF-8 text, creating the file, and completes once it is flushed to storage. */
   appendText(path: string, text: string): Promise<void>;
@@ -70,6 +87,8 @@ export interface ErrorHooks {
 
 export interface ErrorHooksPort {
   install(hooks: ErrorHooks): void;
+  /** Hands an error on as fatal, past the installed hooks: the platform ends the app. */
+  fail(error: unknown): void;
 }
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

@@ -34,6 +34,7 @@ async function started(): Promise<StartedApp> {
 const memoryLog = () =>
   new CrashLog(
     {
+      sync: false,
       appSupportDir: async () => null,
       size: async () => null,
       readText: async () => '',

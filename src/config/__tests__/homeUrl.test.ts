@@ -1,4 +1,7 @@
-import { checkHomeUrl } from '../../../app.config';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { checkHomeUrl, versionCodeOf } from '../../../app.config';
 
 const PREVIEW = { preview: true };
 
@@ -68,6 +71,64 @@ describe('the app configuration', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       expect(() => require('../../../app.config')).toThrow(/path/);
+    });
+  });
+});
+
+describe('the version code', () => {
+  it.each([
+    ['1.0.0', 10000],
+    ['0.0.1', 1],
+    ['1.4.2', 10402],
+    ['2.99.99', 29999],
+    ['3.0.0', 30000],
+    ['209999.99.99', 2099999999],
+  ])('of %s is %d', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  it.each([
+    ['two parts', '1.0', /major\.minor\.patch/],
+    ['a pre-release', '1.0.0-beta.1', /major\.minor\.patch/],
+    ['a build suffix', '1.0.0+7', /major\.minor\.patch/],
+    ['a leading "v"', 'v1.0.0', /major\.minor\.patch/],
+    ['a leading zero', '1.02.0', /major\.minor\.patch/],
+    ['a minor of 100, which would be 2.0.0', '1.100.0', /0 to 99/],
+    ['a patch of 100', '1.0.100', /0 to 99/],
+    ['0.0.0, whose code would be 0', '0.0.0', /1 to 2100000000/],
+    ['a code past what the store takes', '210001.0.0', /1 to 2100000000/],
+  ])('refuses %s', (_, version, message) => {
+    expect(() => versionCodeOf(version)).toThrow(message);
+  });
+});
+
+describe('the release profiles', () => {
+  const eas = JSON.parse(readFileSync(join(__dirname, '..', '..', '..', 'eas.json'), 'utf8'));
+  const saved = process.env.PELLORY_HOME_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.PELLORY_HOME_URL;
+    else process.env.PELLORY_HOME_URL = saved;
+  });
+
+  it('build an APK for testers and an app bundle for the store, numbered from the config', () => {
+    expect(eas.cli.appVersionSource).toBe('local');
+    expect(eas.build.preview).toMatchObject({
+      distribution: 'internal',
+      android: { buildType: 'apk' },
+    });
+    expect(eas.build.production.android.buildType).toBe('app-bundle');
+  });
+
+  it.each(['preview', 'production'])('%s sets a home URL the build takes', (profile) => {
+    const home = eas.build[profile].env.PELLORY_HOME_URL;
+    process.env.PELLORY_HOME_URL = home;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const config = require('../../../app.config').default({ config: {} });
+      expect(config.extra.homeUrl).toBe(home);
+      expect(config.android.intentFilters[0].data).toEqual([
+        { scheme: 'https', host: new URL(home).hostname },
+      ]);
     });
   });
 });

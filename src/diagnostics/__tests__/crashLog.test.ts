@@ -1,13 +1,23 @@
-import { mkdtempSync, promises as fsp, readFileSync, rmSync, writeFileSync } from 'fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  promises as fsp,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import type { ErrorHooks, FilesPort } from '../../platform/ports';
+import type { AsyncFilesPort, ErrorHooks, SyncFilesPort } from '../../platform/ports';
 import { CAP_BYTES, CrashLog, crashTimestamp, formatEntry, KEEP_CHARS } from '../crashLog';
 
-/** FilesPort over the real file system, rooted in a temporary directory. */
-function nodeFiles(dir: string | null | (() => Promise<string | null>)): FilesPort {
+/** An asynchronous files port over the real file system, rooted in a temporary directory. */
+function nodeFiles(dir: string | null | (() => Promise<string | null>)): AsyncFilesPort {
   return {
+    sync: false,
     appSupportDir: typeof dir === 'function' ? dir : async () => dir,
     async size(path) {
       try {
@@ -28,6 +38,18 @@ function nodeFiles(dir: string | null | (() => Promise<string | null>)): FilesPo
         await handle.close();
       }
     },
+  };
+}
+
+/** The synchronous kind, as Android has it; `calls` lists each operation as it runs. */
+function syncFiles(dir: string | null, calls: string[] = []): SyncFilesPort {
+  return {
+    sync: true,
+    appSupportDir: () => dir,
+    size: (path) => (calls.push('size'), existsSync(path) ? statSync(path).size : null),
+    readText: (path) => (calls.push('read'), readFileSync(path, 'utf8')),
+    writeText: (path, text) => (calls.push('write'), writeFileSync(path, text, 'utf8')),
+    appendText: (path, text) => (calls.push(`append ${text}`), appendFileSync(path, text, 'utf8')),
   };
 }
 
@@ -197,8 +219,8 @@ describe('writing', () => {
           }
         },
       ]),
-    ) as unknown as FilesPort;
-    const log = new CrashLog({ ...tracked, appSupportDir: real.appSupportDir }, quiet);
+    ) as unknown as AsyncFilesPort;
+    const log = new CrashLog({ ...tracked, sync: false, appSupportDir: real.appSupportDir }, quiet);
     await log.open();
     const names = Array.from({ length: 20 }, (_, i) => `entry${i}`);
     for (const name of names) log.record(name, null, 'zone');
@@ -211,11 +233,69 @@ describe('writing', () => {
   });
 });
 
+describe('a fatal error', () => {
+  const names = (text: string) => text.match(/\) \w+/g);
+
+  it('is in the file when recordFatal returns, after every entry still waiting', async () => {
+    const calls: string[] = [];
+    const log = new CrashLog(syncFiles(root, calls), quiet);
+    await log.open();
+    log.record('queued', null, 'zone');
+    log.record('queued2', null, 'platform');
+    log.recordFatal('fatal', null, 'zone');
+    expect(names(content())).toEqual([') queued', ') queued2', ') fatal']);
+
+    // The queue finds nothing left: no entry is written twice.
+    await settled(log);
+    expect(names(content())).toEqual([') queued', ') queued2', ') fatal']);
+    expect(calls.filter((c) => c.startsWith('append'))).toHaveLength(3);
+  });
+
+  it('finds the file itself before open has, and writes the early entries first', () => {
+    const log = new CrashLog(syncFiles(root), quiet);
+    log.record('early', null, 'zone');
+    log.recordFatal('fatal', null, 'zone');
+    expect(log.file).toBe(`${root}/crash.log`);
+    expect(log.early).toHaveLength(0);
+    expect(names(content())).toEqual([') early', ') fatal']);
+  });
+
+  it('cuts a file past the cap before its entry, as every append does', () => {
+    writeFileSync(logPath, 'x'.repeat(CAP_BYTES + 1), 'utf8');
+    const calls: string[] = [];
+    const log = new CrashLog(syncFiles(root, calls), quiet);
+    log.recordFatal('fatal', null, 'zone');
+    expect(calls).toEqual([
+      'size',
+      'read',
+      'write',
+      `append ${formatEntry(crashTimestamp(AT), 'fatal', null, 'zone')}`,
+    ]);
+    expect(content()).toBe(
+      'x'.repeat(KEEP_CHARS) + formatEntry(crashTimestamp(AT), 'fatal', null, 'zone'),
+    );
+  });
+
+  it('stays in memory without a directory', () => {
+    const log = new CrashLog(syncFiles(null), quiet);
+    log.recordFatal('fatal', null, 'zone');
+    expect(log.early).toEqual([formatEntry(crashTimestamp(AT), 'fatal', null, 'zone')]);
+  });
+
+  it('takes the usual asynchronous road where nothing can be written at once', async () => {
+    const log = new CrashLog(nodeFiles(root), quiet);
+    await log.open();
+    log.recordFatal('fatal', null, 'zone');
+    await settled(log);
+    expect(names(content())).toEqual([') fatal']);
+  });
+});
+
 describe('install', () => {
   it('routes uncaught errors as "zone", platform errors as "platform", and opens the file', async () => {
     let hooks: ErrorHooks | null = null;
     const log = new CrashLog(nodeFiles(root), quiet);
-    log.install({ install: (h) => (hooks = h) });
+    log.install({ install: (h) => (hooks = h), fail: () => {} });
     hooks!.onUncaught(new Error('async'), 'at z');
     hooks!.onPlatform(new Error('native'), null);
     await log.open();
@@ -226,6 +306,14 @@ describe('install', () => {
     );
   });
 
+  it('installs once: a second call, from start-up after the entry, adds no second hook', () => {
+    const install = jest.fn();
+    const log = new CrashLog(nodeFiles(null), quiet);
+    log.install({ install, fail: () => {} });
+    log.install({ install, fail: () => {} });
+    expect(install).toHaveBeenCalledTimes(1);
+  });
+
   it('logs a failing hook installation instead of throwing', () => {
     const log = new CrashLog(nodeFiles(null), quiet);
     expect(() =>
@@ -233,6 +321,7 @@ describe('install', () => {
         install: () => {
           throw new Error('no hooks');
         },
+        fail: () => {},
       }),
     ).not.toThrow();
     expect(log.early[0]).toContain('(zone) Error: no hooks');

@@ -43,6 +43,7 @@ function tree(log: CrashLog, withRecovery = true) {
 const memoryLog = () =>
   new CrashLog(
     {
+      sync: false,
       appSupportDir: async () => null,
       size: async () => null,
       readText: async () => '',

@@ -34,6 +34,13 @@ describe('error hooks on Android', () => {
     expect(previous).toHaveBeenCalledWith(error, false);
   });
 
+  it('hands a failure on as fatal to the handler it replaced, past the log', () => {
+    const error = new Error('cannot start');
+    errorHooks.fail(error);
+    expect(previous.mock.calls).toEqual([[error, true]]);
+    expect(hooks.onPlatform).not.toHaveBeenCalled();
+  });
+
   it('survives a default reporter that throws', () => {
     previous.mockImplementation(() => {
       throw new Error('reporter broke');

@@ -1,47 +1,40 @@
+import { mkdtempSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
 import { files } from '../files';
 
-const mockDisk = new Map<string, string>();
-jest.mock('expo-file-system', () => ({
-  Paths: { document: { uri: 'file:///data/user/0/com.pellory.app/files/' } },
-  File: class {
-    uri: string;
-    constructor(mockUri: string) {
-      this.uri = mockUri;
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    get size() {
-      return new TextEncoder().encode(mockDisk.get(this.uri) ?? '').length;
-    }
-    async text() {
-      if (!mockDisk.has(this.uri)) throw new Error('missing');
-      return mockDisk.get(this.uri);
-    }
-    write(text: string, options?: { append?: boolean }) {
-      mockDisk.set(this.uri, (options?.append ? (mockDisk.get(this.uri) ?? '') : '') + text);
-    }
-  },
-}));
-
-beforeEach(() => mockDisk.clear());
+const mockRoot = mkdtempSync(join(tmpdir(), 'files-'));
+jest.mock('expo-file-system', () =>
+  jest.requireActual('../../testing/diskFileSystem').diskFileSystem(() => mockRoot),
+);
+afterAll(() => rmSync(mockRoot, { recursive: true, force: true }));
 
 describe('files on Android', () => {
-  it('gives the files directory without a trailing slash, so "/crash.log" joins cleanly', async () => {
-    await expect(files.appSupportDir()).resolves.toBe('file:///data/user/0/com.pellory.app/files');
+  const dir = () => files.appSupportDir()!;
+
+  it('gives the files directory without a trailing slash, so "/crash.log" joins cleanly', () => {
+    expect(dir()).toMatch(/^file:\/\/.*[^/]$/);
+    expect(dir().endsWith(mockRoot)).toBe(true);
   });
 
-  it('reports no size for a missing file and the UTF-8 size of an existing one', async () => {
-    await expect(files.size('f:/log')).resolves.toBeNull();
-    await files.appendText('f:/log', 'é!');
-    await expect(files.size('f:/log')).resolves.toBe(3);
+  it('reports no size for a missing file and the UTF-8 size of an existing one', () => {
+    const path = `${dir()}/size.log`;
+    expect(files.size(path)).toBeNull();
+    files.appendText(path, 'é!');
+    expect(files.size(path)).toBe(3);
   });
 
-  it('appends to and replaces the content', async () => {
-    await files.appendText('f:/log', 'a');
-    await files.appendText('f:/log', 'b');
-    await expect(files.readText('f:/log')).resolves.toBe('ab');
-    await files.writeText('f:/log', 'c');
-    await expect(files.readText('f:/log')).resolves.toBe('c');
+  it('appends to and replaces the content, each done when the call returns', () => {
+    const path = `${dir()}/text.log`;
+    files.appendText(path, 'a');
+    files.appendText(path, 'b');
+    expect(files.readText(path)).toBe('ab');
+    files.writeText(path, 'c');
+    expect(files.readText(path)).toBe('c');
+  });
+
+  it('fails a write into a directory that does not exist', () => {
+    expect(() => files.appendText(`${dir()}/missing/x.log`, 'a')).toThrow();
   });
 });

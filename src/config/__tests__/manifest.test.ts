@@ -1,0 +1,96 @@
+import { execFileSync } from 'child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+// The Android project as `npx expo prebuild --platform android --no-install` generates it,
+// in a copy of the app's configuration (prebuild also rewrites package.json), offline.
+const repo = join(__dirname, '..', '..', '..');
+const HOST = 'dash.pellory.test';
+let dir: string;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+let gradle: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
+  for (const name of ['app.config.ts', 'app.json', 'package.json', 'assets']) {
+    cpSync(join(repo, name), join(dir, name), { recursive: true });
+  }
+  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: dir,
+      // Offline and without telemetry: the test reaches no network.
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        PELLORY_HOME_URL: `https://${HOST}/`,
+      },
+      stdio: 'pipe',
+    },
+  );
+  const app = join(dir, 'android', 'app');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(app, 'src', 'main', 'AndroidManifest.xml'),
+  );
+  gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+}, 120000);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const permissions = () => manifest.manifest['uses-permission'] ?? [];
+const permission = (name: string) => permissions().find((p) => p.$['android:name'] === name);
+const P = 'android.permission.';
+
+describe('the generated Android project', () => {
+  it('keeps the app out of backups, so no cloud backup carries the session cookie', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:allowBackup']).toBe('false');
+  });
+
+  it('is opened by links only through the verified https filter of the home host', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const viewFilters = (activity['intent-filter'] ?? []).filter((f) =>
+      f.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+    );
+    expect(viewFilters).toHaveLength(1);
+    expect(viewFilters[0].$?.['android:autoVerify']).toBe('true');
+    expect(viewFilters[0].data?.map((d) => d.$)).toEqual([
+      { 'android:scheme': 'https', 'android:host': HOST },
+    ]);
+  });
+
+  it.each([
+    'SYSTEM_ALERT_WINDOW',
+    'VIBRATE',
+    'READ_EXTERNAL_STORAGE',
+    'CAMERA',
+    'RECORD_AUDIO',
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+  ])('blocks %s, also when a library declares it', (name) => {
+    expect(permission(P + name)?.$['tools:node']).toBe('remove');
+  });
+
+  it('asks only for the internet, and for storage up to Android 9 where downloads need it', () => {
+    const kept = permissions().filter((p) => p.$['tools:node'] !== 'remove');
+    expect(kept.map((p) => p.$)).toEqual([
+      { 'android:name': P + 'INTERNET' },
+      {
+        'android:name': P + 'WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+  });
+
+  it('numbers the build after the version: 1.0.0 is 10000', () => {
+    expect(gradle).toMatch(/^\s*versionCode 10000$/m);
+    expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m);
+  });
+});
