@@ -118,7 +118,7 @@ describe('the preview host in the browser', () => {
     const downloading = page.waitForEvent('download');
     const id = await run<number>(`
       return window.__host.invoke('download', {
-        url: '/files/report.txt', fileName: 'report.txt', mimeType: null,
+        url: location.origin + '/files/report.txt', fileName: 'report.txt', mimeType: null,
         contentDisposition: null, userAgent: null,
       });`);
     const download = await downloading;
