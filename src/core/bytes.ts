@@ -20,23 +20,47 @@ export function isBytes(value: unknown): value is Bytes {
   return value instanceof Uint8Array || value instanceof Base64Bytes;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Standard Base64 whose closing "=" may be left out; nothing else outside the alphabet. */
-export function isBase64(text: string): boolean {
-  if (!BASE64.test(text)) return false;
-  const padded = text.endsWith('=');
-  const body = padded ? text.replace(/={1,2}$/, '') : text;
-  if (body.length % 4 === 1) return false;
-  return !padded || text.length % 4 === 0;
-}
-
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = (() => {
-  const table = new Int16Array(128).fill(-1);
+  const table = new Int16Array(256).fill(-1);
   for (let i = 0; i < ALPHABET.length; i++) table[ALPHABET.charCodeAt(i)] = i;
   return table;
 })();
+
+const CHUNK = 1 << 16;
+
+/**
+ * Whether every character is of the alphabet. Large texts are checked as UTF-8 chunks in a
+ * typed array, several times faster than a regular expression or `charCodeAt` on 50 MB.
+ */
+function inAlphabet(text: string): boolean {
+  const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  if (encoder === null || typeof encoder.encodeInto !== 'function' || text.length < CHUNK) {
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code > 255 || VALUES[code] < 0) return false;
+    }
+    return true;
+  }
+  // Any character outside ASCII takes two or more bytes, none of them in the alphabet.
+  const buffer = new Uint8Array(CHUNK * 3);
+  for (let at = 0; at < text.length; at += CHUNK) {
+    const { written } = encoder.encodeInto(text.slice(at, at + CHUNK), buffer);
+    let bad = 0;
+    for (let i = 0; i < written; i++) bad |= VALUES[buffer[i]];
+    if (bad < 0) return false;
+  }
+  return true;
+}
+
+/** Standard Base64 whose closing "=" may be left out; nothing else outside the alphabet. */
+export function isBase64(text: string): boolean {
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bodyLength = text.length - pad;
+  if (bodyLength % 4 === 1) return false;
+  if (pad > 0 && text.length % 4 !== 0) return false;
+  return inAlphabet(pad === 0 ? text : text.slice(0, bodyLength));
+}
 
 /** The bytes of a text that `isBase64` accepts; null for any other text. */
 export function decodeBase64(text: string): Uint8Array | null {
