@@ -19,6 +19,9 @@ function moduleRoute(path: string): Route {
 const routes: Record<string, Route> = {
   '/': '<!doctype html><html><body><p>preview</p></body></html>',
   '/core/channel': moduleRoute('core/channel'),
+  '/core/bytes': moduleRoute('core/bytes'),
+  '/host/hostArgs': moduleRoute('host/hostArgs'),
+  '/shell/fileNames': moduleRoute('shell/fileNames'),
   '/platform/previewHost': moduleRoute('platform/previewHost'),
   '/platform/clipboard.web': moduleRoute('platform/clipboard.web'),
   '/platform/cookies.web': moduleRoute('platform/cookies.web'),
