@@ -5,7 +5,7 @@
  */
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { Directory, File, Paths } from 'expo-file-system';
-import { startActivityAsync, type IntentLauncherParams } from 'expo-intent-launcher';
+import type { IntentLauncherParams } from 'expo-intent-launcher';
 
 import { Base64Bytes } from '../core/bytes';
 import type { ViewIntent } from '../host/phone/intentUri';
@@ -117,7 +117,7 @@ export const phoneSystem = {
     const picked = await Directory.pickDirectoryAsync(DOWNLOADS_URI);
     return picked.uri;
   },
-  startActivity(intent: ViewIntent, grantRead: boolean) {
+  async startActivity(intent: ViewIntent, grantRead: boolean) {
     // Never a class or package name: the launcher would make the intent explicit.
     const params: IntentLauncherParams = {};
     if (intent.data !== null) params.data = intent.data;
@@ -127,9 +127,12 @@ export const phoneSystem = {
     if (grantRead) params.flags = GRANT_READ;
     let start: Promise<unknown>;
     try {
-      start = startActivityAsync(intent.action, params);
+      // Loaded on first use: a build without the launcher's native module still starts.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const launcher = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
+      start = launcher.startActivityAsync(intent.action, params);
     } catch {
-      return Promise.resolve(false);
+      return false;
     }
     return startedWithin(start, START_SETTLE_MS);
   },
