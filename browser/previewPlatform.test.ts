@@ -19,6 +19,9 @@ function moduleRoute(path: string): Route {
 const routes: Record<string, Route> = {
   '/': '<!doctype html><html><body><p>preview</p></body></html>',
   '/core/channel': moduleRoute('core/channel'),
+  '/core/bytes': moduleRoute('core/bytes'),
+  '/host/hostArgs': moduleRoute('host/hostArgs'),
+  '/shell/fileNames': moduleRoute('shell/fileNames'),
   '/platform/previewHost': moduleRoute('platform/previewHost'),
   '/platform/clipboard.web': moduleRoute('platform/clipboard.web'),
   '/platform/cookies.web': moduleRoute('platform/cookies.web'),
@@ -118,7 +121,7 @@ describe('the preview host in the browser', () => {
     const downloading = page.waitForEvent('download');
     const id = await run<number>(`
       return window.__host.invoke('download', {
-        url: '/files/report.txt', fileName: 'report.txt', mimeType: null,
+        url: location.origin + '/files/report.txt', fileName: 'report.txt', mimeType: null,
         contentDisposition: null, userAgent: null,
       });`);
     const download = await downloading;

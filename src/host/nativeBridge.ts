@@ -1,3 +1,4 @@
+import type { Bytes } from '../core/bytes';
 import { ChannelError, NoHandlerError } from '../core/channel';
 import type { MethodChannelPort } from '../platform/ports';
 
@@ -39,7 +40,7 @@ export interface NativeBridge {
     userAgent: string | null,
   ): Promise<number | null>;
   /** The no-handler error reaches the caller. */
-  saveBytes(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string | null>;
+  saveBytes(bytes: Bytes, fileName: string, mimeType: string): Promise<string | null>;
   openUri(uri: string, mimeType: string): Promise<boolean>;
   openDownload(id: number): Promise<boolean>;
   openIntentUri(uri: string): Promise<boolean>;

@@ -1,6 +1,8 @@
 /**
- * The method channel "com.pellory.app/native" over the native module "PelloryNative", looked up
- * at run time so the app runs (every call a no-handler error) on a build without its host.
+ * The method channel "com.pellory.app/native". A native module "PelloryNative", looked up at run
+ * time, serves the whole channel when it is registered. Without it, the methods that need no
+ * knowledge of the service go to the TypeScript host of host/phone, and every other call is the
+ * no-handler error, so the app runs without its host.
  *
  * Protocol with the module:
  * - `invoke(method, args)` resolves with the host's answer, or rejects with a code: "NO_HANDLER"
@@ -13,7 +15,10 @@
 import { NativeEventEmitter, NativeModules, TurboModuleRegistry } from 'react-native';
 import type { TurboModule } from 'react-native';
 
+import { Base64Bytes, encodeBase64 } from '../core/bytes';
 import { ChannelError, NoHandlerError } from '../core/channel';
+import { PhoneHost } from '../host/phone/phoneHost';
+import { phoneHost } from './phoneHost';
 import type { MethodChannelPort } from './ports';
 
 export const MODULE_NAME = 'PelloryNative';
@@ -59,14 +64,7 @@ function emitterFor(module: PelloryNativeModule): EventSource {
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 export function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
-  }
-  return out;
+  return encodeBase64(bytes);
 }
 
 export function fromBase64(text: string): Uint8Array {
@@ -92,6 +90,8 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 /** What the bridge can carry: byte arrays become tagged base64 texts, at any depth. */
 export function encode(value: unknown): unknown {
   if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
+  // Already Base64: passed on as it is, never decoded and encoded again.
+  if (value instanceof Base64Bytes) return { $bytes: value.base64 };
   if (Array.isArray(value)) return value.map(encode);
   if (isPlainObject(value)) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
@@ -168,4 +168,32 @@ export function createNativeChannel(
   };
 }
 
-export const methodChannel = createNativeChannel(lookupModule) satisfies MethodChannelPort;
+/** The host in TypeScript, as far as the channel needs it. */
+export interface TypeScriptHost {
+  invoke(method: string, args: Record<string, unknown> | null): Promise<unknown>;
+  setAppHandler(handler: (method: string, args: unknown) => Promise<unknown>): void;
+}
+
+export function createRoutedChannel(
+  lookup: () => PelloryNativeModule | null,
+  host: TypeScriptHost,
+  events: (module: PelloryNativeModule) => EventSource = emitterFor,
+): MethodChannelPort {
+  const native = createNativeChannel(lookup, events);
+  return {
+    async invoke(method, args) {
+      if (lookup() !== null) return native.invoke(method, args);
+      if (PhoneHost.serves(method)) return host.invoke(method, args);
+      throw new NoHandlerError(method);
+    },
+    setHandler(handler) {
+      native.setHandler(handler);
+      host.setAppHandler(handler);
+    },
+  };
+}
+
+export const methodChannel = createRoutedChannel(
+  lookupModule,
+  phoneHost,
+) satisfies MethodChannelPort;

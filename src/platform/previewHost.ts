@@ -3,7 +3,9 @@
  * state, saves files through the browser and sends "downloadFinished" like the phone does.
  * Web-only; no React. What it was asked is on `window.__plPreviewHost` for the preview's tests.
  */
+import { Base64Bytes, toUint8Array } from '../core/bytes';
 import { ChannelError, NoHandlerError } from '../core/channel';
+import { readDownloadArgs, readDownloadId, readOpenUriArgs, readSaveArgs } from '../host/hostArgs';
 
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
 type Args = Record<string, unknown> | null;
@@ -87,7 +89,9 @@ export function loggable(args: Args): Args {
   if (args === null) return null;
   const shown: Record<string, unknown> = { ...args };
   if ('cookie' in shown) shown.cookie = '<redacted>';
-  if (shown.bytes instanceof Uint8Array) shown.bytes = `<${shown.bytes.length} bytes>`;
+  if (shown.bytes instanceof Uint8Array || shown.bytes instanceof Base64Bytes) {
+    shown.bytes = `<${shown.bytes.length} bytes>`;
+  }
   return shown;
 }
 
@@ -104,6 +108,8 @@ export class PreviewHost {
   private handler: AppHandler | null = null;
   private nextId = 1;
   private readonly opened = new Map<number, string>();
+  /** Only what this host saved is opened. */
+  private readonly saved = new Set<string>();
   private readonly log: HostCallRecord[] = [];
   private readonly state: PreviewHostState;
 
@@ -190,10 +196,12 @@ export class PreviewHost {
         return this.download(a);
       case 'saveBytes':
         return this.saveBytes(a);
-      case 'openUri':
-        return typeof a.uri === 'string' && this.env.open(a.uri);
+      case 'openUri': {
+        const { uri } = readOpenUriArgs(a);
+        return this.saved.has(uri) && this.env.open(uri);
+      }
       case 'openDownload': {
-        const url = typeof a.id === 'number' ? this.opened.get(a.id) : undefined;
+        const url = this.opened.get(readDownloadId(a));
         return url !== undefined && this.env.open(url);
       }
       case 'openIntentUri':
@@ -237,14 +245,10 @@ export class PreviewHost {
     return true;
   }
 
-  private download(a: Record<string, unknown>): number | null {
-    if (typeof a.url !== 'string') return null;
-    const url = a.url;
+  private download(a: Record<string, unknown>): number {
+    const { url, fileName } = readDownloadArgs(a);
     const id = this.nextId++;
-    const name =
-      (typeof a.fileName === 'string' && a.fileName !== '' ? a.fileName : null) ??
-      lastSegment(url) ??
-      'download';
+    const name = fileName ?? lastSegment(url) ?? 'download';
     const record = { id, name, url, ok: null as boolean | null };
     this.state.downloads.push(record);
     void this.fetchAndSave(record);
@@ -266,11 +270,12 @@ export class PreviewHost {
     }, FINISH_DELAY_MS);
   }
 
-  private saveBytes(a: Record<string, unknown>): string | null {
-    if (!(a.bytes instanceof Uint8Array) || typeof a.fileName !== 'string') return null;
-    const type = typeof a.mimeType === 'string' ? a.mimeType : 'application/octet-stream';
-    const copy = new Uint8Array(a.bytes);
-    return this.env.saveBlob(new Blob([copy.buffer], { type }), a.fileName);
+  private saveBytes(a: Record<string, unknown>): string {
+    const { fileName, mimeType, bytes } = readSaveArgs(a);
+    const copy = new Uint8Array(toUint8Array(bytes));
+    const uri = this.env.saveBlob(new Blob([copy.buffer], { type: mimeType }), fileName);
+    this.saved.add(uri);
+    return uri;
   }
 }
 

@@ -2,7 +2,7 @@ import { parseUrl } from '../core/url';
 import type { DownloadFinished } from '../host/nativeBridge';
 import type { DownloadRequest, WebViewController } from '../platform/webViewContract';
 import type { ToastData, ToastTone } from '../widgets/toastController';
-import { decodeDataUrl, fileNameFor } from './fileNames';
+import { fileNameFor, readDataUrl } from './fileNames';
 import { openTab } from './navigation';
 import type { ShellPageState } from './ShellPageState';
 
@@ -114,7 +114,8 @@ export async function saveData(
   dataUrl: string,
   name: string | null,
 ): Promise<boolean> {
-  const decoded = decodeDataUrl(dataUrl);
+  // Read, not decoded: a Base64 payload goes to the host as the text it is.
+  const decoded = readDataUrl(dataUrl);
   if (decoded === null) return false;
   const { bytes, mimeType } = decoded;
   const fileName = fileNameFor(name, mimeType);

@@ -1,4 +1,5 @@
 /** Safe names for files written into Downloads, and the bytes of data URLs. Pure functions. */
+import { Base64Bytes, decodeBase64, isBase64, toUint8Array, type Bytes } from '../core/bytes';
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'text/csv': 'csv',
@@ -48,15 +49,35 @@ export interface DecodedData {
   mimeType: string;
 }
 
+/** A data URL's bytes as the save road carries them: a Base64 payload stays text. */
+export interface DataUrlContent {
+  bytes: Bytes;
+  mimeType: string;
+}
+
 /** The bytes and MIME type of a data URL, or null when it is not a decodable one. */
 export function decodeDataUrl(url: string): DecodedData | null {
+  const content = readDataUrl(url);
+  return content === null
+    ? null
+    : { bytes: toUint8Array(content.bytes), mimeType: content.mimeType };
+}
+
+/**
+ * `decodeDataUrl` without decoding Base64: the payload is only checked, and handed on as it is
+ * so that the host decodes it once, natively.
+ */
+export function readDataUrl(url: string): DataUrlContent | null {
   if (!url.startsWith('data:')) return null;
   const comma = url.indexOf(',');
   if (comma < 0) return null;
   const pieces = url.slice('data:'.length, comma).split(';');
   const payload = url.slice(comma + 1);
   const mimeType = pieces[0].trim() || 'application/octet-stream';
-  const bytes = pieces.includes('base64') ? decodeBase64(payload) : percentDecode(payload);
+  if (pieces.includes('base64')) {
+    return isBase64(payload) ? { bytes: new Base64Bytes(payload), mimeType } : null;
+  }
+  const bytes = percentDecode(payload);
   return bytes === null ? null : { bytes, mimeType };
 }
 
@@ -91,26 +112,4 @@ function utf8(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard Base64; the closing "=" may be left out, nothing else outside the alphabet. */
-export function decodeBase64(text: string): Uint8Array | null {
-  const body = text.replace(/={1,2}$/, '');
-  if (body.length % 4 === 1) return null;
-  if (text.length !== body.length && text.length % 4 !== 0) return null;
-  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
-  let bits = 0;
-  let count = 0;
-  let at = 0;
-  for (let i = 0; i < body.length; i++) {
-    const value = ALPHABET.indexOf(body[i]);
-    if (value < 0) return null;
-    bits = (bits << 6) | value;
-    count += 6;
-    if (count >= 8) {
-      count -= 8;
-      out[at++] = (bits >> count) & 0xff;
-    }
-  }
-  return out;
-}
+export { decodeBase64 };

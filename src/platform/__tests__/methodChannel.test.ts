@@ -1,7 +1,9 @@
+import { Base64Bytes } from '../../core/bytes';
 import { ChannelError, NoHandlerError } from '../../core/channel';
 import {
   CALL_EVENT,
   createNativeChannel,
+  createRoutedChannel,
   fromBase64,
   methodChannel,
   toBase64,
@@ -30,10 +32,96 @@ function fakeModule(invoke: PelloryNativeModule['invoke'] = async () => null) {
   return { module, channel, replies, listeners, hostCalls };
 }
 
-describe('the Android method channel', () => {
-  it('without the native module installed, every call is a no-handler error', async () => {
-    await expect(methodChannel.invoke('flushCookies', null)).rejects.toBeInstanceOf(NoHandlerError);
+function fakeHost() {
+  const calls: [string, unknown][] = [];
+  let handler: ((method: string, args: unknown) => Promise<unknown>) | null = null;
+  return {
+    calls,
+    handler: () => handler,
+    host: {
+      invoke: async (method: string, args: unknown) => {
+        calls.push([method, args]);
+        return `host:${method}`;
+      },
+      setAppHandler: (next: typeof handler) => {
+        handler = next;
+      },
+    },
+  };
+}
+
+const SERVED = [
+  'download',
+  'saveBytes',
+  'openUri',
+  'openDownload',
+  'openIntentUri',
+  'flushCookies',
+];
+const UNSERVED = [
+  'moveToBack',
+  'phoneLogStatus',
+  'phoneLogEnable',
+  'phoneLogDisable',
+  'phoneLogSyncNow',
+  'phoneLogOpenSettings',
+  'remote',
+  'notifyPermission',
+  'notifyRequestPermission',
+  'notifyPromptedAt',
+  'notifySetPromptedAt',
+  'notifyExactAlarms',
+  'notifyOpenExactAlarmSettings',
+  'notifySyncNow',
+  'notifySetSession',
+  'notifyClear',
+];
+
+describe('routing between the native module and the TypeScript host', () => {
+  it('without the module, sends the six host methods to the TypeScript host and refuses the rest', async () => {
+    const { host, calls } = fakeHost();
+    const channel = createRoutedChannel(() => null, host);
+    for (const method of SERVED)
+      await expect(channel.invoke(method, { a: 1 })).resolves.toBe(`host:${method}`);
+    for (const method of UNSERVED) {
+      await expect(channel.invoke(method, null)).rejects.toBeInstanceOf(NoHandlerError);
+    }
+    expect(calls.map(([method]) => method)).toEqual(SERVED);
+  });
+
+  it('with the module registered, lets it serve every method, the six included', async () => {
+    const { host, calls } = fakeHost();
+    const { module } = fakeModule(async (method) => `native:${method}`);
+    const channel = createRoutedChannel(
+      () => module,
+      host,
+      () => ({ addListener: () => null }),
+    );
+    for (const method of [...SERVED, ...UNSERVED]) {
+      await expect(channel.invoke(method, null)).resolves.toBe(`native:${method}`);
+    }
+    expect(calls).toEqual([]);
+  });
+
+  it('gives the app handler to the TypeScript host, so its events reach the app', async () => {
+    const { host, handler } = fakeHost();
+    const channel = createRoutedChannel(() => null, host);
+    const app = async () => 'seen';
+    channel.setHandler(app);
+    expect(handler()).toBe(app);
+  });
+
+  it('the app channel routes the unserved methods to the no-handler error', async () => {
+    await expect(methodChannel.invoke('moveToBack', null)).rejects.toBeInstanceOf(NoHandlerError);
     expect(() => methodChannel.setHandler(async () => null)).not.toThrow();
+  });
+});
+
+describe('the Android method channel', () => {
+  it('passes Base64 bytes to the module as they are', async () => {
+    const { module, channel } = fakeModule();
+    await channel.invoke('saveBytes', { bytes: new Base64Bytes('YSxi') });
+    expect(module.invoke).toHaveBeenCalledWith('saveBytes', { bytes: { $bytes: 'YSxi' } });
   });
 
   it('with a module lacking "invoke", calls are no-handler errors too', async () => {

@@ -1,3 +1,4 @@
+import { Base64Bytes } from '../../core/bytes';
 import { NoHandlerError } from '../../core/channel';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
@@ -208,10 +209,10 @@ describe('saving data the page produced', () => {
   it('saves the bytes under a name for their type and opens them on "Open"', async () => {
     const { world, shell, toast, press } = setup({ saveBytes: 'content://downloads/12' });
     expect(await saveData(shell, 'data:text/csv;base64,YSxi', '')).toBe(true);
-    const [method, bytes, name, mime] = world.bridge.calls[0];
-    expect([method, Array.from(bytes as Uint8Array), name, mime]).toEqual([
+    // The Base64 payload reaches the host as it came, not decoded on the way.
+    expect(world.bridge.calls[0]).toEqual([
       'saveBytes',
-      [97, 44, 98],
+      new Base64Bytes('YSxi'),
       'download.csv',
       'text/csv',
     ]);
@@ -224,6 +225,12 @@ describe('saving data the page produced', () => {
     await press();
     expect(world.bridge.calls.at(-1)).toEqual(['openUri', 'content://downloads/12', 'text/csv']);
     expect(toast()).toMatchObject({ message: NO_APP_FOR_FILE, duration: 4000 });
+  });
+
+  it('hands the bytes of a percent-encoded data URL', async () => {
+    const { world, shell } = setup({ saveBytes: 'content://downloads/13' });
+    expect(await saveData(shell, 'data:text/plain,h%C3%A9', 'a.txt')).toBe(true);
+    expect(world.bridge.calls[0][1]).toEqual(new Uint8Array([104, 0xc3, 0xa9]));
   });
 
   it('says so when the host saved nothing', async () => {

@@ -1,0 +1,94 @@
+// Measures the save road for a large data URL: from the page's text (what "plSaveData" hands
+// the shell) to the phone host's write call, through the shell's saveData, the native bridge
+// and the TypeScript host. Prints the median time and the largest extra memory held at the write.
+// Run by hand: npm run bench:save [-- --mb 50 --runs 5]
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const ts = require('typescript');
+
+require.extensions['.ts'] = (module, filename) => {
+  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    fileName: filename,
+  });
+  module._compile(outputText, filename);
+};
+const { saveData } = require(join(root, 'src/shell/downloadFlows.ts'));
+const { createNativeBridge } = require(join(root, 'src/host/nativeBridge.ts'));
+const { PhoneHost } = require(join(root, 'src/host/phone/phoneHost.ts'));
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc');
+
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? fallback : Number(process.argv[at + 1]);
+};
+const MB = arg('mb', 50);
+const RUNS = arg('runs', 5);
+const SIZE = MB * 1024 * 1024;
+const LIMIT_MS = 1500;
+
+const held = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+};
+
+/** One save; resolves with the time and extra memory seen at the host's write call. */
+async function once(dataUrl) {
+  let seen = null;
+  let started = 0;
+  let before = 0;
+  // Everything under the host that is not JavaScript: the folder is chosen, the file is made.
+  const system = {
+    savedFolder: async () => 'content://bench/tree',
+    createFile: (folder, name) => `${folder}/${name}`,
+    async write(uri, bytes) {
+      seen = {
+        ms: performance.now() - started,
+        extra: held() - before,
+        kind: bytes.constructor.name,
+      };
+    },
+    remove() {},
+  };
+  const host = new PhoneHost(system);
+  // The routing channel without a native module hands these calls to the host unchanged.
+  const bridge = createNativeBridge({
+    invoke: (method, args) => host.invoke(method, args),
+    setHandler: (handler) => host.setAppHandler(handler),
+  });
+  const shell = { deps: { bridge }, toast() {}, mounted: true };
+  gc();
+  before = held();
+  started = performance.now();
+  const saved = await saveData(shell, dataUrl, 'big.bin');
+  if (!saved || seen === null) throw new Error('the save did not reach the host');
+  return seen;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+// The page's text reaches the shell through JSON.parse of the web view's message: one flat string.
+const page = JSON.parse(
+  JSON.stringify(`data:application/octet-stream;base64,${randomBytes(SIZE).toString('base64')}`),
+);
+const results = [];
+for (let i = 0; i < RUNS; i++) results.push(await once(page));
+const ms = median(results.map((r) => r.ms));
+const extra = Math.max(...results.map((r) => r.extra));
+console.log(`save of ${MB} MB from a data URL to the host's write call (${RUNS} runs)`);
+console.log(`  median time  ${ms.toFixed(1)} ms   (target at most ${LIMIT_MS} ms)`);
+console.log(
+  `  extra memory ${(extra / 1024 / 1024).toFixed(1)} MB at most, ${(extra / SIZE).toFixed(2)}x the file (target at most 3x)`,
+);
+console.log(`  written as   ${results[0].kind}`);
+process.exitCode = ms <= LIMIT_MS && extra <= 3 * SIZE ? 0 : 1;
