@@ -14,7 +14,7 @@ import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { AppConfig } from '../config/appConfig';
 import { AndroidWebView, type NativeView } from './androidWebView';
 import type { ShellWebViewProps } from './webViewContract';
-import { preludeScript } from './webViewPrelude';
+import { injectedScript } from './webViewPrelude';
 
 export { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS } from './androidWebView';
 
@@ -56,9 +56,8 @@ export function ShellWebView(props: ShellWebViewProps) {
     [adapter],
   );
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
-  // The prelude first, so the page script finds the entry point; it holds no secret of its own.
   const injected = useMemo(
-    () => `${preludeScript(adapter.channel.home)}\n;${userScript}`,
+    () => injectedScript(adapter.channel.home, userScript),
     [adapter, userScript],
   );
 

@@ -163,6 +163,11 @@ export function preludeScript(home: string): string {
 })();`;
 }
 
+/** The one script handed to the library: the prelude first, so the page script finds its entry. */
+export function injectedScript(home: string, userScript: string): string {
+  return `${preludeScript(home)}\n;${userScript}`;
+}
+
 /** Runs `script` in the page and has the prelude post its result back under `id`. */
 export function evaluateScript(home: string, id: number, script: string): string {
   return `(function () {
