@@ -173,6 +173,10 @@ async function open(options: { atStart?: boolean } = {}) {
 
 type App = Awaited<ReturnType<typeof open>>;
 
+interface TestWindow {
+  PelloryApp: { remote(op: string): Promise<unknown> };
+}
+
 const remote = (target: Page | Frame, op: string) =>
   target.evaluate(
     (o) =>
