@@ -49,6 +49,8 @@ export function preludeScript(home: string): string {
   return String.raw`(function () {
   'use strict';
   // Taken before anything else: a page script that replaces one of these later changes nothing.
+  // One that ran earlier (possible from onPageStarted) belongs to this home document: what it can
+  // learn, this document's key, is served from this document and the home origin only.
   var W = window, rnw = W.ReactNativeWebView, post = rnw && rnw.postMessage;
   var bind = Function.prototype.bind, create = Object.create, define = Object.defineProperty;
   var freeze = Object.freeze, stringify = JSON.stringify, evaluate = W.eval;
