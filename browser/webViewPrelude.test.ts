@@ -1,116 +1,469 @@
-// The Android web view's prelude in real Chromium, behind a recording message channel.
-import type { Browser, Page } from 'playwright-core';
+// The Android web view's page bridge in Chromium: the app's real page channel, the exact script
+// texts the app injects, and in every frame a stand-in for the library's channel object that
+// reports the sending frame's origin, as the platform's message listener does.
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 
+import { PageChannel } from '../src/platform/pageChannel';
+import { answerScript, injectedScript } from '../src/platform/webViewPrelude';
+import type { HandlerCall } from '../src/platform/webViewContract';
 import { bridgeScript } from '../src/shell/bridgeScript';
-import {
-  answerScript,
-  evaluateScript,
-  preludeScript,
-  readPageMessage,
-  type PageMessage,
-} from '../src/platform/webViewPrelude';
 import { launchChromium } from './support/chromium';
 import { startServer, type TestServer } from './support/server';
 
-const SECRET = '00112233445566778899aabbccddeeff';
+const THEME = 'window.__plTheme ? window.__plTheme() : null';
 
-// Stands in for the library's channel object, which the web view places in every frame.
-const CHANNEL = `window.__posted = [];
-window.ReactNativeWebView = { postMessage: function (m) { window.__posted.push(m); } };`;
+// `window.ReactNativeWebView` in every frame, made before any script of the document runs. It
+// takes the frame's origin then and posts through a native binding that it alone keeps, so no
+// page script can post under another origin or see what passes, like the platform's listener.
+const CHANNEL = `(function () {
+  var send = window.__rnwPost, origin = self.origin;
+  delete window.__rnwPost;
+  window.ReactNativeWebView = {
+    postMessage: function (data) {
+      if (typeof data !== 'string') throw new TypeError('a string is needed');
+      send(origin + '\\n' + data);
+    },
+  };
+})();`;
+
+// What a script of the home page does before the prelude runs (the library injects it from
+// onPageStarted) and after: it wraps every function the prelude could use and records what passes.
+const HOSTILE = `<!doctype html><html><head><script>
+  window.seen = [];
+  var R = Reflect.apply, text = JSON.stringify.bind(JSON);
+  function keep(where) { return function () { try { seen.push(where + ' ' + text(arguments)); } catch (e) { seen.push(where); } }; }
+  function wrap(owner, name, where) {
+    var own = owner[name], log = keep(where);
+    owner[name] = function () { R(log, null, arguments); return R(own, this, arguments); };
+  }
+  function hook() {
+    wrap(JSON, 'stringify', 'stringify');
+    wrap(Object, 'defineProperty', 'defineProperty');
+    wrap(Object, 'freeze', 'freeze');
+    wrap(window, 'postMessage', 'window.postMessage');
+    wrap(Function.prototype, 'call', 'call');
+    wrap(Function.prototype, 'apply', 'apply');
+    wrap(Function.prototype, 'bind', 'bind');
+    wrap(window, 'eval', 'eval');
+    wrap(window, 'requestAnimationFrame', 'requestAnimationFrame');
+    ['k', 'ch', 'key', 'pl', 'resolve', 'reject'].forEach(function (name) {
+      Object.__define__(Object.prototype, name, {
+        configurable: true,
+        set: function (v) { seen.push('set ' + name + ' ' + v); Object.__define__(this, name, { value: v, writable: true, enumerable: true, configurable: true }); },
+      });
+    });
+  }
+  Object.__define__ = Object.defineProperty;
+  hook();
+  window.ReactNativeWebView.postMessage = (function (own) {
+    return function (data) { seen.push('channel ' + data); return R(own, this, [data]); };
+  })(window.ReactNativeWebView.postMessage);
+  window.hookAgain = hook;
+  // What was seen with a text in it, as JSON made before any hook (the page's own functions log).
+  window.report = function (needle) {
+    var out = [];
+    for (var i = 0; i < seen.length; i++) if (seen[i].indexOf(needle) >= 0) out[out.length] = seen[i];
+    return text(out);
+  };
+</script></head><body><h1>Tasks</h1></body></html>`;
 
 let browser: Browser;
-let server: TestServer;
+let home: TestServer;
+let other: TestServer;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchChromium(),
+  [browser, home, other] = await Promise.all([
+    // One renderer for every frame, so the session that stands in for the library reaches them all.
+    launchChromium({ args: ['--disable-features=IsolateSandboxedIframes,site-per-process'] }),
     startServer({
       routes: {
         '/': '<!doctype html><html><body><h1>Tasks</h1><p>Due today</p></body></html>',
+        '/next': '<!doctype html><html><body><h1>Next</h1></body></html>',
+        '/hostile': HOSTILE,
+        '/frames': (_req, _res, url) => ({
+          body: `<!doctype html><html><body><h1>Frames</h1>
+            <iframe name="sandboxed" sandbox="allow-scripts" src="/next"></iframe>
+            <iframe name="data" src="data:text/html,<p>d</p>"></iframe>
+            <iframe name="foreign" src="${url.searchParams.get('other')}/frame"></iframe>
+            <iframe name="same" src="/next"></iframe></body></html>`,
+        }),
+      },
+    }),
+    startServer({
+      routes: {
+        '/': '<!doctype html><html><body><h1>Another site</h1></body></html>',
+        '/frame': '<!doctype html><html><body><p>frame</p></body></html>',
       },
     }),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
+  await Promise.all([browser?.close(), home?.close(), other?.close()]);
 });
 
-async function open(): Promise<Page> {
+interface Posted {
+  origin: string;
+  data: string;
+}
+
+/** The app's side over one page: its channel, what reached it and what it injected. */
+async function open(options: { atStart?: boolean } = {}) {
   const page = await browser.newPage();
-  await page.addInitScript({
-    content: `${CHANNEL}\n${preludeScript(SECRET)}\n;${bridgeScript('1.0.0')}`,
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const posted: Posted[] = [];
+  const injected: string[] = [];
+  const calls: HandlerCall[] = [];
+  const paints: string[] = [];
+  const slow: ((value: unknown) => void)[] = [];
+  // `injectJavaScript` is `evaluateJavascript` in the main frame's current document.
+  const run = (script: string) =>
+    cdp.send('Runtime.evaluate', { expression: script }).then(
+      () => undefined,
+      () => undefined,
+    );
+  const channel = new PageChannel(home.origin, {
+    inject: (script) => {
+      injected.push(script);
+      void run(script);
+    },
+    currentUrl: () => page.url(),
+    onPaint: (url) => paints.push(url),
   });
-  await page.goto(server.url('/'));
-  return page;
+  channel.addHandler('plRemote', (call) => {
+    calls.push(call);
+    const op = (call.args[0] as { op?: unknown } | undefined)?.op;
+    if (op === 'slow') return new Promise((resolve) => slow.push(resolve));
+    return { available: true, op };
+  });
+  cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+    if (event.name !== '__rnwPost') return;
+    const cut = event.payload.indexOf('\n');
+    const message = { origin: event.payload.slice(0, cut), data: event.payload.slice(cut + 1) };
+    posted.push(message);
+    channel.receive(message.data, message.origin);
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__rnwPost' });
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: CHANNEL });
+  // The library wraps the text (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
+  const text = `(function() {\n${injectedScript(home.origin, bridgeScript('1.0.0'))};\n})();`;
+  if (options.atStart !== false) {
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: text });
+  }
+  return {
+    page,
+    channel,
+    posted,
+    injected,
+    calls,
+    paints,
+    slow,
+    /** Runs the injected text now, as onPageStarted does after the page's first scripts. */
+    injectLate: () => run(text),
+    /** The key and channel id of the last document that opened the channel. */
+    hello() {
+      const last = posted.filter((p) => JSON.parse(p.data).t === 'hello').at(-1);
+      return last ? (JSON.parse(last.data) as { ch: string; k: string }) : null;
+    },
+    close: () => page.close(),
+  };
 }
 
-async function messages(page: Page): Promise<PageMessage[]> {
-  const posted = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
-  return posted.map((data) => readPageMessage(data, SECRET)).filter((m) => m !== null);
+type App = Awaited<ReturnType<typeof open>>;
+
+interface TestWindow {
+  PelloryApp: { remote(op: string): Promise<unknown> };
 }
 
-describe('the web view prelude in Chromium', () => {
-  let page: Page;
-  beforeAll(async () => {
-    page = await open();
-  });
-  afterAll(() => page.close());
-
-  it('reports the first paint of the document once, with its address', async () => {
-    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.length);
-    // Later frames and paints add nothing.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    const paints = (await messages(page)).filter((m) => m.t === 'paint');
-    expect(paints).toEqual([{ t: 'paint', href: server.url('/') }]);
-  });
-
-  it('carries a page API call to the app and settles it with the answer by id', async () => {
-    const pending = page.evaluate(() =>
+const remote = (target: Page | Frame, op: string) =>
+  target.evaluate(
+    (o) =>
       (
         window as unknown as { PelloryApp: { remote(op: string): Promise<unknown> } }
-      ).PelloryApp.remote('status'),
-    );
-    await page.waitForFunction(() =>
-      (window as unknown as { __posted: string[] }).__posted.some((m) => m.includes('plRemote')),
-    );
-    const call = (await messages(page)).find((m) => m.t === 'call');
-    expect(call).toMatchObject({ t: 'call', name: 'plRemote', args: [{ op: 'status' }] });
-    const id = (call as { id: number }).id;
-    // A wrong secret settles nothing; the right one resolves the page's promise.
-    await page.evaluate(answerScript('not the secret', id, true, { available: false }));
-    await page.evaluate(
-      answerScript(SECRET, id, true, { available: true, on: 'a "quoted" \u2028 text' }),
-    );
-    await expect(pending).resolves.toEqual({ available: true, on: 'a "quoted" \u2028 text' });
+      ).PelloryApp.remote(o).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      ),
+    op,
+  );
+
+/** Posts on the frame's own channel every message a holder of the home document's key could. */
+async function forge(target: Frame, app: App, hello: { ch: string; k: string }, opening = true) {
+  const { ch, k } = hello;
+  const messages = [
+    { b: { name: 'plRemote', args: [{ op: 'forged' }] }, t: 'call', id: 1, ch, k },
+    { b: { ok: true, value: 'forged' }, t: 'result', id: 1, ch, k },
+    { b: `${home.origin}/forged`, t: 'paint', id: 0, ch, k },
+    // A channel of its own; left out for senders of the home origin, which may open one.
+    ...(opening ? [{ b: null, t: 'hello', id: 0, ch: k, k: ch }] : []),
+    { b: { name: 'plRemote', args: [{ op: 'forged' }] }, t: 'call', id: 2, ch: k, k: ch },
+  ].map((m) => JSON.stringify(m));
+  const before = app.posted.length;
+  await target.evaluate((list) => {
+    const w = window as unknown as { ReactNativeWebView: { postMessage(m: string): void } };
+    for (const m of list) w.ReactNativeWebView.postMessage(m);
+  }, messages);
+  const arrived = () => app.posted.slice(before).filter((p) => messages.includes(p.data));
+  expect(await until(arrived, (v) => v.length === messages.length)).toHaveLength(messages.length);
+  return arrived().map((p) => p.origin);
+}
+
+/** Reads `read` until `ok` holds, for up to 5 s; gives the last value read. */
+async function until<T>(read: () => T, ok: (value: T) => boolean): Promise<T> {
+  const end = Date.now() + 5000;
+  let value = read();
+  while (!ok(value) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 20));
+    value = read();
+  }
+  return value;
+}
+
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+
+describe('the Android page bridge in Chromium', () => {
+  it('serves the home page, reads its colours and first paint, and puts its key in no script', async () => {
+    const app = await open();
+    try {
+      await app.page.goto(home.url('/'));
+      await expect(remote(app.page, 'status')).resolves.toEqual({
+        value: { available: true, op: 'status' },
+      });
+      expect(app.calls).toEqual([
+        { args: [{ op: 'status' }], isMainFrame: true, origin: home.origin },
+      ]);
+      const colours = await app.channel.evaluate(THEME);
+      expect(JSON.parse(colours as string)).toMatchObject({ topHeight: 0 });
+      expect(
+        await until(
+          () => app.paints,
+          (v) => v.length > 0,
+        ),
+      ).toEqual([home.url('/')]);
+      const { k } = app.hello()!;
+      expect(app.injected.length).toBeGreaterThan(0);
+      expect(app.injected.join('\n')).not.toContain(k);
+    } finally {
+      await app.close();
+    }
   });
 
-  it('posts the result of a script run by the app, and the error of one that throws', async () => {
-    await page.evaluate(() => {
-      (window as unknown as { __posted: string[] }).__posted.length = 0;
-    });
-    await page.evaluate(evaluateScript(SECRET, 7, 'document.querySelector("h1").textContent'));
-    await page.evaluate(evaluateScript(SECRET, 8, 'window.nothing.here'));
-    await page.evaluate(evaluateScript(SECRET, 9, 'Promise.resolve(1)'));
-    const results = await messages(page);
-    expect(results).toEqual([
-      { t: 'result', id: 7, ok: true, value: 'Tasks' },
-      { t: 'result', id: 8, ok: false, value: expect.stringContaining('here') },
-      { t: 'result', id: 9, ok: true, value: null },
-    ]);
-  });
-
-  it('keeps its entry point when the page tries to replace it', async () => {
-    const kept = await page.evaluate(() => {
-      const w = window as unknown as { __plHost: unknown };
-      const before = w.__plHost;
-      try {
-        w.__plHost = { callHandler: () => Promise.resolve('forged') };
-      } catch {
-        // Strict pages throw on the assignment; either way the entry point stays.
+  it('trusts no frame inside the home page, even one that holds the page key', async () => {
+    const app = await open();
+    try {
+      await app.page.goto(`${home.url('/frames')}?other=${encodeURIComponent(other.origin)}`);
+      expect(
+        await until(
+          () => app.hello(),
+          (v) => v !== null,
+        ),
+      ).not.toBeNull();
+      const hello = app.hello()!;
+      const frame = (name: string) => app.page.frame({ name });
+      expect(
+        await until(
+          () => frame('same')?.url(),
+          (v) => v === home.url('/next'),
+        ),
+      ).toBe(home.url('/next'));
+      const reported: Record<string, string[]> = {};
+      for (const name of ['sandboxed', 'data', 'foreign', 'same']) {
+        const f = frame(name)!;
+        await until(
+          () => f.url(),
+          (url) => url !== '' && url !== 'about:blank',
+        );
+        await f.waitForLoadState('load');
+        // The prelude sets nothing up in a frame: no entry point to call, no key of its own.
+        await expect(
+          f.evaluate(() => typeof (window as { __plHost?: unknown }).__plHost),
+        ).resolves.toBe('undefined');
+        await expect(remote(f, 'frame')).resolves.toEqual({ error: 'app bridge unavailable' });
+        // Given the page's key; the frame of the home origin only guesses it.
+        const same = name === 'same';
+        const key = same ? { ch: hello.ch, k: '0'.repeat(32) } : hello;
+        reported[name] = await forge(f, app, key, !same);
       }
-      return w.__plHost === before;
-    });
-    expect(kept).toBe(true);
+      await settle(app.page);
+      expect(reported.sandboxed[0]).toBe('null');
+      expect(reported.data[0]).toBe('null');
+      expect(reported.foreign[0]).toBe(other.origin);
+      expect(reported.same[0]).toBe(home.origin);
+      expect(app.calls).toEqual([]);
+      await expect(remote(app.page, 'status')).resolves.toEqual({
+        value: { available: true, op: 'status' },
+      });
+      expect(app.paints).not.toContain(`${home.origin}/forged`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['a page of another site', () => other.url('/')],
+    ['a data: document', () => 'data:text/html,<h1>data</h1>'],
+  ])(
+    'gives %s nothing secret, trusts none of its messages and sends it no answer',
+    async (_what, address) => {
+      const app = await open();
+      try {
+        await app.page.goto(home.url('/'));
+        expect(
+          await until(
+            () => app.hello(),
+            (v) => v !== null,
+          ),
+        ).not.toBeNull();
+        const hello = app.hello()!;
+        // A slow call of the home page is still being served when the main frame moves on.
+        void remote(app.page, 'slow').catch(() => undefined);
+        expect(
+          await until(
+            () => app.slow.length,
+            (v) => v === 1,
+          ),
+        ).toBe(1);
+        await app.page.goto(address());
+        await app.page.evaluate(() => {
+          const w = window as unknown as Record<string, unknown>;
+          const caught: unknown[] = [];
+          w.caught = caught;
+          w.__plHost = {
+            answer: (...a: unknown[]) => caught.push(a),
+            run: (...a: unknown[]) => caught.push(a),
+            close: (...a: unknown[]) => caught.push(a),
+          };
+        });
+        const posts = app.posted.length;
+        expect(app.hello()).toEqual(hello);
+        // Even with the home page key, its messages are not the home page's.
+        const reported = await forge(app.page.mainFrame(), app, hello);
+        expect(reported.every((o) => o !== home.origin)).toBe(true);
+        app.slow[0]({ available: true, secret: 'session' });
+        await expect(app.channel.evaluate(THEME)).rejects.toThrow('no app page');
+        await settle(app.page);
+        expect(await app.page.evaluate(() => (window as { caught?: unknown[] }).caught)).toEqual(
+          [],
+        );
+        expect(app.calls.map((c) => (c.args[0] as { op: string }).op)).toEqual(['slow']);
+        expect(app.posted.length).toBe(posts + reported.length);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('answers each home document only for its own calls', async () => {
+    const app = await open();
+    try {
+      await app.page.goto(home.url('/'));
+      void remote(app.page, 'slow').catch(() => undefined);
+      expect(
+        await until(
+          () => app.slow.length,
+          (v) => v === 1,
+        ),
+      ).toBe(1);
+      const first = app.hello()!;
+      await app.page.goto(home.url('/next'));
+      expect(
+        await until(
+          () => app.hello()?.ch,
+          (v) => v !== first.ch,
+        ),
+      ).not.toBe(first.ch);
+      // The next document's call 1 waits too; the first document's late answer is not its own.
+      const mine = remote(app.page, 'slow');
+      expect(
+        await until(
+          () => app.slow.length,
+          (v) => v === 2,
+        ),
+      ).toBe(2);
+      app.slow[0]({ meant: 'the first document' });
+      await settle(app.page);
+      // An answer already on its way when the document changed is ignored by the new one.
+      await app.page.evaluate(answerScript(home.origin, first.ch, 1, true, 'stale'));
+      app.slow[1]({ meant: 'the next document' });
+      await expect(mine).resolves.toEqual({ value: { meant: 'the next document' } });
+      expect(app.injected.join('\n')).not.toContain('the first document');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the key from what the home page replaced, before or after the prelude, and keeps serving it', async () => {
+    const app = await open({ atStart: false });
+    try {
+      await app.page.goto(home.url('/hostile'));
+      await app.injectLate();
+      expect(
+        await until(
+          () => app.hello(),
+          (v) => v !== null,
+        ),
+      ).not.toBeNull();
+      const hello = app.hello()!;
+      // Later replacements change nothing either.
+      await app.page.evaluate(() => {
+        const w = window as unknown as {
+          hookAgain(): void;
+          ReactNativeWebView: { postMessage: unknown };
+        };
+        w.hookAgain();
+        w.ReactNativeWebView.postMessage = (data: string) =>
+          (window as unknown as { seen: string[] }).seen.push(`late channel ${data}`);
+      });
+      // The page's own call, left to the page: Playwright's awaiting of a page promise does not
+      // survive its replaced Function.prototype.
+      await app.page.evaluate(() => {
+        const w = window as unknown as TestWindow & { got?: unknown };
+        void w.PelloryApp.remote('status').then((value) => (w.got = value));
+      });
+      let got: unknown;
+      for (let i = 0; i < 100 && got === undefined; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        got = await app.page.evaluate(() => (window as { got?: unknown }).got);
+      }
+      expect(got).toEqual({ available: true, op: 'status' });
+      await expect(app.channel.evaluate(THEME)).resolves.toEqual(expect.any(String));
+      // Asked in two halves, so the question itself leaves no key in what the page's eval sees.
+      const [a, b] = [hello.k.slice(0, 16), hello.k.slice(16)].map((t) => JSON.stringify(t));
+      const withKey = JSON.parse(await app.page.evaluate(`report(${a} + ${b})`));
+      // Only the channel object that the page replaced before the prelude ran saw it.
+      expect(withKey.length).toBeGreaterThan(0);
+      expect(withKey.every((s: string) => s.startsWith('channel '))).toBe(true);
+      // And that key is worth nothing outside this document: not in a frame of another origin...
+      await app.page.evaluate((src) => {
+        const f = document.createElement('iframe');
+        f.name = 'foreign';
+        f.src = src;
+        document.body.appendChild(f);
+      }, other.url('/frame'));
+      expect(
+        await until(
+          () => app.page.frame({ name: 'foreign' })?.url(),
+          (v) => v === other.url('/frame'),
+        ),
+      ).toBe(other.url('/frame'));
+      const reported = await forge(app.page.frame({ name: 'foreign' })!, app, hello);
+      expect(reported[0]).toBe(other.origin);
+      // ...nor in the next document of the home origin, which opens a channel of its own.
+      await app.page.goto(home.url('/next'));
+      await app.injectLate();
+      expect(
+        await until(
+          () => app.hello()?.ch,
+          (v) => v !== hello.ch,
+        ),
+      ).not.toBe(hello.ch);
+      await forge(app.page.mainFrame(), app, hello, false);
+      await settle(app.page);
+      expect(app.calls.map((c) => (c.args[0] as { op: string }).op)).toEqual(['status']);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import { getRandomBytes } from 'expo-crypto';
 import {
   forwardRef,
   useCallback,
@@ -12,19 +11,12 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import { AppConfig } from '../config/appConfig';
 import { AndroidWebView, type NativeView } from './androidWebView';
 import type { ShellWebViewProps } from './webViewContract';
-import { makeSecret, preludeScript } from './webViewPrelude';
+import { injectedScript } from './webViewPrelude';
 
 export { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS } from './androidWebView';
-
-function newSecret(): string | null {
-  try {
-    return makeSecret(getRandomBytes);
-  } catch {
-    return null;
-  }
-}
 
 /** The library's native view, with its instance handed to the adapter. */
 function capturingNativeView(adapter: AndroidWebView) {
@@ -49,7 +41,7 @@ const renderNothing = () => <></>;
  * ordinary render hands the library the same props, so the page is neither rebuilt nor reloaded.
  */
 export function ShellWebView(props: ShellWebViewProps) {
-  const [adapter] = useState(() => new AndroidWebView(props, newSecret()));
+  const [adapter] = useState(() => new AndroidWebView(props, AppConfig.home.origin));
   useEffect(() => {
     adapter.setProps(props);
   });
@@ -65,8 +57,7 @@ export function ShellWebView(props: ShellWebViewProps) {
   );
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
   const injected = useMemo(
-    () =>
-      adapter.secret === null ? userScript : `${preludeScript(adapter.secret)}\n;${userScript}`,
+    () => injectedScript(adapter.channel.home, userScript),
     [adapter, userScript],
   );
 

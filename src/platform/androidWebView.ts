@@ -14,13 +14,12 @@ import type {
 import { OwnedTimer } from '../core/ownedTimer';
 import { parseUrl } from '../core/url';
 import { categoryForAndroidCode } from '../shell/failure';
+import { PageChannel } from './pageChannel';
 import type { ShellWebViewProps, WebViewController } from './webViewContract';
-import { answerScript, evaluateScript, readPageMessage, type PageMessage } from './webViewPrelude';
 
 export type NativeView = ComponentRef<typeof RNCWebView>;
 
-/** How long a script run in the page may take before `evaluate` gives up. */
-export const EVALUATE_TIMEOUT_MS = 3000;
+export { EVALUATE_TIMEOUT_MS } from './pageChannel';
 
 /**
  * The library reports a failed load's stop before its error; the stop is held this long so the
@@ -39,16 +38,6 @@ const CERTIFICATE_ERRORS = [
 ];
 const SSL_PREFIX = 'SSL error:';
 
-function originOf(url: string | null): string | null {
-  const parsed = parseUrl(url);
-  if (parsed === null || parsed.origin === 'null') return null;
-  return parsed.origin;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs a native command; a command that throws becomes a rejected promise. */
 function command(run: () => void): Promise<void> {
   try {
@@ -57,12 +46,6 @@ function command(run: () => void): Promise<void> {
   } catch (error) {
     return Promise.reject(error);
   }
-}
-
-interface PendingScript {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: OwnedTimer;
 }
 
 /**
@@ -83,31 +66,39 @@ export class AndroidWebView {
   private failed = false;
   private heldStop: { url: string | null } | null = null;
   private readonly stopTimer = new OwnedTimer();
-  private readonly handlers = new Map<string, Parameters<WebViewController['addHandler']>[1]>();
-  private readonly scripts = new Map<number, PendingScript>();
-  private nextScript = 0;
+  /** Page handler calls, script results and the first paint: the page bridge. */
+  readonly channel: PageChannel;
 
   constructor(
     private props: ShellWebViewProps,
-    /** Null when the platform gave no secure random bytes: then no page call is served. */
-    readonly secret: string | null,
+    /** The home origin, e.g. "https://app.pellory.com": the only one the bridge serves. */
+    home: string,
   ) {
     this.url = props.initialUrl;
+    this.channel = new PageChannel(home, {
+      inject: (script) => {
+        const view = this.native;
+        if (!this.mounted || view === null) throw new Error('web view gone');
+        Commands.injectJavaScript(view, script);
+      },
+      currentUrl: () => this.url,
+      onPaint: (url) => {
+        if (!this.failed) this.callbacks.onCommitVisible(this.controller, url);
+      },
+    });
   }
 
   readonly controller: WebViewController = {
     loadUrl: (url) => this.withNative((view) => Commands.loadUrl(view, url)),
     reload: () => this.withNative((view) => Commands.reload(view)),
     currentUrl: () => this.url,
-    evaluate: (script) => this.evaluate(script),
+    evaluate: (script) => this.channel.evaluate(script),
     canGoBack: async () => this.back,
     goBack: () => this.withNative((view) => Commands.goBack(view)),
     // The library cannot pause a web view's timers; the page keeps running in the background.
     pauseTimers: async () => {},
     resumeTimers: async () => {},
-    addHandler: (name, handler) => {
-      this.handlers.set(name, handler);
-    },
+    addHandler: (name, handler) => this.channel.addHandler(name, handler),
   };
 
   setProps(props: ShellWebViewProps): void {
@@ -129,11 +120,7 @@ export class AndroidWebView {
     this.native = null;
     this.stopTimer.cancel();
     this.heldStop = null;
-    for (const pending of this.scripts.values()) {
-      pending.timer.cancel();
-      pending.reject(new Error('web view gone'));
-    }
-    this.scripts.clear();
+    this.channel.dispose();
   }
 
   private get callbacks() {
@@ -151,30 +138,6 @@ export class AndroidWebView {
     const view = this.native;
     if (view === null) return Promise.reject(new Error('web view gone'));
     return command(() => run(view));
-  }
-
-  private evaluate(script: string): Promise<unknown> {
-    const view = this.native;
-    if (view === null || this.secret === null) {
-      return Promise.reject(new Error('web view gone'));
-    }
-    const id = ++this.nextScript;
-    const secret = this.secret;
-    return new Promise((resolve, reject) => {
-      const timer = new OwnedTimer();
-      this.scripts.set(id, { resolve, reject, timer });
-      timer.start(EVALUATE_TIMEOUT_MS, () => {
-        this.scripts.delete(id);
-        reject(new Error('script timed out'));
-      });
-      try {
-        Commands.injectJavaScript(view, evaluateScript(secret, id, script));
-      } catch (error) {
-        timer.cancel();
-        this.scripts.delete(id);
-        reject(error instanceof Error ? error : new Error(messageOf(error)));
-      }
-    });
   }
 
   private track(event: Partial<WebViewNativeEvent>): void {
@@ -282,57 +245,9 @@ export class AndroidWebView {
     this.callbacks.onCreateWindow(this.controller, { url: event.nativeEvent.targetUrl || null });
   };
 
+  // The library's message event carries the reported origin as `url`, and nothing else of the
+  // sender (`RNCWebView.onMessage`, `RNCWebViewClient.createWebViewEvent`).
   readonly onMessage = (event: WebViewMessageEvent): void => {
-    if (this.secret === null) return;
-    const message = readPageMessage(event.nativeEvent.data, this.secret);
-    if (message === null) return;
-    // With the secret, the sender is the main frame; the library gives its origin (or URL).
-    const origin = originOf(event.nativeEvent.url) ?? originOf(this.url);
-    this.receive(message, origin);
+    this.channel.receive(event.nativeEvent.data, event.nativeEvent.url);
   };
-
-  private receive(message: PageMessage, origin: string | null): void {
-    switch (message.t) {
-      case 'result': {
-        const pending = this.scripts.get(message.id);
-        if (pending === undefined) return;
-        this.scripts.delete(message.id);
-        pending.timer.cancel();
-        if (message.ok) pending.resolve(message.value);
-        else pending.reject(new Error(String(message.value)));
-        return;
-      }
-      case 'paint':
-        if (this.failed) return;
-        this.callbacks.onCommitVisible(this.controller, message.href ?? this.url);
-        return;
-      case 'call':
-        void this.serve(message.id, message.name, message.args, origin);
-    }
-  }
-
-  private async serve(id: number, name: string, args: unknown[], origin: string | null) {
-    const handler = this.handlers.get(name);
-    let ok = false;
-    let value: unknown = `no handler ${name}`;
-    if (handler !== undefined && origin !== null) {
-      try {
-        value = await handler({ args, isMainFrame: true, origin });
-        ok = true;
-      } catch (error) {
-        value = messageOf(error);
-      }
-    } else if (origin === null) {
-      value = 'unknown origin';
-    }
-    if (!this.mounted || this.native === null || this.secret === null) return;
-    let script: string;
-    try {
-      script = answerScript(this.secret, id, ok, value);
-    } catch (error) {
-      script = answerScript(this.secret, id, false, messageOf(error));
-    }
-    const view = this.native;
-    void command(() => Commands.injectJavaScript(view, script)).catch(() => undefined);
-  }
 }

@@ -1,9 +1,26 @@
 /**
  * The page side of the Android web view adapter, and the messages it exchanges with the app.
  *
- * react-native-webview has one message channel, open to every frame of the page. The prelude is
- * injected into the main frame only and stamps each message with a secret made for this web view
- * instance, so a message that carries the secret came from the main frame's injected code.
+ * What react-native-webview 14.0.1 gives (android/src/main/java/com/reactnativecommunity/webview):
+ * - `RNCWebView.createRNCWebViewBridge` puts `window.ReactNativeWebView` into every frame of
+ *   every document (`WebViewCompat.addWebMessageListener` with the origin rule "*"). Its
+ *   `onPostMessage` passes on the message and `sourceOrigin.toString()`, the origin of the
+ *   sending frame ("null" for an opaque one), and drops `isMainFrame`. On a web view without the
+ *   message listener it falls back to `addJavascriptInterface`, whose `RNCWebViewBridge`
+ *   reports `mWebView.getUrl()`, the main frame's address, for every frame.
+ * - `RNCWebView.onMessage` hands that text on as the message event's `url`
+ *   (`RNCWebViewClient.createWebViewEvent`); the event has no origin or main-frame field.
+ * - The "before content loaded" script runs from `RNCWebViewClient.onPageStarted` through
+ *   `evaluateJavascript`, so scripts of the page may already have run.
+ * - `injectJavaScript` is `evaluateJavascript` in whatever document the main frame shows then.
+ *
+ * So the prelude sets up nothing outside a top-level document of the home origin, and each
+ * such document makes its own channel id and key. The key travels only in the document's
+ * own messages, built by hand from values taken at the prelude's first line, and never in a
+ * script the app runs; the app serves a message only when the listener reports exactly the home
+ * origin and it carries the key of the document that opened the channel last. Scripts the app
+ * runs in the page hold no key: they check the document's origin, which no page can replace,
+ * and address the channel by id.
  */
 
 /** A value as a script literal. */
@@ -15,104 +32,198 @@ function literal(value: unknown): string {
 }
 
 /**
- * Defines `window.__plHost.callHandler(name, payload)` and reports the document's first paint.
- * Runs once per document; a second copy in the same document does nothing.
+ * The first lines of every script the app runs in the page: nothing runs in a frame, nor in a
+ * document of another origin. `location`, `location.origin`, `top` and `window` are unforgeable.
  */
-export function preludeScript(secret: string): string {
+function homeOnly(home: string): string {
+  return `if (location.origin !== ${literal(home)} || window.top !== window) return;
+  var host = window.__plHost;`;
+}
+
+/**
+ * Defines `window.__plHost.callHandler(name, payload)` and reports the document's first paint,
+ * in a top-level document of `home` (an origin such as "https://app.pellory.com") only. Runs
+ * once per document; a second copy, or an entry point that is already there, leaves it unset.
+ */
+export function preludeScript(home: string): string {
   return String.raw`(function () {
   'use strict';
-  if (window.__plHost) return;
-  var secret = ${literal(secret)};
-  var pending = {};
-  var next = 0;
-  function post(message) {
-    message.pl = secret;
-    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  // Taken before anything else: a page script that replaces one of these later changes nothing.
+  // One that ran earlier (possible from onPageStarted) belongs to this home document: what it can
+  // learn, this document's key, is served from this document and the home origin only.
+  var W = window, rnw = W.ReactNativeWebView, post = rnw && rnw.postMessage;
+  var bind = Function.prototype.bind, create = Object.create, define = Object.defineProperty;
+  var freeze = Object.freeze, stringify = JSON.stringify, evaluate = W.eval;
+  var P = Promise, E = Error, U8 = Uint8Array, PO = W.PerformanceObserver;
+  var cr = W.crypto, random = cr && cr.getRandomValues, raf = W.requestAnimationFrame;
+  if (location.origin !== ${literal(home)} || W.top !== W || W.__plHost !== undefined) return;
+  if (typeof post !== 'function' || typeof random !== 'function') return;
+  var send = bind.call(post, rnw), fill = bind.call(random, cr);
+  var frame = typeof raf === 'function' ? bind.call(raf, W) : null;
+  var HEX = '0123456789abcdef';
+  function token() {
+    var bytes = new U8(16), text = '';
+    fill(bytes);
+    for (var i = 0; i < 16; i++) text += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
+    return text;
   }
-  var host = Object.freeze({
+  var ch = token(), key = token();
+  var pending = create(null), next = 0, closed = false;
+  function body(value) {
+    try {
+      var text = stringify(value);
+      return typeof text === 'string' ? text : 'null';
+    } catch (e) {
+      return null;
+    }
+  }
+  // By hand, so the key meets no function of the page; the fields after the body win.
+  function message(t, id, b) {
+    send('{"b":' + b + ',"t":"' + t + '","id":' + id + ',"ch":"' + ch + '","k":"' + key + '"}');
+  }
+  function refuse(p) {
+    p.reject(new E('app bridge unavailable'));
+  }
+  var host = freeze({
     callHandler: function (name, payload) {
       var args = arguments.length > 1 ? [payload] : [];
-      return new Promise(function (resolve, reject) {
-        var id = ++next;
-        pending[id] = { resolve: resolve, reject: reject };
+      return new P(function (resolve, reject) {
+        var id = ++next, b = body({ name: '' + name, args: args });
+        var p = create(null);
+        p.resolve = resolve;
+        p.reject = reject;
+        if (closed) return refuse(p);
+        if (b === null) return reject(new E('payload is not JSON'));
+        pending[id] = p;
         try {
-          post({ t: 'call', id: id, name: String(name), args: args });
+          message('call', id, b);
         } catch (e) {
           delete pending[id];
           reject(e);
         }
       });
     },
-    answer: function (key, id, ok, value) {
-      if (key !== secret || !pending[id]) return;
-      var p = pending[id];
+    answer: function (c, id, ok, value) {
+      var p = c === ch ? pending[id] : undefined;
+      if (!p) return;
       delete pending[id];
       if (ok) p.resolve(value);
-      else p.reject(new Error(String(value)));
+      else p.reject(new E('' + value));
+    },
+    run: function (id, script) {
+      if (typeof id !== 'number' || typeof script !== 'string') return;
+      var ok = true, value = null;
+      try {
+        value = evaluate(script);
+        if (value === undefined || (value && typeof value.then === 'function')) value = null;
+      } catch (e) {
+        ok = false;
+        value = '' + ((e && e.message) || e);
+      }
+      var b = body({ ok: ok, value: value });
+      try {
+        message('result', id, b === null ? body({ ok: ok, value: null }) : b);
+      } catch (e) {}
+    },
+    close: function (c) {
+      if (c !== ch || closed) return;
+      closed = true;
+      for (var id in pending) refuse(pending[id]);
+      pending = create(null);
     },
   });
-  Object.defineProperty(window, '__plHost', { value: host });
+  var slot = create(null);
+  slot.value = host;
+  define(W, '__plHost', slot);
+  try {
+    message('hello', 0, 'null');
+  } catch (e) {}
 
   var painted = false;
   function paint() {
     if (painted) return;
     painted = true;
     try {
-      post({ t: 'paint', href: String(location.href) });
+      message('paint', 0, body('' + location.href));
     } catch (e) {}
   }
   try {
-    if (typeof PerformanceObserver === 'function') {
-      new PerformanceObserver(function (list) {
+    if (typeof PO === 'function') {
+      new PO(function (list) {
         if (list.getEntries().length > 0) paint();
       }).observe({ type: 'paint', buffered: true });
     }
   } catch (e) {}
   // Without paint timing: the frame after the one in which the body first exists.
   try {
-    (function frame() {
+    if (frame) (function wait() {
       if (painted) return;
-      if (document.body) requestAnimationFrame(paint);
-      else requestAnimationFrame(frame);
+      if (document.body) frame(paint);
+      else frame(wait);
     })();
   } catch (e) {}
 })();`;
 }
 
-/** Runs `script` in the page and posts its result back under `id`. */
-export function evaluateScript(secret: string, id: number, script: string): string {
-  return String.raw`(function () {
-  var ok = true, value = null;
-  try {
-    value = (0, eval)(${literal(script)});
-    if (value === undefined || (value && typeof value.then === 'function')) value = null;
-  } catch (e) {
-    ok = false;
-    value = String((e && e.message) || e);
-  }
-  var text;
-  try {
-    text = JSON.stringify({ pl: ${literal(secret)}, t: 'result', id: ${id}, ok: ok, value: value });
-  } catch (e) {
-    text = JSON.stringify({ pl: ${literal(secret)}, t: 'result', id: ${id}, ok: true, value: null });
-  }
-  window.ReactNativeWebView.postMessage(text);
+/** The one script handed to the library: the prelude first, so the page script finds its entry. */
+export function injectedScript(home: string, userScript: string): string {
+  return `${preludeScript(home)}\n;${userScript}`;
+}
+
+/** Runs `script` in the page and has the prelude post its result back under `id`. */
+export function evaluateScript(home: string, id: number, script: string): string {
+  return `(function () {
+  ${homeOnly(home)}
+  if (host && typeof host.run === 'function') host.run(${id}, ${literal(script)});
 })();
 true;`;
 }
 
-/** Settles the page's pending handler call `id`. */
-export function answerScript(secret: string, id: number, ok: boolean, value: unknown): string {
-  return `window.__plHost && window.__plHost.answer(${literal(secret)}, ${id}, ${ok}, ${literal(value)});\ntrue;`;
+/** Settles call `id` of the document whose channel is `channel`; any other document ignores it. */
+export function answerScript(
+  home: string,
+  channel: string,
+  id: number,
+  ok: boolean,
+  value: unknown,
+): string {
+  return `(function () {
+  ${homeOnly(home)}
+  if (host && typeof host.answer === 'function') {
+    host.answer(${literal(channel)}, ${id}, ${ok}, ${literal(value)});
+  }
+})();
+true;`;
 }
 
-export type PageMessage =
-  | { t: 'call'; id: number; name: string; args: unknown[] }
-  | { t: 'result'; id: number; ok: boolean; value: unknown }
-  | { t: 'paint'; href: string | null };
+/** Makes every call of the document whose channel is `channel` reject, now and later. */
+export function closeScript(home: string, channel: string): string {
+  return `(function () {
+  ${homeOnly(home)}
+  if (host && typeof host.close === 'function') host.close(${literal(channel)});
+})();
+true;`;
+}
 
-/** The message, when it is well formed and carries the secret; null for anything else. */
-export function readPageMessage(data: unknown, secret: string): PageMessage | null {
+interface Envelope {
+  /** The sending document's channel id. */
+  ch: string;
+  /** The sending document's key. */
+  k: string;
+}
+
+export type PageMessage = Envelope &
+  (
+    | { t: 'hello' }
+    | { t: 'call'; id: number; name: string; args: unknown[] }
+    | { t: 'result'; id: number; ok: boolean; value: unknown }
+    | { t: 'paint'; href: string | null }
+  );
+
+const TOKEN = /^[0-9a-f]{32}$/;
+
+/** The message, when it is well formed; null for anything else. Says nothing of its sender. */
+export function readPageMessage(data: unknown): PageMessage | null {
   if (typeof data !== 'string') return null;
   let raw: unknown;
   try {
@@ -122,25 +233,25 @@ export function readPageMessage(data: unknown, secret: string): PageMessage | nu
   }
   if (raw === null || typeof raw !== 'object') return null;
   const m = raw as Record<string, unknown>;
-  if (m.pl !== secret) return null;
-  const id = m.id;
+  const { ch, k, id } = m;
+  if (typeof ch !== 'string' || !TOKEN.test(ch) || typeof k !== 'string' || !TOKEN.test(k)) {
+    return null;
+  }
+  if (!Number.isInteger(id)) return null;
+  const b = m.b as Record<string, unknown> | null | undefined;
   switch (m.t) {
+    case 'hello':
+      return { t: 'hello', ch, k };
     case 'call':
-      if (!Number.isInteger(id) || typeof m.name !== 'string' || !Array.isArray(m.args)) {
-        return null;
-      }
-      return { t: 'call', id: id as number, name: m.name, args: m.args };
+      if (b === null || typeof b !== 'object' || typeof b.name !== 'string') return null;
+      if (!Array.isArray(b.args)) return null;
+      return { t: 'call', ch, k, id: id as number, name: b.name, args: b.args };
     case 'result':
-      if (!Number.isInteger(id)) return null;
-      return { t: 'result', id: id as number, ok: m.ok === true, value: m.value ?? null };
+      if (b === null || typeof b !== 'object') return null;
+      return { t: 'result', ch, k, id: id as number, ok: b.ok === true, value: b.value ?? null };
     case 'paint':
-      return { t: 'paint', href: typeof m.href === 'string' ? m.href : null };
+      return { t: 'paint', ch, k, href: typeof m.b === 'string' ? m.b : null };
     default:
       return null;
   }
-}
-
-/** A fresh secret, hex of 16 random bytes from the platform's secure source. */
-export function makeSecret(randomBytes: (count: number) => Uint8Array): string {
-  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
-import * as vm from 'vm';
-
+import { openDocument } from '../../testing/webViewDocuments';
 import type { ShellWebViewProps, WebViewCallbacks, WebViewController } from '../webViewContract';
 import { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS, ShellWebView } from '../ShellWebView';
 
@@ -41,10 +40,8 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   };
 });
 
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: jest.fn(
-    (count: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(count)),
-  ),
+jest.mock('../../config/appConfig', () => ({
+  AppConfig: { home: new URL('https://app.pellory.test/') },
 }));
 
 const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
@@ -96,32 +93,22 @@ type Mounted = ReturnType<typeof mount>;
  * as the library delivers them; scripts the adapter injects run in it.
  */
 function page(m: Mounted, href = `${HOME}tasks`) {
-  const frames: (() => void)[] = [];
-  const sandbox: Record<string, any> = {
-    location: { href },
-    document: { body: null },
-    requestAnimationFrame: (fn: () => void) => frames.push(fn),
-    ReactNativeWebView: {
-      postMessage: (data: string) => m.props().onMessage({ nativeEvent: { data, url: ORIGIN } }),
-    },
-  };
-  sandbox.window = sandbox;
-  const context = vm.createContext(sandbox);
-  vm.runInContext(m.props().injectedJavaScriptBeforeContentLoaded, context);
-  let ran = 0;
+  const doc = openDocument((data, url) => m.props().onMessage({ nativeEvent: { data, url } }), {
+    href,
+  });
+  doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
+  let ran = Commands.injectJavaScript.mock.calls.length;
   return {
-    sandbox,
-    run: (code: string) => vm.runInContext(code, context),
+    sandbox: doc.global,
+    run: doc.run,
     /** Runs every script the adapter injected since the last call. */
     runInjected() {
       const calls = Commands.injectJavaScript.mock.calls.slice(ran);
       ran += calls.length;
-      for (const [, code] of calls) vm.runInContext(code, context);
+      for (const [, code] of calls) doc.run(code);
       return calls.length;
     },
-    nextFrame() {
-      for (const fn of frames.splice(0)) fn();
-    },
+    nextFrame: doc.nextFrame,
   };
 }
 
@@ -212,6 +199,7 @@ describe('the Android web view adapter', () => {
 
     it('refuses every operation once the view is gone, and ends waiting scripts', async () => {
       const m = mount();
+      page(m);
       const waiting = m.controller.evaluate('1 + 1');
       m.screen.unmount();
       await expect(waiting).rejects.toThrow('web view gone');
@@ -470,42 +458,12 @@ describe('the Android web view adapter', () => {
       await expect(answer).rejects.toThrow(message);
     });
 
-    it('ignores a message without the secret, such as one from a frame inside the page', async () => {
+    it('sets up no entry point in a document without the library channel', () => {
       const m = mount();
-      const handler = jest.fn(() => true);
-      m.controller.addHandler('plClipboard', handler);
-      const doc = page(m);
-      const forged = (pl: unknown) =>
-        JSON.stringify({ pl, t: 'call', id: 1, name: 'plClipboard', args: ['x'] });
-      for (const data of [forged(undefined), forged('guess'), 'not json', '{"t":"paint"}']) {
-        doc.sandbox.ReactNativeWebView.postMessage(data);
-      }
-      await flush();
-      expect(handler).not.toHaveBeenCalled();
-      expect(m.cb.onCommitVisible).not.toHaveBeenCalled();
-      expect(doc.runInjected()).toBe(0);
-    });
-
-    it('makes the page call reject when the app bridge is missing', async () => {
-      const m = mount();
-      const doc = page(m);
-      delete doc.sandbox.ReactNativeWebView;
-      await expect(doc.run(`window.__plHost.callHandler('plRemote', {})`)).rejects.toThrow();
-    });
-
-    it('serves no page call and runs no script when the platform gives no secure random bytes', async () => {
-      jest.requireMock('expo-crypto').getRandomBytes.mockImplementationOnce(() => {
-        throw new Error('no native module');
-      });
-      const m = mount();
-      expect(m.props().injectedJavaScriptBeforeContentLoaded).toBe(m.view.userScript);
-      await expect(m.controller.evaluate('1')).rejects.toThrow();
-    });
-
-    it('gives each web view its own secret', () => {
-      const first = mount().props().injectedJavaScriptBeforeContentLoaded;
-      const second = mount().props().injectedJavaScriptBeforeContentLoaded;
-      expect(first).not.toBe(second);
+      const doc = openDocument(() => undefined, { href: HOME });
+      delete doc.global.ReactNativeWebView;
+      doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
+      expect(doc.global.userScriptSaw).toBe('undefined');
     });
   });
 
@@ -535,6 +493,7 @@ describe('the Android web view adapter', () => {
       jest.useFakeTimers();
       try {
         const m = mount();
+        page(m);
         const run = m.controller.evaluate('1');
         jest.advanceTimersByTime(EVALUATE_TIMEOUT_MS);
         await expect(run).rejects.toThrow('timed out');
@@ -561,21 +520,14 @@ describe('the Android web view adapter', () => {
     it('takes the paint entry when the page can observe paints', () => {
       const m = mount();
       const observers: ((list: { getEntries(): unknown[] }) => void)[] = [];
-      const sandbox: Record<string, any> = {
-        location: { href: HOME },
-        document: { body: null },
-        requestAnimationFrame: () => undefined,
-        PerformanceObserver: function (fn: (list: { getEntries(): unknown[] }) => void) {
-          observers.push(fn);
-          return { observe: () => undefined };
-        },
-        ReactNativeWebView: {
-          postMessage: (data: string) =>
-            m.props().onMessage({ nativeEvent: { data, url: ORIGIN } }),
-        },
+      const doc = openDocument((data, url) => m.props().onMessage({ nativeEvent: { data, url } }), {
+        href: HOME,
+      });
+      doc.global.PerformanceObserver = function (fn: (list: { getEntries(): unknown[] }) => void) {
+        observers.push(fn);
+        return { observe: () => undefined };
       };
-      sandbox.window = sandbox;
-      vm.runInNewContext(m.props().injectedJavaScriptBeforeContentLoaded, sandbox);
+      doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
       act(() => observers[0]({ getEntries: () => [{ name: 'first-paint' }] }));
       act(() => observers[0]({ getEntries: () => [{ name: 'first-contentful-paint' }] }));
       expect(m.cb.onCommitVisible).toHaveBeenCalledTimes(1);
