@@ -9,11 +9,10 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet } from 'react-native';
-import WebView from 'react-native-webview';
-import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { AndroidWebView, type NativeView } from './androidWebView';
 import type { ShellWebViewProps } from './webViewContract';
+import { RNCWebView, WebView } from './webViewLibrary';
 import { makeSecret, preludeScript } from './webViewPrelude';
 
 export { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS } from './androidWebView';

@@ -1,21 +1,22 @@
 import type { ComponentRef } from 'react';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import type {
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewHttpErrorEvent,
-  WebViewMessageEvent,
-  WebViewNativeEvent,
-  WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
-  WebViewProgressEvent,
-} from 'react-native-webview/lib/WebViewTypes';
 
 import { OwnedTimer } from '../core/ownedTimer';
 import { parseUrl } from '../core/url';
 import { categoryForAndroidCode } from '../shell/failure';
 import type { ShellWebViewProps, WebViewController } from './webViewContract';
 import { answerScript, evaluateScript, readPageMessage, type PageMessage } from './webViewPrelude';
+import {
+  NativeCommands as Commands,
+  RNCWebView,
+  type ShouldStartLoadRequest,
+  type WebViewErrorEvent,
+  type WebViewHttpErrorEvent,
+  type WebViewMessageEvent,
+  type WebViewNativeEvent,
+  type WebViewNavigationEvent,
+  type WebViewOpenWindowEvent,
+  type WebViewProgressEvent,
+} from './webViewLibrary';
 
 export type NativeView = ComponentRef<typeof RNCWebView>;
 

@@ -5,12 +5,12 @@ import * as vm from 'vm';
 import type { ShellWebViewProps, WebViewCallbacks, WebViewController } from '../webViewContract';
 import { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS, ShellWebView } from '../ShellWebView';
 
-// The library is native; the mock keeps the props it was given and renders the native view
-// that the adapter hands it, the way the library itself does.
 const library = { props: null as Record<string, any> | null, mounts: 0 };
 const nativeView = { tag: 'native web view' };
 
-jest.mock('react-native-webview', () => {
+// The library at its one boundary: the fake WebView keeps the props it was given and renders
+// the native view that the adapter hands it, the way the library itself does.
+jest.mock('../webViewLibrary', () => {
   const React = jest.requireActual('react');
   function WebView(props: Record<string, any>) {
     library.props = props;
@@ -20,19 +20,14 @@ jest.mock('react-native-webview', () => {
     const Native = props.nativeConfig.component;
     return <Native />;
   }
-  return { __esModule: true, default: WebView };
-});
-
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const React = jest.requireActual('react');
-  const Native = React.forwardRef(function NativeWebView(_props: object, ref: any) {
+  const RNCWebView = React.forwardRef(function NativeWebView(_props: object, ref: any) {
     React.useImperativeHandle(ref, () => nativeView);
     return null;
   });
   return {
-    __esModule: true,
-    default: Native,
-    Commands: {
+    WebView,
+    RNCWebView,
+    NativeCommands: {
       loadUrl: jest.fn(),
       reload: jest.fn(),
       goBack: jest.fn(),
@@ -47,7 +42,7 @@ jest.mock('expo-crypto', () => ({
   ),
 }));
 
-const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
+const { NativeCommands: Commands } = jest.requireMock('../webViewLibrary');
 
 const HOME = 'https://app.pellory.test/';
 const ORIGIN = 'https://app.pellory.test';
