@@ -107,6 +107,7 @@ export function ShellWebView(props: ShellWebViewProps) {
     onLoadProgress: adapter.onLoadProgress,
     onError: adapter.onError,
     onHttpError: adapter.onHttpError,
+    onLoadSubResourceError: adapter.onSubResourceError,
     onRenderProcessGone: adapter.onRendererGone,
     onContentProcessDidTerminate: adapter.onRendererGone,
     onShouldStartLoadWithRequest: adapter.onShouldStartLoadWithRequest,

@@ -3,7 +3,7 @@ import type { ComponentRef } from 'react';
 import { OwnedTimer } from '../core/ownedTimer';
 import { parseUrl } from '../core/url';
 import { categoryForAndroidCode } from '../shell/failure';
-import type { ShellWebViewProps, WebViewController } from './webViewContract';
+import type { ServerTrustChallenge, ShellWebViewProps, WebViewController } from './webViewContract';
 import { answerScript, evaluateScript, readPageMessage, type PageMessage } from './webViewPrelude';
 import {
   NativeCommands as Commands,
@@ -39,6 +39,28 @@ const CERTIFICATE_ERRORS = [
   'INVALID',
 ];
 const SSL_PREFIX = 'SSL error:';
+
+/** Go back: the address of the entry is not known beforehand. */
+const ANY = Symbol('any address');
+
+function withoutHash(url: string): string {
+  const at = url.indexOf('#');
+  return at === -1 ? url : url.slice(0, at);
+}
+
+/** Both addresses of one document: they differ in the fragment at most. */
+function sameDocument(a: string | null, b: string | null): boolean {
+  return a !== null && b !== null && a !== b && withoutHash(a) === withoutHash(b);
+}
+
+function challengeOf(url: string, code: number, text: string): ServerTrustChallenge {
+  const message = text.slice(SSL_PREFIX.length).trim();
+  return {
+    host: parseUrl(url)?.hostname ?? '',
+    type: CERTIFICATE_ERRORS[code] ?? null,
+    message: message === '' ? null : message,
+  };
+}
 
 function originOf(url: string | null): string | null {
   const parsed = parseUrl(url);
@@ -82,6 +104,15 @@ export class AndroidWebView {
   private back = false;
   /** The current load reported an error; its error page is no visit and no paint. */
   private failed = false;
+  /** A new document's load was reported and has neither stopped nor failed. */
+  private running = false;
+  /**
+   * Addresses of new documents on their way: ones the app loads and requests the policy let
+   * through. `ANY` after going back, whose address the library does not tell.
+   */
+  private expected: (string | typeof ANY)[] = [];
+  /** The platform reports a main-frame HTTP error with the headers, before the commit. */
+  private heldHttp: { url: string; status: number | null; reason: string | null } | null = null;
   private heldStop: { url: string | null } | null = null;
   private readonly stopTimer = new OwnedTimer();
   private readonly handlers = new Map<string, Parameters<WebViewController['addHandler']>[1]>();
@@ -97,12 +128,13 @@ export class AndroidWebView {
   }
 
   readonly controller: WebViewController = {
-    loadUrl: (url) => this.withNative((view) => Commands.loadUrl(view, url)),
-    reload: () => this.withNative((view) => Commands.reload(view)),
+    loadUrl: (url) =>
+      this.withNative((view) => this.expect(url, () => Commands.loadUrl(view, url))),
+    reload: () => this.withNative((view) => this.expect(this.url, () => Commands.reload(view))),
     currentUrl: () => this.url,
     evaluate: (script) => this.evaluate(script),
     canGoBack: async () => this.back,
-    goBack: () => this.withNative((view) => Commands.goBack(view)),
+    goBack: () => this.withNative((view) => this.expect(ANY, () => Commands.goBack(view))),
     // The library cannot pause a web view's timers; the page keeps running in the background.
     pauseTimers: async () => {},
     resumeTimers: async () => {},
@@ -130,6 +162,7 @@ export class AndroidWebView {
     this.native = null;
     this.stopTimer.cancel();
     this.heldStop = null;
+    this.heldHttp = null;
     for (const pending of this.scripts.values()) {
       pending.timer.cancel();
       pending.reject(new Error('web view gone'));
@@ -178,6 +211,28 @@ export class AndroidWebView {
     });
   }
 
+  private expect(url: string | null | typeof ANY, run: () => void): void {
+    run();
+    if (url !== null) this.expected.push(url);
+  }
+
+  /** Whether `url` is the document of a load the app or the policy started. */
+  private wasExpected(url: string | null): boolean {
+    return this.expected.some((entry) => entry === ANY || entry === url);
+  }
+
+  /**
+   * The library reports every history update as a load start, with `loading` true whenever the
+   * page's progress is below 100: a new document, but also a same-document change (pushState, a
+   * hash) during a load, and the platform's error page after a failure. Only a change that keeps
+   * the document, a document the app or policy sent for, or one when nothing loads counts as new.
+   */
+  private isNewLoad(url: string | null, loading: boolean): boolean {
+    if (!loading || sameDocument(this.visited, url)) return false;
+    if (this.wasExpected(url)) return true;
+    return !this.running && !this.failed;
+  }
+
   private track(event: Partial<WebViewNativeEvent>): void {
     if (typeof event.url === 'string' && event.url !== '') this.url = event.url;
     if (typeof event.canGoBack === 'boolean') this.back = event.canGoBack;
@@ -191,27 +246,46 @@ export class AndroidWebView {
     this.callbacks.onLoadStop(this.controller, held.url);
   }
 
-  // The library reports every history update as a load start; only one with the page still
-  // loading is a new load, the others are same-document changes.
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, loading } = event.nativeEvent;
-    this.track(event.nativeEvent);
     const at = url || null;
-    if (loading) {
+    const newLoad = this.isNewLoad(at, loading);
+    // The platform's error page after a failure, and any history change on it.
+    if (this.failed && !newLoad) return;
+    this.track(event.nativeEvent);
+    if (newLoad) {
       this.releaseStop();
       this.failed = false;
+      this.running = true;
+      this.expected = [];
       this.callbacks.onLoadStart(this.controller, at);
-    } else if (this.failed) {
-      return;
+      this.releaseHttp(at);
     }
     // The library drops the platform's reload flag: a new load of the address last visited is one.
-    const isReload = loading && at !== null && at === this.visited;
+    const isReload = newLoad && at !== null && at === this.visited;
     this.visited = at;
     this.callbacks.onHistory(this.controller, at, isReload);
   };
 
+  /** The held HTTP error belongs to the load now started at `url`, or to none. */
+  private releaseHttp(url: string | null): void {
+    const held = this.heldHttp;
+    this.heldHttp = null;
+    if (held === null || held.url !== url) return;
+    this.callbacks.onHttpError(
+      this.controller,
+      // The library reports main-frame responses only.
+      { url: held.url, isMainFrame: true },
+      { status: held.status, reason: held.reason },
+    );
+  }
+
   readonly onLoad = (event: WebViewNavigationEvent): void => {
+    // The finish of the platform's error page: the failure was reported already.
+    if (this.failed) return;
     this.track(event.nativeEvent);
+    this.running = false;
+    this.expected = [];
     this.releaseStop();
     this.heldStop = { url: event.nativeEvent.url || null };
     this.stopTimer.start(STOP_HOLD_MS, () => this.releaseStop());
@@ -230,15 +304,13 @@ export class AndroidWebView {
     const { url, code, description } = event.nativeEvent;
     this.track(event.nativeEvent);
     this.failed = true;
+    this.running = false;
+    this.expected = [];
+    this.heldHttp = null;
     const text = typeof description === 'string' ? description : '';
     if (text.startsWith(SSL_PREFIX)) {
       // The library has already cancelled the request; the challenge only reports it.
-      const message = text.slice(SSL_PREFIX.length).trim();
-      this.callbacks.onServerTrust(this.controller, {
-        host: parseUrl(url)?.hostname ?? '',
-        type: CERTIFICATE_ERRORS[code] ?? null,
-        message: message === '' ? null : message,
-      });
+      this.callbacks.onServerTrust(this.controller, challengeOf(url, code, text));
     } else {
       this.callbacks.onError(
         this.controller,
@@ -249,17 +321,24 @@ export class AndroidWebView {
     this.releaseStop();
   };
 
+  // RNCWebViewClient.onReceivedHttpError: main frame only, when the headers arrive; the load
+  // start (the commit) comes after it and would end what the error began, so it waits for it.
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = event.nativeEvent;
-    this.callbacks.onHttpError(
-      this.controller,
-      // The library reports main-frame responses only.
-      { url: url || '', isMainFrame: true },
-      {
-        status: Number.isFinite(statusCode) ? statusCode : null,
-        reason: typeof description === 'string' && description !== '' ? description : null,
-      },
-    );
+    this.heldHttp = {
+      url: url || '',
+      status: Number.isFinite(statusCode) ? statusCode : null,
+      reason: typeof description === 'string' && description !== '' ? description : null,
+    };
+  };
+
+  // RNCWebViewClient.onReceivedSubResourceSslError: a resource of the page whose certificate the
+  // library refused (and cancelled); the only kind of error this event carries.
+  readonly onSubResourceError = (event: WebViewErrorEvent): void => {
+    const { url, code, description } = event.nativeEvent;
+    const text = typeof description === 'string' ? description : '';
+    if (!text.startsWith(SSL_PREFIX)) return;
+    this.callbacks.onServerTrust(this.controller, challengeOf(url, code, text));
   };
 
   readonly onRendererGone = (): void => {
@@ -270,13 +349,18 @@ export class AndroidWebView {
 
   // The library passes on neither the main-frame flag nor the redirect flag of the request. It
   // allows the load by itself if no answer comes within 250 ms, so the answer is synchronous.
+  // A request while one the policy let through has not reached its document is taken as that
+  // one's redirect: the platform asks again for every hop of a chain.
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const url = request.url || null;
     const decision = this.callbacks.onNavigate(this.controller, {
-      url: request.url || null,
+      url,
       isMainFrame: request.isTopFrame ?? true,
-      isRedirect: false,
+      isRedirect: this.expected.length > 0,
     });
-    return decision === 'allow';
+    if (decision !== 'allow') return false;
+    if (url !== null) this.expected.push(url);
+    return true;
   };
 
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {

@@ -248,26 +248,6 @@ describe('the Android web view adapter', () => {
       ],
       ['progress', 'onLoadProgress', { url: HOME, progress: 0.424 }, 'onProgress', [42]],
       [
-        'an HTTP error',
-        'onHttpError',
-        { url: HOME, statusCode: 503, description: 'Service Unavailable' },
-        'onHttpError',
-        [
-          { url: HOME, isMainFrame: true },
-          { status: 503, reason: 'Service Unavailable' },
-        ],
-      ],
-      [
-        'an HTTP error without reason',
-        'onHttpError',
-        { url: HOME, statusCode: 500, description: '' },
-        'onHttpError',
-        [
-          { url: HOME, isMainFrame: true },
-          { status: 500, reason: null },
-        ],
-      ],
-      [
         'a load error',
         'onError',
         { url: HOME, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
@@ -303,10 +283,40 @@ describe('the Android web view adapter', () => {
     it('marks a new load of the address last visited as a reload, and only that', () => {
       const m = mount();
       m.fire('onLoadStart', { url: HOME, loading: true });
+      m.fire('onLoad', { url: HOME, loading: false });
       m.fire('onLoadStart', { url: `${HOME}#top`, loading: false });
       m.fire('onLoadStart', { url: `${HOME}#top`, loading: true });
+      m.fire('onLoad', { url: `${HOME}#top`, loading: false });
       m.fire('onLoadStart', { url: `${HOME}b`, loading: true });
       expect(m.cb.onHistory.mock.calls.map((call) => call[2])).toEqual([false, false, true, false]);
+    });
+
+    it.each([
+      ['Service Unavailable', 503, 'Service Unavailable'],
+      ['', 500, null],
+    ])(
+      'passes an HTTP error (reason %j) on after the load start of its document',
+      (description, status, reason) => {
+        const m = mount();
+        m.fire('onHttpError', { url: HOME, statusCode: status, description });
+        expect(m.cb.onHttpError).not.toHaveBeenCalled();
+        m.fire('onLoadStart', { url: HOME, loading: true });
+        expect(m.cb.onHttpError).toHaveBeenCalledWith(
+          m.controller,
+          { url: HOME, isMainFrame: true },
+          { status, reason },
+        );
+        expect(m.cb.onLoadStart.mock.invocationCallOrder[0]).toBeLessThan(
+          m.cb.onHttpError.mock.invocationCallOrder[0],
+        );
+      },
+    );
+
+    it('drops an HTTP error whose document never comes', () => {
+      const m = mount();
+      m.fire('onHttpError', { url: `${HOME}report.pdf`, statusCode: 500, description: '' });
+      m.fire('onLoadStart', { url: HOME, loading: true });
+      expect(m.cb.onHttpError).not.toHaveBeenCalled();
     });
 
     it('does not take a same-page change for a new load', () => {
