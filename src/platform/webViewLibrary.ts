@@ -4,9 +4,9 @@
  * native view "RNCWebView", and the Android bundle dies on the second. Everything here comes
  * from `lib/`, the library's component included, so the native view is registered once.
  */
-export { default as WebView } from 'react-native-webview/lib/WebView';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+export { default as WebView } from 'react-native-webview/lib/WebView';
 export { RNCWebView };
 // Named otherwise: Babel's codegen plugin reserves "Commands" for the library's own module.
 export const NativeCommands = Commands;
