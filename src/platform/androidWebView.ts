@@ -4,6 +4,7 @@ import { OwnedTimer } from '../core/ownedTimer';
 import { parseUrl } from '../core/url';
 import { categoryForAndroidCode } from '../shell/failure';
 import type { ServerTrustChallenge, ShellWebViewProps, WebViewController } from './webViewContract';
+import { ANY_ADDRESS, LoadOrder } from './loadOrder';
 import { answerScript, evaluateScript, readPageMessage, type PageMessage } from './webViewPrelude';
 import {
   NativeCommands as Commands,
@@ -39,19 +40,6 @@ const CERTIFICATE_ERRORS = [
   'INVALID',
 ];
 const SSL_PREFIX = 'SSL error:';
-
-/** Go back: the address of the entry is not known beforehand. */
-const ANY = Symbol('any address');
-
-function withoutHash(url: string): string {
-  const at = url.indexOf('#');
-  return at === -1 ? url : url.slice(0, at);
-}
-
-/** Both addresses of one document: they differ in the fragment at most. */
-function sameDocument(a: string | null, b: string | null): boolean {
-  return a !== null && b !== null && a !== b && withoutHash(a) === withoutHash(b);
-}
 
 function challengeOf(url: string, code: number, text: string): ServerTrustChallenge {
   const message = text.slice(SSL_PREFIX.length).trim();
@@ -99,20 +87,8 @@ export class AndroidWebView {
   private dead = false;
   private mounted = false;
   private url: string | null = null;
-  /** The address of the last history entry reported. */
-  private visited: string | null = null;
   private back = false;
-  /** The current load reported an error; its error page is no visit and no paint. */
-  private failed = false;
-  /** A new document's load was reported and has neither stopped nor failed. */
-  private running = false;
-  /**
-   * Addresses of new documents on their way: ones the app loads and requests the policy let
-   * through. `ANY` after going back, whose address the library does not tell.
-   */
-  private expected: (string | typeof ANY)[] = [];
-  /** The platform reports a main-frame HTTP error with the headers, before the commit. */
-  private heldHttp: { url: string; status: number | null; reason: string | null } | null = null;
+  private readonly loads = new LoadOrder();
   private heldStop: { url: string | null } | null = null;
   private readonly stopTimer = new OwnedTimer();
   private readonly handlers = new Map<string, Parameters<WebViewController['addHandler']>[1]>();
@@ -134,7 +110,7 @@ export class AndroidWebView {
     currentUrl: () => this.url,
     evaluate: (script) => this.evaluate(script),
     canGoBack: async () => this.back,
-    goBack: () => this.withNative((view) => this.expect(ANY, () => Commands.goBack(view))),
+    goBack: () => this.withNative((view) => this.expect(ANY_ADDRESS, () => Commands.goBack(view))),
     // The library cannot pause a web view's timers; the page keeps running in the background.
     pauseTimers: async () => {},
     resumeTimers: async () => {},
@@ -162,7 +138,7 @@ export class AndroidWebView {
     this.native = null;
     this.stopTimer.cancel();
     this.heldStop = null;
-    this.heldHttp = null;
+    this.loads.reset();
     for (const pending of this.scripts.values()) {
       pending.timer.cancel();
       pending.reject(new Error('web view gone'));
@@ -211,26 +187,9 @@ export class AndroidWebView {
     });
   }
 
-  private expect(url: string | null | typeof ANY, run: () => void): void {
+  private expect(url: string | null | typeof ANY_ADDRESS, run: () => void): void {
     run();
-    if (url !== null) this.expected.push(url);
-  }
-
-  /** Whether `url` is the document of a load the app or the policy started. */
-  private wasExpected(url: string | null): boolean {
-    return this.expected.some((entry) => entry === ANY || entry === url);
-  }
-
-  /**
-   * The library reports every history update as a load start, with `loading` true whenever the
-   * page's progress is below 100: a new document, but also a same-document change (pushState, a
-   * hash) during a load, and the platform's error page after a failure. Only a change that keeps
-   * the document, a document the app or policy sent for, or one when nothing loads counts as new.
-   */
-  private isNewLoad(url: string | null, loading: boolean): boolean {
-    if (!loading || sameDocument(this.visited, url)) return false;
-    if (this.wasExpected(url)) return true;
-    return !this.running && !this.failed;
+    this.loads.expect(url);
   }
 
   private track(event: Partial<WebViewNativeEvent>): void {
@@ -249,29 +208,26 @@ export class AndroidWebView {
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, loading } = event.nativeEvent;
     const at = url || null;
-    const newLoad = this.isNewLoad(at, loading);
+    const newLoad = this.loads.isNewLoad(at, loading);
     // The platform's error page after a failure, and any history change on it.
-    if (this.failed && !newLoad) return;
+    if (this.loads.failed && !newLoad) return;
     this.track(event.nativeEvent);
     if (newLoad) {
       this.releaseStop();
-      this.failed = false;
-      this.running = true;
-      this.expected = [];
+      this.loads.started();
       this.callbacks.onLoadStart(this.controller, at);
       this.releaseHttp(at);
     }
     // The library drops the platform's reload flag: a new load of the address last visited is one.
-    const isReload = newLoad && at !== null && at === this.visited;
-    this.visited = at;
+    const isReload = newLoad && at !== null && at === this.loads.visited;
+    this.loads.visited = at;
     this.callbacks.onHistory(this.controller, at, isReload);
   };
 
   /** The held HTTP error belongs to the load now started at `url`, or to none. */
   private releaseHttp(url: string | null): void {
-    const held = this.heldHttp;
-    this.heldHttp = null;
-    if (held === null || held.url !== url) return;
+    const held = this.loads.httpErrorFor(url);
+    if (held === null) return;
     this.callbacks.onHttpError(
       this.controller,
       // The library reports main-frame responses only.
@@ -282,10 +238,9 @@ export class AndroidWebView {
 
   readonly onLoad = (event: WebViewNavigationEvent): void => {
     // The finish of the platform's error page: the failure was reported already.
-    if (this.failed) return;
+    if (this.loads.failed) return;
     this.track(event.nativeEvent);
-    this.running = false;
-    this.expected = [];
+    this.loads.stopped();
     this.releaseStop();
     this.heldStop = { url: event.nativeEvent.url || null };
     this.stopTimer.start(STOP_HOLD_MS, () => this.releaseStop());
@@ -303,10 +258,7 @@ export class AndroidWebView {
     event.preventDefault?.();
     const { url, code, description } = event.nativeEvent;
     this.track(event.nativeEvent);
-    this.failed = true;
-    this.running = false;
-    this.expected = [];
-    this.heldHttp = null;
+    this.loads.failedNow();
     const text = typeof description === 'string' ? description : '';
     if (text.startsWith(SSL_PREFIX)) {
       // The library has already cancelled the request; the challenge only reports it.
@@ -325,11 +277,11 @@ export class AndroidWebView {
   // start (the commit) comes after it and would end what the error began, so it waits for it.
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = event.nativeEvent;
-    this.heldHttp = {
+    this.loads.holdHttpError({
       url: url || '',
       status: Number.isFinite(statusCode) ? statusCode : null,
       reason: typeof description === 'string' && description !== '' ? description : null,
-    };
+    });
   };
 
   // RNCWebViewClient.onReceivedSubResourceSslError: a resource of the page whose certificate the
@@ -347,19 +299,19 @@ export class AndroidWebView {
     this.callbacks.onRendererGone();
   };
 
-  // The library passes on neither the main-frame flag nor the redirect flag of the request. It
-  // allows the load by itself if no answer comes within 250 ms, so the answer is synchronous.
-  // A request while one the policy let through has not reached its document is taken as that
-  // one's redirect: the platform asks again for every hop of a chain.
+  // RNCWebViewClient.shouldOverrideUrlLoading passes on neither the main-frame flag nor the
+  // redirect flag, and allows the load by itself if no answer comes within 250 ms, so the answer
+  // is synchronous and every request counts as main-frame. The platform asks again for each hop
+  // of a redirect chain: a request while an allowed one has not reached its document is a hop.
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const url = request.url || null;
     const decision = this.callbacks.onNavigate(this.controller, {
       url,
       isMainFrame: request.isTopFrame ?? true,
-      isRedirect: this.expected.length > 0,
+      isRedirect: this.loads.awaitingDocument,
     });
     if (decision !== 'allow') return false;
-    if (url !== null) this.expected.push(url);
+    this.loads.expect(url);
     return true;
   };
 
@@ -388,7 +340,7 @@ export class AndroidWebView {
         return;
       }
       case 'paint':
-        if (this.failed) return;
+        if (this.loads.failed) return;
         this.callbacks.onCommitVisible(this.controller, message.href ?? this.url);
         return;
       case 'call':
