@@ -307,6 +307,16 @@ describe('the app over the library as it behaves on Android', () => {
     ]);
   });
 
+  it('follows a redirect back to the page shown instead of reloading it', async () => {
+    const p = phone();
+    await loadedHome(p);
+    p.sim.navigate(`${HOME}logout`, { redirects: [HOME] });
+    settle();
+    expect(p.sim.asked.map((ask) => ask.allowed)).toEqual([true, true]);
+    expect(p.commands.filter(([name]) => name === 'reload')).toEqual([]);
+    expect(outcome(p)).toMatchObject({ failure: null, lastUrl: HOME, loadStarts: 2 });
+  });
+
   it('sends a link tapped in an embedded frame to the browser tab when it leaves the service', async () => {
     const p = phone();
     await loadedHome(p);
