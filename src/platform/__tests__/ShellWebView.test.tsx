@@ -4,45 +4,22 @@ import * as vm from 'vm';
 
 import type { ShellWebViewProps, WebViewCallbacks, WebViewController } from '../webViewContract';
 import { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS, ShellWebView } from '../ShellWebView';
+import { NativeCommands, RNCWebView, WebView } from '../webViewLibrary';
 
-const library = { props: null as Record<string, any> | null, mounts: 0 };
-const nativeView = { tag: 'native web view' };
-
-// The library at its one boundary: the fake WebView keeps the props it was given and renders
-// the native view that the adapter hands it, the way the library itself does.
-jest.mock('../webViewLibrary', () => {
-  const React = jest.requireActual('react');
-  function WebView(props: Record<string, any>) {
-    library.props = props;
-    React.useEffect(() => {
-      library.mounts++;
-    }, []);
-    const Native = props.nativeConfig.component;
-    return <Native />;
-  }
-  const RNCWebView = React.forwardRef(function NativeWebView(_props: object, ref: any) {
-    React.useImperativeHandle(ref, () => nativeView);
-    return null;
-  });
-  return {
-    WebView,
-    RNCWebView,
-    NativeCommands: {
-      loadUrl: jest.fn(),
-      reload: jest.fn(),
-      goBack: jest.fn(),
-      injectJavaScript: jest.fn(),
-    },
-  };
-});
+// The library's JavaScript runs for real; its native side is faked in jest.setup.js. The native
+// commands are recorded here.
+const Commands = {
+  loadUrl: jest.fn(),
+  reload: jest.fn(),
+  goBack: jest.fn(),
+  injectJavaScript: jest.fn(),
+};
 
 jest.mock('expo-crypto', () => ({
   getRandomBytes: jest.fn(
     (count: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(count)),
   ),
 }));
-
-const { NativeCommands: Commands } = jest.requireMock('../webViewLibrary');
 
 const HOME = 'https://app.pellory.test/';
 const ORIGIN = 'https://app.pellory.test';
@@ -78,10 +55,12 @@ function mount() {
   };
   const screen = render(<ShellWebView {...view} />);
   const controller = cb.onCreated.mock.calls[0]?.[0] as WebViewController;
-  const props = () => library.props!;
+  const props = () => screen.UNSAFE_getByType(WebView).props as Record<string, any>;
+  /** The native view the library rendered, as its ref holds it. */
+  const nativeView = () => screen.UNSAFE_getByType(RNCWebView).instance;
   const fire = (name: string, nativeEvent: object) =>
     act(() => props()[name]({ nativeEvent, preventDefault: jest.fn() }));
-  return { cb, view, screen, controller, props, fire };
+  return { cb, view, screen, controller, props, nativeView, fire };
 }
 
 type Mounted = ReturnType<typeof mount>;
@@ -123,8 +102,9 @@ function page(m: Mounted, href = `${HOME}tasks`) {
 const flush = () => act(async () => {});
 
 beforeEach(() => {
-  library.props = null;
-  library.mounts = 0;
+  for (const [name, fn] of Object.entries(Commands)) {
+    jest.spyOn(NativeCommands, name as keyof typeof Commands).mockImplementation(fn);
+  }
 });
 
 describe('the Android web view adapter', () => {
@@ -179,9 +159,11 @@ describe('the Android web view adapter', () => {
       expect(m.cb.onCreated).toHaveBeenCalledTimes(1);
       const source = m.props().source;
       expect(source).toEqual({ uri: HOME });
+      const native = m.nativeView();
+      expect(native).toBeInstanceOf(Object);
       m.screen.rerender(<ShellWebView {...m.view} />);
       m.screen.rerender(<ShellWebView {...m.view} />);
-      expect(library.mounts).toBe(1);
+      expect(m.nativeView()).toBe(native);
       expect(m.props().source).toBe(source);
       expect(m.cb.onCreated).toHaveBeenCalledTimes(1);
       expect(Commands.loadUrl).not.toHaveBeenCalled();
@@ -199,9 +181,9 @@ describe('the Android web view adapter', () => {
       await m.controller.loadUrl(`${HOME}c`);
       await m.controller.reload();
       await m.controller.goBack();
-      expect(Commands.loadUrl).toHaveBeenCalledWith(nativeView, `${HOME}c`);
-      expect(Commands.reload).toHaveBeenCalledWith(nativeView);
-      expect(Commands.goBack).toHaveBeenCalledWith(nativeView);
+      expect(Commands.loadUrl).toHaveBeenCalledWith(m.nativeView(), `${HOME}c`);
+      expect(Commands.reload).toHaveBeenCalledWith(m.nativeView());
+      expect(Commands.goBack).toHaveBeenCalledWith(m.nativeView());
       await expect(m.controller.pauseTimers()).resolves.toBeUndefined();
     });
 
