@@ -3,7 +3,15 @@
 // is cached under node_modules/.cache by a hash of the sources it is built from.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..', '..');
@@ -39,6 +47,17 @@ function sourceHash(): string {
   }
   hash.update(process.env.PELLORY_HOME_URL ?? '');
   return hash.digest('hex').slice(0, 16);
+}
+
+/** A fresh cache folder for `kind`; builds of older sources are removed. */
+function freshDir(kind: string, dir: string): void {
+  if (existsSync(cacheDir)) {
+    for (const name of readdirSync(cacheDir)) {
+      if (name.startsWith(`${kind}-`))
+        rmSync(join(cacheDir, name), { recursive: true, force: true });
+    }
+  }
+  mkdirSync(dir, { recursive: true });
 }
 
 function run(args: string[], env: Record<string, string> = {}): string {
@@ -79,7 +98,7 @@ export function androidBuild(): AndroidBuild {
   const map = join(dir, 'index.android.bundle.map');
   const manifest = join(dir, 'app.config.json');
   if (!existsSync(manifest)) {
-    mkdirSync(dir, { recursive: true });
+    freshDir('android', dir);
     run([
       'expo',
       'export:embed',
@@ -110,6 +129,7 @@ export function webModules(): string[] {
   const dir = join(cacheDir, `web-${sourceHash()}`);
   const done = join(dir, 'modules.json');
   if (!existsSync(done)) {
+    freshDir('web', dir);
     run(['expo', 'export', '-p', 'web', '--output-dir', dir, '--source-maps'], {
       PELLORY_PREVIEW: '1',
     });

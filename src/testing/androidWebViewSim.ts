@@ -33,9 +33,11 @@
  * - Message: RNCWebView.onMessage, createWebViewEvent with url = the sender's origin (the
  *   WebMessageListener's sourceOrigin) + data, through the messaging module.
  *
- * What the sources here do not show, and is taken from the platform's documented behaviour: a
- * failed main-frame navigation commits the platform's error page at the failing address (load
- * start and finish follow the error); the progress of a new navigation starts at 10.
+ * What the sources here do not show, and is modelled on the platform's behaviour: a failed
+ * main-frame navigation commits the platform's error page at the failing address (a load start
+ * and a finish follow the error); a navigation's first progress report comes before its commit
+ * (10 here: the platform's value is not documented); a download and a link in a frame report
+ * progress but no load start or finish (both callbacks are main-frame only).
  */
 import { act } from '@testing-library/react-native';
 
