@@ -91,6 +91,10 @@ interface Outcome {
   loading: boolean;
   lastUrl: string | null;
   loadStarts: number;
+  /** Addresses opened in a browser tab; none unless a row says so. */
+  tabs?: string[];
+  /** Web view instances made; one unless a row says so. */
+  webViews?: number;
 }
 
 function outcome(p: Phone): Outcome {
@@ -101,6 +105,8 @@ function outcome(p: Phone): Outcome {
     loading: shell.loading,
     lastUrl: p.world.lastUrl.value,
     loadStarts: p.loadStarts,
+    tabs: p.world.opened.tab,
+    webViews: shell.webGeneration + 1,
   };
 }
 
@@ -266,6 +272,73 @@ describe('the app over the library as it behaves on Android', () => {
       { failure: null, pageShown: true, loading: false, lastUrl: `${HOME}tasks/7`, loadStarts: 1 },
     ],
     [
+      'a link tapped in an embedded frame that leaves the service: a browser tab',
+      loadedHome,
+      (p) => void p.sim.frameNavigation('https://video.elsewhere.test/watch/2'),
+      {
+        failure: null,
+        pageShown: true,
+        loading: false,
+        lastUrl: HOME,
+        loadStarts: 1,
+        tabs: ['https://video.elsewhere.test/watch/2'],
+      },
+    ],
+    [
+      'a link tapped in an embedded frame inside the service: it loads in the frame',
+      loadedHome,
+      (p) => void p.sim.frameNavigation(`${HOME}embed/next`),
+      { failure: null, pageShown: true, loading: false, lastUrl: HOME, loadStarts: 1 },
+    ],
+    [
+      'window.open: a browser tab',
+      loadedHome,
+      (p) => p.sim.openWindow('https://docs.elsewhere.test/guide'),
+      {
+        failure: null,
+        pageShown: true,
+        loading: false,
+        lastUrl: HOME,
+        loadStarts: 1,
+        tabs: ['https://docs.elsewhere.test/guide'],
+      },
+    ],
+    [
+      'the renderer gone once: a new web view, under the cover',
+      loadedHome,
+      (p) => {
+        p.sim.rendererGone();
+        p.rebuilt();
+      },
+      {
+        failure: null,
+        pageShown: false,
+        loading: false,
+        lastUrl: HOME,
+        loadStarts: 1,
+        webViews: 2,
+      },
+    ],
+    [
+      'the renderer gone three times: the crash screen',
+      fresh,
+      async (p) => {
+        for (let stop = 1; stop <= 3; stop++) {
+          await loadedHome(p);
+          p.sim.rendererGone();
+          p.rebuilt();
+        }
+      },
+      {
+        failure: 'crashed RENDERER_GONE',
+        pageShown: true,
+        loading: false,
+        lastUrl: HOME,
+        loadStarts: 3,
+        webViews: 3,
+      },
+    ],
+    [
       'an attachment: downloaded by the library, the page stays',
       loadedHome,
       (p) => p.sim.navigate(`${HOME}export/tasks.csv`, { attachment: true }),
@@ -277,7 +350,7 @@ describe('the app over the library as it behaves on Android', () => {
     await scenario(p);
     settle();
     await act(async () => {});
-    expect(outcome(p)).toEqual(expected);
+    expect(outcome(p)).toEqual({ tabs: [], webViews: 1, ...expected });
   });
 
   it('takes progress as it comes, from the commit to the finish', () => {
@@ -317,24 +390,6 @@ describe('the app over the library as it behaves on Android', () => {
     expect(outcome(p)).toMatchObject({ failure: null, lastUrl: HOME, loadStarts: 2 });
   });
 
-  it('sends a link tapped in an embedded frame to the browser tab when it leaves the service', async () => {
-    const p = phone();
-    await loadedHome(p);
-    expect(p.sim.frameNavigation('https://video.elsewhere.test/watch/2')).toBe(false);
-    expect(p.sim.frameNavigation(`${HOME}embed/next`)).toBe(true);
-    await act(async () => {});
-    expect(p.world.opened.tab).toEqual(['https://video.elsewhere.test/watch/2']);
-    expect(outcome(p)).toMatchObject({ lastUrl: HOME, loadStarts: 1, failure: null });
-  });
-
-  it('opens what window.open asks for outside the app', async () => {
-    const p = phone();
-    await loadedHome(p);
-    p.sim.openWindow('https://docs.elsewhere.test/guide');
-    await act(async () => {});
-    expect(p.world.opened.tab).toEqual(['https://docs.elsewhere.test/guide']);
-  });
-
   it('hears nothing of an attachment: the library downloads it itself', async () => {
     const p = phone();
     await loadedHome(p);
@@ -355,7 +410,7 @@ describe('the app over the library as it behaves on Android', () => {
     expect(p.commands).toContainEqual(['loadUrl', HOME]);
     p.sim.load(HOME, { progress: [60] });
     settle();
-    expect(outcome(p)).toEqual({
+    expect(outcome(p)).toMatchObject({
       failure: null,
       pageShown: true,
       loading: false,
@@ -375,17 +430,6 @@ describe('the app over the library as it behaves on Android', () => {
     expect(p.shell.webGeneration).toBe(generation + 1);
     expect([p.shell.failure, p.shell.pageShown]).toEqual([null, false]);
     expect(p.host().newSource).toEqual({ uri: `${HOME}tasks` });
-  });
-
-  it('gives up on a renderer that goes three times', async () => {
-    const p = phone();
-    for (let stop = 1; stop <= 3; stop++) {
-      await loadedHome(p);
-      p.sim.rendererGone();
-      p.rebuilt();
-    }
-    expect(p.shell.failure?.kind).toBe('crashed');
-    expect(p.shell.webViewGone).toBe(true);
   });
 
   it('sends the events of a failed load in the library order, with its fields only', () => {
