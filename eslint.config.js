@@ -6,6 +6,24 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // One module path into the web view library, or its native view is registered twice.
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    ignores: ['src/platform/webViewLibrary.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react-native-webview', 'react-native-webview/*'],
+              message: 'Import the web view library through src/platform/webViewLibrary.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'android/*',

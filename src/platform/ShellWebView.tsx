@@ -8,12 +8,11 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet } from 'react-native';
-import WebView from 'react-native-webview';
-import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { AppConfig } from '../config/appConfig';
 import { AndroidWebView, type NativeView } from './androidWebView';
 import type { ShellWebViewProps } from './webViewContract';
+import { RNCWebView, WebView } from './webViewLibrary';
 import { injectedScript } from './webViewPrelude';
 
 export { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS } from './androidWebView';
@@ -99,6 +98,7 @@ export function ShellWebView(props: ShellWebViewProps) {
     onLoadProgress: adapter.onLoadProgress,
     onError: adapter.onError,
     onHttpError: adapter.onHttpError,
+    onLoadSubResourceError: adapter.onSubResourceError,
     onRenderProcessGone: adapter.onRendererGone,
     onContentProcessDidTerminate: adapter.onRendererGone,
     onShouldStartLoadWithRequest: adapter.onShouldStartLoadWithRequest,

@@ -1,21 +1,23 @@
 import type { ComponentRef } from 'react';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import type {
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewHttpErrorEvent,
-  WebViewMessageEvent,
-  WebViewNativeEvent,
-  WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
-  WebViewProgressEvent,
-} from 'react-native-webview/lib/WebViewTypes';
 
 import { OwnedTimer } from '../core/ownedTimer';
 import { parseUrl } from '../core/url';
 import { categoryForAndroidCode } from '../shell/failure';
+import type { ServerTrustChallenge, ShellWebViewProps, WebViewController } from './webViewContract';
+import { ANY_ADDRESS, LoadOrder } from './loadOrder';
 import { PageChannel } from './pageChannel';
-import type { ShellWebViewProps, WebViewController } from './webViewContract';
+import {
+  NativeCommands as Commands,
+  RNCWebView,
+  type ShouldStartLoadRequest,
+  type WebViewErrorEvent,
+  type WebViewHttpErrorEvent,
+  type WebViewMessageEvent,
+  type WebViewNativeEvent,
+  type WebViewNavigationEvent,
+  type WebViewOpenWindowEvent,
+  type WebViewProgressEvent,
+} from './webViewLibrary';
 
 export type NativeView = ComponentRef<typeof RNCWebView>;
 
@@ -38,6 +40,15 @@ const CERTIFICATE_ERRORS = [
 ];
 const SSL_PREFIX = 'SSL error:';
 
+function challengeOf(url: string, code: number, text: string): ServerTrustChallenge {
+  const message = text.slice(SSL_PREFIX.length).trim();
+  return {
+    host: parseUrl(url)?.hostname ?? '',
+    type: CERTIFICATE_ERRORS[code] ?? null,
+    message: message === '' ? null : message,
+  };
+}
+
 /** Runs a native command; a command that throws becomes a rejected promise. */
 function command(run: () => void): Promise<void> {
   try {
@@ -59,11 +70,8 @@ export class AndroidWebView {
   private dead = false;
   private mounted = false;
   private url: string | null = null;
-  /** The address of the last history entry reported. */
-  private visited: string | null = null;
   private back = false;
-  /** The current load reported an error; its error page is no visit and no paint. */
-  private failed = false;
+  private readonly loads = new LoadOrder();
   private heldStop: { url: string | null } | null = null;
   private readonly stopTimer = new OwnedTimer();
   /** Page handler calls, script results and the first paint: the page bridge. */
@@ -83,18 +91,19 @@ export class AndroidWebView {
       },
       currentUrl: () => this.url,
       onPaint: (url) => {
-        if (!this.failed) this.callbacks.onCommitVisible(this.controller, url);
+        if (!this.loads.failed) this.callbacks.onCommitVisible(this.controller, url);
       },
     });
   }
 
   readonly controller: WebViewController = {
-    loadUrl: (url) => this.withNative((view) => Commands.loadUrl(view, url)),
-    reload: () => this.withNative((view) => Commands.reload(view)),
+    loadUrl: (url) =>
+      this.withNative((view) => this.expect(url, () => Commands.loadUrl(view, url))),
+    reload: () => this.withNative((view) => this.expect(this.url, () => Commands.reload(view))),
     currentUrl: () => this.url,
     evaluate: (script) => this.channel.evaluate(script),
     canGoBack: async () => this.back,
-    goBack: () => this.withNative((view) => Commands.goBack(view)),
+    goBack: () => this.withNative((view) => this.expect(ANY_ADDRESS, () => Commands.goBack(view))),
     // The library cannot pause a web view's timers; the page keeps running in the background.
     pauseTimers: async () => {},
     resumeTimers: async () => {},
@@ -120,6 +129,7 @@ export class AndroidWebView {
     this.native = null;
     this.stopTimer.cancel();
     this.heldStop = null;
+    this.loads.reset();
     this.channel.dispose();
   }
 
@@ -140,6 +150,11 @@ export class AndroidWebView {
     return command(() => run(view));
   }
 
+  private expect(url: string | null | typeof ANY_ADDRESS, run: () => void): void {
+    run();
+    this.loads.expect(url);
+  }
+
   private track(event: Partial<WebViewNativeEvent>): void {
     if (typeof event.url === 'string' && event.url !== '') this.url = event.url;
     if (typeof event.canGoBack === 'boolean') this.back = event.canGoBack;
@@ -153,27 +168,42 @@ export class AndroidWebView {
     this.callbacks.onLoadStop(this.controller, held.url);
   }
 
-  // The library reports every history update as a load start; only one with the page still
-  // loading is a new load, the others are same-document changes.
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, loading } = event.nativeEvent;
-    this.track(event.nativeEvent);
     const at = url || null;
-    if (loading) {
+    const newLoad = this.loads.isNewLoad(at, loading);
+    // The platform's error page after a failure, and any history change on it.
+    if (this.loads.failed && !newLoad) return;
+    this.track(event.nativeEvent);
+    if (newLoad) {
       this.releaseStop();
-      this.failed = false;
+      this.loads.started();
       this.callbacks.onLoadStart(this.controller, at);
-    } else if (this.failed) {
-      return;
+      this.releaseHttp(at);
     }
     // The library drops the platform's reload flag: a new load of the address last visited is one.
-    const isReload = loading && at !== null && at === this.visited;
-    this.visited = at;
+    const isReload = newLoad && at !== null && at === this.loads.visited;
+    this.loads.visited = at;
     this.callbacks.onHistory(this.controller, at, isReload);
   };
 
+  /** The held HTTP error belongs to the load now started at `url`, or to none. */
+  private releaseHttp(url: string | null): void {
+    const held = this.loads.httpErrorFor(url);
+    if (held === null) return;
+    this.callbacks.onHttpError(
+      this.controller,
+      // The library reports main-frame responses only.
+      { url: held.url, isMainFrame: true },
+      { status: held.status, reason: held.reason },
+    );
+  }
+
   readonly onLoad = (event: WebViewNavigationEvent): void => {
+    // The finish of the platform's error page: the failure was reported already.
+    if (this.loads.failed) return;
     this.track(event.nativeEvent);
+    this.loads.stopped();
     this.releaseStop();
     this.heldStop = { url: event.nativeEvent.url || null };
     this.stopTimer.start(STOP_HOLD_MS, () => this.releaseStop());
@@ -191,16 +221,11 @@ export class AndroidWebView {
     event.preventDefault?.();
     const { url, code, description } = event.nativeEvent;
     this.track(event.nativeEvent);
-    this.failed = true;
+    this.loads.failedNow();
     const text = typeof description === 'string' ? description : '';
     if (text.startsWith(SSL_PREFIX)) {
       // The library has already cancelled the request; the challenge only reports it.
-      const message = text.slice(SSL_PREFIX.length).trim();
-      this.callbacks.onServerTrust(this.controller, {
-        host: parseUrl(url)?.hostname ?? '',
-        type: CERTIFICATE_ERRORS[code] ?? null,
-        message: message === '' ? null : message,
-      });
+      this.callbacks.onServerTrust(this.controller, challengeOf(url, code, text));
     } else {
       this.callbacks.onError(
         this.controller,
@@ -211,17 +236,24 @@ export class AndroidWebView {
     this.releaseStop();
   };
 
+  // RNCWebViewClient.onReceivedHttpError: main frame only, when the headers arrive; the load
+  // start (the commit) comes after it and would end what the error began, so it waits for it.
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = event.nativeEvent;
-    this.callbacks.onHttpError(
-      this.controller,
-      // The library reports main-frame responses only.
-      { url: url || '', isMainFrame: true },
-      {
-        status: Number.isFinite(statusCode) ? statusCode : null,
-        reason: typeof description === 'string' && description !== '' ? description : null,
-      },
-    );
+    this.loads.holdHttpError({
+      url: url || '',
+      status: Number.isFinite(statusCode) ? statusCode : null,
+      reason: typeof description === 'string' && description !== '' ? description : null,
+    });
+  };
+
+  // RNCWebViewClient.onReceivedSubResourceSslError: a resource of the page whose certificate the
+  // library refused (and cancelled); the only kind of error this event carries.
+  readonly onSubResourceError = (event: WebViewErrorEvent): void => {
+    const { url, code, description } = event.nativeEvent;
+    const text = typeof description === 'string' ? description : '';
+    if (!text.startsWith(SSL_PREFIX)) return;
+    this.callbacks.onServerTrust(this.controller, challengeOf(url, code, text));
   };
 
   readonly onRendererGone = (): void => {
@@ -230,15 +262,20 @@ export class AndroidWebView {
     this.callbacks.onRendererGone();
   };
 
-  // The library passes on neither the main-frame flag nor the redirect flag of the request. It
-  // allows the load by itself if no answer comes within 250 ms, so the answer is synchronous.
+  // RNCWebViewClient.shouldOverrideUrlLoading passes on neither the main-frame flag nor the
+  // redirect flag, and allows the load by itself if no answer comes within 250 ms, so the answer
+  // is synchronous and every request counts as main-frame. The platform asks again for each hop
+  // of a redirect chain: a request while an allowed one has not reached its document is a hop.
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const url = request.url || null;
     const decision = this.callbacks.onNavigate(this.controller, {
-      url: request.url || null,
+      url,
       isMainFrame: request.isTopFrame ?? true,
-      isRedirect: false,
+      isRedirect: this.loads.awaitingDocument,
     });
-    return decision === 'allow';
+    if (decision !== 'allow') return false;
+    this.loads.expect(url);
+    return true;
   };
 
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {

@@ -131,7 +131,8 @@ export function onHistory(
 ): void {
   void isReload;
   if (isPlaceholder(url)) return;
-  if (url !== null) commit(shell, url);
+  // The history entry of a failed load (an HTTP error page) is no address to keep.
+  if (url !== null && !shell.loadFailed) commit(shell, url);
   scheduleThemeSync(shell);
 }
 

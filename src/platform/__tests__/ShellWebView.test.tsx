@@ -3,48 +3,20 @@ import { View } from 'react-native';
 import { openDocument } from '../../testing/webViewDocuments';
 import type { ShellWebViewProps, WebViewCallbacks, WebViewController } from '../webViewContract';
 import { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS, ShellWebView } from '../ShellWebView';
+import { NativeCommands, RNCWebView, WebView } from '../webViewLibrary';
 
-// The library is native; the mock keeps the props it was given and renders the native view
-// that the adapter hands it, the way the library itself does.
-const library = { props: null as Record<string, any> | null, mounts: 0 };
-const nativeView = { tag: 'native web view' };
-
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual('react');
-  function WebView(props: Record<string, any>) {
-    library.props = props;
-    React.useEffect(() => {
-      library.mounts++;
-    }, []);
-    const Native = props.nativeConfig.component;
-    return <Native />;
-  }
-  return { __esModule: true, default: WebView };
-});
-
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const React = jest.requireActual('react');
-  const Native = React.forwardRef(function NativeWebView(_props: object, ref: any) {
-    React.useImperativeHandle(ref, () => nativeView);
-    return null;
-  });
-  return {
-    __esModule: true,
-    default: Native,
-    Commands: {
-      loadUrl: jest.fn(),
-      reload: jest.fn(),
-      goBack: jest.fn(),
-      injectJavaScript: jest.fn(),
-    },
-  };
-});
+// The library's JavaScript runs for real; its native side is faked in jest.setup.js. The native
+// commands are recorded here.
+const Commands = {
+  loadUrl: jest.fn(),
+  reload: jest.fn(),
+  goBack: jest.fn(),
+  injectJavaScript: jest.fn(),
+};
 
 jest.mock('../../config/appConfig', () => ({
   AppConfig: { home: new URL('https://app.pellory.test/') },
 }));
-
-const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
 
 const HOME = 'https://app.pellory.test/';
 const ORIGIN = 'https://app.pellory.test';
@@ -80,10 +52,12 @@ function mount() {
   };
   const screen = render(<ShellWebView {...view} />);
   const controller = cb.onCreated.mock.calls[0]?.[0] as WebViewController;
-  const props = () => library.props!;
+  const props = () => screen.UNSAFE_getByType(WebView).props as Record<string, any>;
+  /** The native view the library rendered, as its ref holds it. */
+  const nativeView = () => screen.UNSAFE_getByType(RNCWebView).instance;
   const fire = (name: string, nativeEvent: object) =>
     act(() => props()[name]({ nativeEvent, preventDefault: jest.fn() }));
-  return { cb, view, screen, controller, props, fire };
+  return { cb, view, screen, controller, props, nativeView, fire };
 }
 
 type Mounted = ReturnType<typeof mount>;
@@ -115,8 +89,9 @@ function page(m: Mounted, href = `${HOME}tasks`) {
 const flush = () => act(async () => {});
 
 beforeEach(() => {
-  library.props = null;
-  library.mounts = 0;
+  for (const [name, fn] of Object.entries(Commands)) {
+    jest.spyOn(NativeCommands, name as keyof typeof Commands).mockImplementation(fn);
+  }
 });
 
 describe('the Android web view adapter', () => {
@@ -171,9 +146,11 @@ describe('the Android web view adapter', () => {
       expect(m.cb.onCreated).toHaveBeenCalledTimes(1);
       const source = m.props().source;
       expect(source).toEqual({ uri: HOME });
+      const native = m.nativeView();
+      expect(native).toBeInstanceOf(Object);
       m.screen.rerender(<ShellWebView {...m.view} />);
       m.screen.rerender(<ShellWebView {...m.view} />);
-      expect(library.mounts).toBe(1);
+      expect(m.nativeView()).toBe(native);
       expect(m.props().source).toBe(source);
       expect(m.cb.onCreated).toHaveBeenCalledTimes(1);
       expect(Commands.loadUrl).not.toHaveBeenCalled();
@@ -191,9 +168,9 @@ describe('the Android web view adapter', () => {
       await m.controller.loadUrl(`${HOME}c`);
       await m.controller.reload();
       await m.controller.goBack();
-      expect(Commands.loadUrl).toHaveBeenCalledWith(nativeView, `${HOME}c`);
-      expect(Commands.reload).toHaveBeenCalledWith(nativeView);
-      expect(Commands.goBack).toHaveBeenCalledWith(nativeView);
+      expect(Commands.loadUrl).toHaveBeenCalledWith(m.nativeView(), `${HOME}c`);
+      expect(Commands.reload).toHaveBeenCalledWith(m.nativeView());
+      expect(Commands.goBack).toHaveBeenCalledWith(m.nativeView());
       await expect(m.controller.pauseTimers()).resolves.toBeUndefined();
     });
 
@@ -241,26 +218,6 @@ describe('the Android web view adapter', () => {
       ],
       ['progress', 'onLoadProgress', { url: HOME, progress: 0.424 }, 'onProgress', [42]],
       [
-        'an HTTP error',
-        'onHttpError',
-        { url: HOME, statusCode: 503, description: 'Service Unavailable' },
-        'onHttpError',
-        [
-          { url: HOME, isMainFrame: true },
-          { status: 503, reason: 'Service Unavailable' },
-        ],
-      ],
-      [
-        'an HTTP error without reason',
-        'onHttpError',
-        { url: HOME, statusCode: 500, description: '' },
-        'onHttpError',
-        [
-          { url: HOME, isMainFrame: true },
-          { status: 500, reason: null },
-        ],
-      ],
-      [
         'a load error',
         'onError',
         { url: HOME, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
@@ -296,10 +253,40 @@ describe('the Android web view adapter', () => {
     it('marks a new load of the address last visited as a reload, and only that', () => {
       const m = mount();
       m.fire('onLoadStart', { url: HOME, loading: true });
+      m.fire('onLoad', { url: HOME, loading: false });
       m.fire('onLoadStart', { url: `${HOME}#top`, loading: false });
       m.fire('onLoadStart', { url: `${HOME}#top`, loading: true });
+      m.fire('onLoad', { url: `${HOME}#top`, loading: false });
       m.fire('onLoadStart', { url: `${HOME}b`, loading: true });
       expect(m.cb.onHistory.mock.calls.map((call) => call[2])).toEqual([false, false, true, false]);
+    });
+
+    it.each([
+      ['Service Unavailable', 503, 'Service Unavailable'],
+      ['', 500, null],
+    ])(
+      'passes an HTTP error (reason %j) on after the load start of its document',
+      (description, status, reason) => {
+        const m = mount();
+        m.fire('onHttpError', { url: HOME, statusCode: status, description });
+        expect(m.cb.onHttpError).not.toHaveBeenCalled();
+        m.fire('onLoadStart', { url: HOME, loading: true });
+        expect(m.cb.onHttpError).toHaveBeenCalledWith(
+          m.controller,
+          { url: HOME, isMainFrame: true },
+          { status, reason },
+        );
+        expect(m.cb.onLoadStart.mock.invocationCallOrder[0]).toBeLessThan(
+          m.cb.onHttpError.mock.invocationCallOrder[0],
+        );
+      },
+    );
+
+    it('drops an HTTP error whose document never comes', () => {
+      const m = mount();
+      m.fire('onHttpError', { url: `${HOME}report.pdf`, statusCode: 500, description: '' });
+      m.fire('onLoadStart', { url: HOME, loading: true });
+      expect(m.cb.onHttpError).not.toHaveBeenCalled();
     });
 
     it('does not take a same-page change for a new load', () => {

@@ -1,0 +1,581 @@
+/**
+ * A small fake of React Native's native layer (new architecture, bridgeless), enough to load the
+ * Android production bundle in Node and run "main": the native module registry (TurboModules and
+ * Expo's module host), the Fabric UI manager with its view config lookups, a virtual clock for
+ * timers and animation frames, and the platform constants the bundle reads.
+ *
+ * What it does not model: layout (every measurement is zero), real threads (everything runs on
+ * one queue in order), native animations (their driver module is absent, so Animated runs in JS),
+ * the web view's page (the view is only recorded; its events are sent by hand), the network
+ * (fetch never answers), and any native module not listed here, which is absent: a lookup of it
+ * answers null and is recorded in `missing`.
+ */
+import * as vm from 'node:vm';
+
+type Props = Record<string, unknown>;
+
+export interface FakeNode {
+  tag: number;
+  viewName: string;
+  props: Props;
+  children: FakeNode[];
+  handle: unknown;
+}
+
+interface Timer {
+  id: number;
+  at: number;
+  run: () => void;
+  every: number | null;
+}
+
+/** Modules looked up by name; `undefined` answers null. */
+type ModuleTable = Record<string, unknown>;
+
+export interface FakePhone {
+  context: vm.Context;
+  /** Errors React Native reported as fatal or soft (ExceptionsManager). */
+  exceptions: { message: string; isFatal: boolean }[];
+  /** Module names looked up that the fake does not have. */
+  missing: Set<string>;
+  /** Files of the fake file system, by URI. */
+  files: Map<string, string>;
+  /** AsyncStorage's store. */
+  storage: Map<string, string>;
+  /** What the bundle logged through console.error. */
+  errors: string[];
+  /** Apps the bundle registered with AppRegistry. */
+  apps(): string[];
+  run(appKey: string): Promise<void>;
+  /** The committed view tree of the root. */
+  root(): FakeNode[];
+  find(viewName: string): FakeNode[];
+  /** Sends a native event to a view, as Fabric's event dispatcher does. */
+  emit(node: FakeNode, type: string, payload: Props): Promise<void>;
+  /** Runs due timers and frames up to `ms` later, with the microtasks between. */
+  advance(ms: number): Promise<void>;
+  commands: { viewName: string; command: string; args: unknown[] }[];
+}
+
+const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
+
+/** Expo's core classes, as the native module host installs them on `globalThis.expo`. */
+function expoCore() {
+  class EventEmitter {
+    private listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+    addListener(name: string, fn: (...args: unknown[]) => void) {
+      if (!this.listeners.has(name)) this.listeners.set(name, new Set());
+      this.listeners.get(name)!.add(fn);
+      return { remove: () => this.listeners.get(name)?.delete(fn) };
+    }
+    removeListener(name: string, fn: (...args: unknown[]) => void) {
+      this.listeners.get(name)?.delete(fn);
+    }
+    removeAllListeners(name: string) {
+      this.listeners.delete(name);
+    }
+    emit(name: string, ...args: unknown[]) {
+      for (const fn of this.listeners.get(name) ?? []) fn(...args);
+    }
+    listenerCount(name: string) {
+      return this.listeners.get(name)?.size ?? 0;
+    }
+  }
+  class NativeModule extends EventEmitter {}
+  class SharedObject extends EventEmitter {
+    release() {}
+  }
+  class SharedRef extends SharedObject {}
+  return { EventEmitter, NativeModule, SharedObject, SharedRef };
+}
+
+export interface FakePhoneOptions {
+  now?: number;
+  /** The app's public configuration, as the native build embeds it (`expo config --type public`). */
+  manifest: Record<string, unknown>;
+}
+
+/** Every method not defined answers null (promises resolve to null). */
+function doNothing<T extends object>(base: T): T {
+  return new Proxy(base, {
+    get(target, name, receiver) {
+      if (name in target || typeof name === 'symbol') return Reflect.get(target, name, receiver);
+      if (name === 'then') return undefined;
+      return () => Promise.resolve(null);
+    },
+  });
+}
+
+export function fakePhone(options: FakePhoneOptions): FakePhone {
+  const exceptions: FakePhone['exceptions'] = [];
+  const missing = new Set<string>();
+  const files = new Map<string, string>();
+  const storage = new Map<string, string>();
+  const errors: string[] = [];
+  const commands: FakePhone['commands'] = [];
+  /** JS modules native code may call, such as the web view's messaging module. */
+  const callable = new Map<string, () => unknown>();
+
+  // The virtual clock: timers and frames run only when the test advances it.
+  let now = options.now ?? Date.UTC(2026, 2, 1, 10);
+  const start = now;
+  let nextTimer = 1;
+  const timers = new Map<number, Timer>();
+  const microtasks: (() => void)[] = [];
+  const addTimer = (run: () => void, ms: number, every: boolean) => {
+    const id = nextTimer++;
+    const delay = Math.max(0, Number(ms) || 0);
+    timers.set(id, { id, at: now + delay, run, every: every ? Math.max(1, delay) : null });
+    return id;
+  };
+  const drainMicrotasks = () => {
+    for (let guard = 0; microtasks.length > 0 && guard < 100000; guard++) microtasks.shift()!();
+  };
+
+  const core = expoCore();
+  const documentDir = 'file:///data/user/0/com.pellory.app/files/';
+
+  class FileSystemFile extends core.SharedObject {
+    uri: string;
+    constructor(uri: string) {
+      super();
+      this.uri = uri;
+    }
+    validatePath() {}
+    get exists() {
+      return files.has(this.uri);
+    }
+    get size() {
+      return files.get(this.uri)?.length ?? 0;
+    }
+    async text() {
+      const text = files.get(this.uri);
+      if (text === undefined) throw new Error(`no file ${this.uri}`);
+      return text;
+    }
+    textSync() {
+      return files.get(this.uri) ?? '';
+    }
+    write(text: string, opts?: { append?: boolean }) {
+      files.set(this.uri, (opts?.append ? (files.get(this.uri) ?? '') : '') + text);
+    }
+    create() {
+      if (!files.has(this.uri)) files.set(this.uri, '');
+    }
+  }
+  class FileSystemDirectory extends core.SharedObject {
+    uri: string;
+    constructor(uri: string) {
+      super();
+      this.uri = uri.endsWith('/') ? uri : `${uri}/`;
+    }
+    validatePath() {}
+    get exists() {
+      return true;
+    }
+    create() {}
+  }
+
+  const expoModules: ModuleTable = {
+    FileSystem: Object.assign(new core.NativeModule(), {
+      FileSystemFile,
+      FileSystemDirectory,
+      documentDirectory: documentDir,
+      cacheDirectory: 'file:///data/user/0/com.pellory.app/cache/',
+      bundleDirectory: 'asset:///',
+    }),
+    ExpoApplication: Object.assign(new core.NativeModule(), {
+      nativeApplicationVersion: '1.0.0',
+      nativeBuildVersion: '1',
+      applicationId: 'com.pellory.app',
+      applicationName: 'Pellory',
+    }),
+    ExponentConstants: Object.assign(new core.NativeModule(), {
+      manifest: JSON.stringify(options.manifest),
+      appOwnership: null,
+      executionEnvironment: 'bare',
+      isHeadless: false,
+      statusBarHeight: 24,
+      systemFonts: [],
+      sessionId: 'fake',
+    }),
+    // The network: a request starts and never answers (the app's probe gives up on time).
+    ExpoFetchModule: Object.assign(new core.NativeModule(), {
+      NativeRequest: class extends core.SharedObject {
+        start() {
+          return new Promise(() => undefined);
+        }
+        cancel() {}
+      },
+      NativeResponse: class extends core.SharedObject {},
+    }),
+    ExpoAsset: Object.assign(new core.NativeModule(), {
+      downloadAsync: async (uri: string) => uri,
+    }),
+    // Loaded with expo-crypto; the app never encrypts, so its classes do nothing.
+    ExpoCryptoAES: Object.assign(new core.NativeModule(), {
+      EncryptionKey: class extends core.SharedObject {},
+      SealedData: class extends core.SharedObject {},
+    }),
+    ExpoCrypto: Object.assign(new core.NativeModule(), {
+      getRandomValues: (array: Uint8Array) => {
+        for (let i = 0; i < array.length; i++) array[i] = (i * 73 + 41) & 0xff;
+        return array;
+      },
+    }),
+  };
+  // Modules the app only asks to do things (bars, tabs, clipboard, intents): every method
+  // answers null, as a call that did nothing visible.
+  for (const name of [
+    'ExpoNavigationBar',
+    'ExpoSystemUI',
+    'ExpoStatusBar',
+    'ExpoWebBrowser',
+    'ExpoClipboard',
+    'ExpoIntentLauncher',
+  ]) {
+    expoModules[name] = doNothing(new core.NativeModule());
+  }
+  const expoGlobal = {
+    ...core,
+    modules: new Proxy(expoModules, {
+      get(target, name) {
+        if (typeof name !== 'string') return undefined;
+        if (!(name in target)) missing.add(`expo:${name}`);
+        return target[name];
+      },
+    }),
+    uuidv4: () => '00000000-0000-4000-8000-000000000000',
+    uuidv5: () => '00000000-0000-5000-8000-000000000000',
+    getViewConfig: () => null,
+    reloadAppAsync: async () => undefined,
+    isRunningOnQuest: false,
+  };
+
+  const constants = {
+    isTesting: false,
+    reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: null },
+    Version: 35,
+    Release: '15',
+    Serial: 'unknown',
+    Fingerprint: 'fake',
+    Model: 'Fake',
+    Manufacturer: 'Fake',
+    Brand: 'fake',
+    uiMode: 'normal',
+    isDisableAnimations: false,
+  };
+  const dimensions = {
+    window: { ...SCREEN },
+    screen: { ...SCREEN },
+  };
+  const turbo: ModuleTable = {
+    // No flag overridden: each reads its JavaScript default.
+    NativeReactNativeFeatureFlagsCxx: {},
+    PlatformConstants: { getConstants: () => constants },
+    DeviceInfo: { getConstants: () => ({ Dimensions: dimensions, isIPhoneX_deprecated: false }) },
+    // Without these nothing renders: React schedules its work as microtasks and reads the time.
+    NativeMicrotasksCxx: { queueMicrotask: (fn: () => void) => microtasks.push(fn) },
+    NativePerformanceCxx: { now: () => now - start, markWithResult: () => 0, measure: () => 0 },
+    SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
+    Appearance: {
+      getColorScheme: () => 'light',
+      setColorScheme: () => undefined,
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    },
+    I18nManager: {
+      getConstants: () => ({
+        isRTL: false,
+        doLeftAndRightSwapInRTL: true,
+        localeIdentifier: 'en_US',
+      }),
+    },
+    ExceptionsManager: {
+      reportFatalException: (message: string) => exceptions.push({ message, isFatal: true }),
+      reportSoftException: (message: string) => exceptions.push({ message, isFatal: false }),
+      reportException: (data: { message: string; isFatal: boolean }) =>
+        exceptions.push({ message: data.message, isFatal: data.isFatal }),
+      dismissRedbox: () => undefined,
+    },
+    RNCAsyncStorage: {
+      multiGet: (
+        keys: string[],
+        cb: (errors: unknown, result: [string, string | null][]) => void,
+      ) =>
+        cb(
+          null,
+          keys.map((key) => [key, storage.get(key) ?? null]),
+        ),
+      multiSet: (pairs: [string, string][], cb: (errors: unknown) => void) => {
+        for (const [key, value] of pairs) storage.set(key, value);
+        cb(null);
+      },
+      multiRemove: (keys: string[], cb: (errors: unknown) => void) => {
+        for (const key of keys) storage.delete(key);
+        cb(null);
+      },
+      multiMerge: (_pairs: unknown, cb: (errors: unknown) => void) => cb(null),
+      getAllKeys: (cb: (errors: unknown, keys: string[]) => void) => cb(null, [...storage.keys()]),
+      clear: (cb: (errors: unknown) => void) => {
+        storage.clear();
+        cb(null);
+      },
+    },
+    RNCNetInfo: {
+      getCurrentState: async () => ({
+        type: 'wifi',
+        isConnected: true,
+        isInternetReachable: true,
+        details: {},
+      }),
+      configure: () => undefined,
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    },
+    DeviceEventManager: { invokeDefaultBackPressHandler: () => undefined },
+    AppState: {
+      getConstants: () => ({ initialAppState: 'active' }),
+      getCurrentAppState: (ok: (state: { app_state: string }) => void) =>
+        ok({ app_state: 'active' }),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    },
+    AccessibilityInfo: {
+      isReduceMotionEnabled: (ok: (on: boolean) => void) => ok(false),
+      isTouchExplorationEnabled: (ok: (on: boolean) => void) => ok(false),
+      isAccessibilityServiceEnabled: (ok: (on: boolean) => void) => ok(false),
+      getRecommendedTimeoutMillis: (ms: number, ok: (ms: number) => void) => ok(ms),
+    },
+    Networking: {
+      sendRequest: () => undefined,
+      abortRequest: () => undefined,
+      clearCookies: () => undefined,
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    },
+    RNCWebViewModule: { shouldStartLoadWithLockIdentifier: () => undefined },
+    ImageLoader: {
+      getConstants: () => ({}),
+      getSize: async () => [0, 0],
+      getSizeWithHeaders: async () => ({ width: 0, height: 0 }),
+      prefetchImage: async () => true,
+      queryCache: async () => ({}),
+      abortRequest: () => undefined,
+    },
+    RNCSafeAreaContext: {
+      getConstants: () => ({
+        initialWindowMetrics: {
+          frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
+          insets: { top: 24, left: 0, right: 0, bottom: 48 },
+        },
+      }),
+    },
+    // The web view's cookie store, empty: no one has signed in.
+    CookieManager: doNothing({
+      getAsArray: async () => [],
+      getCookies: async () => ({}),
+      flush: async () => true,
+      onCookieChange: () => ({ remove: () => undefined }),
+    }),
+    // The DOM-like view API: a root node to link; every query answers null (no layout here).
+    NativeDOMCxx: new Proxy(
+      { linkRootNode: (rootTag: number) => ({ rootTag }) } as Record<string, unknown>,
+      {
+        get: (target, name) =>
+          typeof name === 'string' && name in target ? target[name] : () => null,
+      },
+    ),
+    // Native animations: accepted, no value moves; each ends after its duration.
+    NativeAnimatedModule: new Proxy(
+      {
+        startAnimatingNode: (
+          _id: number,
+          _node: number,
+          config: { duration?: number },
+          end?: (result: { finished: boolean }) => void,
+        ) => {
+          if (end) addTimer(() => end({ finished: true }), config.duration ?? 0, false);
+        },
+        getValue: (_tag: number, save: (value: number) => void) => save(0),
+      } as Record<string, unknown>,
+      {
+        get: (target, name) =>
+          typeof name === 'string' && name in target ? target[name] : () => undefined,
+      },
+    ),
+    StatusBarManager: doNothing({
+      getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
+    }),
+    KeyboardObserver: { addListener: () => undefined, removeListeners: () => undefined },
+  };
+  const lookup = (name: string) => {
+    if (!(name in turbo)) {
+      missing.add(name);
+      return null;
+    }
+    return turbo[name];
+  };
+
+  // Fabric: nodes are plain records; a commit replaces the root's children.
+  let eventHandler: ((handle: unknown, type: string, payload: Props) => void) | null = null;
+  const rootChildren = new Map<number, FakeNode[]>();
+  const clone = (node: FakeNode, props?: Props, children?: FakeNode[]): FakeNode => ({
+    ...node,
+    props: props ? { ...node.props, ...props } : node.props,
+    children: children ?? [...node.children],
+  });
+  const fabric = {
+    createNode: (tag: number, viewName: string, _root: number, props: Props, handle: unknown) => ({
+      tag,
+      viewName,
+      props: { ...props },
+      children: [],
+      handle,
+    }),
+    cloneNode: (node: FakeNode) => clone(node),
+    cloneNodeWithNewChildren: (node: FakeNode) => clone(node, undefined, []),
+    cloneNodeWithNewProps: (node: FakeNode, props: Props) => clone(node, props),
+    cloneNodeWithNewChildrenAndProps: (node: FakeNode, props: Props) => clone(node, props, []),
+    appendChild: (parent: FakeNode, child: FakeNode) => parent.children.push(child),
+    createChildSet: () => [] as FakeNode[],
+    appendChildToSet: (set: FakeNode[], child: FakeNode) => set.push(child),
+    completeRoot: (rootTag: number, set: FakeNode[]) => rootChildren.set(rootTag, set),
+    registerEventHandler: (fn: typeof eventHandler) => {
+      eventHandler = fn;
+    },
+    dispatchCommand: (node: FakeNode, command: string, args: unknown[]) =>
+      commands.push({ viewName: node.viewName, command, args }),
+    sendAccessibilityEvent: () => undefined,
+    setNativeProps: () => undefined,
+    measure: (_node: unknown, cb: (...n: number[]) => void) => cb(0, 0, 0, 0, 0, 0),
+    measureInWindow: (_node: unknown, cb: (...n: number[]) => void) => cb(0, 0, 0, 0),
+    measureLayout: () => undefined,
+    getBoundingClientRect: () => [0, 0, 0, 0],
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 268435456,
+    unstable_getCurrentEventPriority: () => 32,
+    findShadowNodeByTag_DEPRECATED: () => null,
+  };
+
+  const context: Record<string, unknown> = {
+    console: {
+      log: () => undefined,
+      info: () => undefined,
+      warn: () => undefined,
+      debug: () => undefined,
+      trace: () => undefined,
+      error: (...args: unknown[]) => errors.push(args.map(String).join(' ')),
+      group: () => undefined,
+      groupEnd: () => undefined,
+    },
+    RN$Bridgeless: true,
+    RN$registerCallableModule: (name: string, factory: () => unknown) => {
+      callable.set(name, factory);
+    },
+    __turboModuleProxy: lookup,
+    nativeModuleProxy: new Proxy(
+      {},
+      { get: (_t, name) => (typeof name === 'string' ? lookup(name) : undefined) },
+    ),
+    nativeFabricUIManager: fabric,
+    __nativeComponentRegistry__hasComponent: () => true,
+    RN$LegacyInterop_UIManager_getConstants: () => ({}),
+    RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
+    RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({}),
+    nativeLoggingHook: () => undefined,
+    nativePerformanceNow: () => now - start,
+    expo: expoGlobal,
+    setTimeout: (fn: () => void, ms: number) => addTimer(fn, ms, false),
+    clearTimeout: (id: number) => timers.delete(id),
+    setInterval: (fn: () => void, ms: number) => addTimer(fn, ms, true),
+    clearInterval: (id: number) => timers.delete(id),
+    setImmediate: (fn: () => void) => addTimer(fn, 0, false),
+    clearImmediate: (id: number) => timers.delete(id),
+    requestAnimationFrame: (fn: (time: number) => void) =>
+      addTimer(() => fn(now - start), 16, false),
+    cancelAnimationFrame: (id: number) => timers.delete(id),
+    queueMicrotask: (fn: () => void) => microtasks.push(fn),
+    // Hermes has these built in; a Node context does not.
+    atob,
+    btoa,
+    TextEncoder,
+  };
+  context.global = context;
+  context.globalThis = context;
+  context.window = context;
+  // The engine's own objects come from the context; only the clock is virtual.
+  const ctx = vm.createContext(context);
+  vm.runInContext(
+    `Date.now = () => __clock(); const __Date = Date; globalThis.Date = class extends __Date {
+       constructor(...a) { if (a.length === 0) super(__clock()); else super(...a); }
+       static now() { return __clock(); }
+     };`,
+    Object.assign(ctx, { __clock: () => now }),
+  );
+
+  const appRegistry = () =>
+    context.RN$AppRegistry as {
+      getAppKeys(): string[];
+      runApplication(key: string, params: object): void;
+    };
+
+  // The engine's promise jobs share Node's queue: a turn of Node's loop runs them.
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) {
+      drainMicrotasks();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    drainMicrotasks();
+  };
+
+  async function advance(ms: number): Promise<void> {
+    const until = now + ms;
+    await settle();
+    for (;;) {
+      const due = [...timers.values()].filter((t) => t.at <= until).sort((a, b) => a.at - b.at);
+      if (due.length === 0) break;
+      const timer = due[0];
+      now = Math.max(now, timer.at);
+      if (timer.every === null) timers.delete(timer.id);
+      else timer.at += timer.every;
+      timer.run();
+      await settle();
+    }
+    now = until;
+    await settle();
+  }
+
+  const walk = (nodes: FakeNode[], out: FakeNode[] = []) => {
+    for (const node of nodes) {
+      out.push(node);
+      walk(node.children, out);
+    }
+    return out;
+  };
+
+  return {
+    context: ctx,
+    exceptions,
+    missing,
+    files,
+    storage,
+    errors,
+    commands,
+    apps: () => appRegistry()?.getAppKeys() ?? [],
+    run(appKey) {
+      appRegistry().runApplication(appKey, { rootTag: 1, initialProps: {}, fabric: true });
+      return advance(0);
+    },
+    root: () => rootChildren.get(1) ?? [],
+    find: (viewName) => walk(rootChildren.get(1) ?? []).filter((n) => n.viewName === viewName),
+    emit(node, type, payload) {
+      if (eventHandler === null) throw new Error('no event handler registered');
+      eventHandler(node.handle, type, payload);
+      return advance(0);
+    },
+    advance,
+  };
+}

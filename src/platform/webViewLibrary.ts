@@ -1,0 +1,22 @@
+/**
+ * The one way into react-native-webview. Metro resolves the package's entry to its TypeScript
+ * sources (`src/`) and a deep import to its compiled `lib/`: two modules, each registering the
+ * native view "RNCWebView", and the Android bundle dies on the second. Everything here comes
+ * from `lib/`, the library's component included, so the native view is registered once.
+ */
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+export { default as WebView } from 'react-native-webview/lib/WebView';
+export { RNCWebView };
+// Named otherwise: Babel's codegen plugin reserves "Commands" for the library's own module.
+export const NativeCommands = Commands;
+export type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNativeEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
