@@ -156,8 +156,12 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     textSync() {
       return files.get(this.uri) ?? '';
     }
-    write(text: string, opts?: { append?: boolean }) {
+    // FileSystemModule.kt: "writeSync" is a plain function, "write" an async one.
+    writeSync(text: string, opts?: { append?: boolean }) {
       files.set(this.uri, (opts?.append ? (files.get(this.uri) ?? '') : '') + text);
+    }
+    async write(text: string, opts?: { append?: boolean }) {
+      this.writeSync(text, opts);
     }
     create() {
       if (!files.has(this.uri)) files.set(this.uri, '');
