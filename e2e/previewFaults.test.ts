@@ -111,6 +111,11 @@ describe("the web view's frame", () => {
     expect(await previewLeft(1500)).toBe(false);
     await s.dashboard().evaluate(`try { top.location = '/tasks'; } catch (e) {}`);
     expect(await previewLeft(1500)).toBe(false);
+    // Nor the app's own page, the frame's parent.
+    await s.app().evaluate('window.__appBefore = true');
+    await s.dashboard().evaluate(`try { parent.location = '/tasks'; } catch (e) {}`);
+    expect(await previewLeft(1500)).toBe(false);
+    expect(await s.app().evaluate('window.__appBefore')).toBe(true);
     expect(s.dashboardUrl()).toBe(`${s.preview.origin}/frames`);
   });
 
