@@ -165,8 +165,8 @@ export function startPreviewServer(options = {}) {
   }
 
   /**
-   * Sent by a page of the preview's own origin: any other page open in the browser can send a
-   * no-cors POST, but it cannot send JSON without asking first, nor hide where it comes from.
+   * Why a mode change is refused, if it is. Any page open in the browser can POST here without
+   * asking (a form, a no-cors fetch), but not as JSON, and the browser says where it comes from.
    */
   function refusedControl(req) {
     const site = req.headers['sec-fetch-site'];

@@ -78,7 +78,8 @@
     window.addEventListener('online', waitingOnline, { once: true });
   }
 
-  // The app says it closed its screen; a phone would show the launcher.
+  // Each document of the app frame: the app (which may say it closed its screen, where a phone
+  // would show the launcher), or the browser's page for a document that did not come.
   frame.addEventListener('load', function () {
     const w = appWindow();
     if (!w) {
