@@ -121,11 +121,93 @@ describe('the dashboard', () => {
   });
 });
 
+describe("the preview's own pages", () => {
+  it('keeps the panel out of every frame and the app in the panel only', async () => {
+    const panel = await get('/__preview/');
+    expect(panel.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(panel.headers['x-frame-options']).toBe('DENY');
+    const app = await get('/__app/', {
+      headers: { 'Sec-Fetch-Dest': 'iframe', Referer: `${preview.origin}/__preview/?link=x` },
+    });
+    expect(app.status).toBe(200);
+    expect(app.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(app.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(app.body).toContain('id="root"');
+  });
+
+  it.each([
+    ['/__preview/', `/links`],
+    ['/__preview/', `/__preview/`],
+    ['/%2e%2e/__preview/', `/links`],
+    ['/__app/', `/links`],
+    ['/__app/', `/__app/?insets=0,0,0,0`],
+    ['/__app/', null],
+    ['/gallery', `/links`],
+  ])(
+    'answers %s inside a frame of %s as a page the dashboard does not have',
+    async (path, from) => {
+      const headers: Record<string, string> = { 'Sec-Fetch-Dest': 'iframe' };
+      if (from !== null) headers.Referer = preview.origin + from;
+      const answer = await get(path, { headers });
+      expect(answer.status).toBe(404);
+      expect(answer.body).toContain('<title>Not found</title>');
+      expect(answer.body).toContain('__plAdopt');
+    },
+  );
+
+  it('sends the pages asked for under another host name to the 127.0.0.1 origin', async () => {
+    const { port } = new URL(preview.origin);
+    for (const path of ['/__preview/?link=%2Ftasks', '/__app/?insets=1,2,3,4', '/gallery']) {
+      const moved = await get(path, { headers: { Host: `localhost:${port}` } });
+      expect([moved.status, moved.headers.location]).toEqual([302, preview.origin + path]);
+    }
+  });
+});
+
 describe('service modes', () => {
+  const json = { 'Content-Type': 'application/json' };
+  const readMode = async () => JSON.parse((await get('/__preview/mode')).body).mode;
+
   it('refuses an unknown mode and keeps the current one', async () => {
-    const bad = await get('/__preview/mode?mode=broken', { method: 'POST' });
+    const bad = await get('/__preview/mode?mode=broken', { method: 'POST', headers: json });
     expect(bad.status).toBe(400);
-    expect(JSON.parse((await get('/__preview/mode')).body).mode).toBe('up');
+    expect(await readMode()).toBe('up');
+  });
+
+  it.each([
+    [
+      'a form',
+      403,
+      { 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'application/x-www-form-urlencoded' },
+      'mode=down',
+    ],
+    [
+      'a no-cors text',
+      403,
+      { 'Sec-Fetch-Site': 'same-site', 'Content-Type': 'text/plain' },
+      '{"mode":"down"}',
+    ],
+    ['JSON from another origin', 403, { ...json, Origin: 'http://localhost:1' }, '{"mode":"down"}'],
+    ['a text from a tool', 415, { 'Content-Type': 'text/plain' }, '{"mode":"down"}'],
+    ['no content type', 415, {}, 'mode=down'],
+  ])('takes no mode from %s', async (_, status, headers, body) => {
+    const refused = await get('/__preview/mode', { method: 'POST', headers, body });
+    expect(refused.status).toBe(status);
+    expect(await readMode()).toBe('up');
+  });
+
+  it('takes the mode from its own pages and from tools, as JSON', async () => {
+    const own = { ...json, 'Sec-Fetch-Site': 'same-origin', Origin: preview.origin };
+    for (const headers of [own, json]) {
+      const set = await get('/__preview/mode', {
+        method: 'POST',
+        headers,
+        body: '{"mode":"slow"}',
+      });
+      expect(set.status).toBe(200);
+      expect(await readMode()).toBe('slow');
+      await preview.setMode('up');
+    }
   });
 
   it('drops dashboard connections when down, but still serves the app and the panel', async () => {

@@ -70,6 +70,27 @@ export function parseCookies(header) {
   return out;
 }
 
+/** The preview's own pages: the phone frame with its panel, the app's build and the gallery. */
+function ownPath(pathname) {
+  return /^\/(__preview|__app|gallery)(\/|$)/.test(pathname);
+}
+
+/** Asked for as the document of a frame (the web view is one), not as a page of its own. */
+function framed(req) {
+  return ['iframe', 'frame', 'embed', 'object'].includes(req.headers['sec-fetch-dest'] ?? '');
+}
+
+/** Only the phone frame itself frames the app: pages of other origins never may. */
+const APP_FRAMING = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+};
+/** The phone frame and its panel are never framed, not even by the app's web view. */
+const PANEL_FRAMING = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 /** A request for a document (what a web view shows), not a script, image or API call. */
 function wantsDocument(req) {
   const dest = req.headers['sec-fetch-dest'];
@@ -109,10 +130,10 @@ export function startPreviewServer(options = {}) {
   let mode = 'up';
   let homeHost = '';
 
-  async function serveFile(res, file, status = 200) {
+  async function serveFile(res, file, extra = {}) {
     try {
       const body = await readFile(file);
-      send(res, status, TYPES[path.extname(file)] ?? 'application/octet-stream', body);
+      send(res, 200, TYPES[path.extname(file)] ?? 'application/octet-stream', body, extra);
     } catch {
       send(res, 404, TYPES['.txt'], 'Not found');
     }
@@ -134,17 +155,37 @@ export function startPreviewServer(options = {}) {
 
   async function serveApp(res, rel) {
     const file = rel === '' || rel === '/' ? null : safeJoin(distDir, rel);
-    if (file && path.extname(file) !== '') return serveFile(res, file);
+    if (file && path.extname(file) !== '') return serveFile(res, file, APP_FRAMING);
     try {
-      send(res, 200, TYPES['.html'], await readFile(path.join(distDir, 'index.html')));
+      const html = await readFile(path.join(distDir, 'index.html'));
+      send(res, 200, TYPES['.html'], html, APP_FRAMING);
     } catch {
       send(res, 503, TYPES['.txt'], 'The app is not built: run "npm run preview".');
     }
   }
 
+  /**
+   * Why a mode change is refused, if it is. Any page open in the browser can POST here without
+   * asking (a form, a no-cors fetch), but not as JSON, and the browser says where it comes from.
+   */
+  function refusedControl(req) {
+    const site = req.headers['sec-fetch-site'];
+    const origin = req.headers.origin;
+    if (
+      (site !== undefined && site !== 'same-origin') ||
+      (origin !== undefined && origin !== `http://${homeHost}`)
+    )
+      return [403, 'only the preview itself sets the mode'];
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return [415, 'the mode is sent as application/json'];
+    return null;
+  }
+
   async function control(req, res, url) {
     if (url.pathname === '/__preview/mode') {
       if (req.method === 'POST') {
+        const refused = refusedControl(req);
+        if (refused) return sendJson(res, refused[0], { error: refused[1] });
         const body = await readBody(req);
         const next = url.searchParams.get('mode') ?? body.mode;
         if (!MODES.includes(next))
@@ -161,7 +202,27 @@ export function startPreviewServer(options = {}) {
     }
     const rel = url.pathname === '/__preview/' ? 'index.html' : url.pathname.slice(11);
     const file = safeJoin(pageDir, rel);
-    return file ? serveFile(res, file) : send(res, 404, TYPES['.txt'], 'Not found');
+    if (!file) return send(res, 404, TYPES['.txt'], 'Not found');
+    // The app's installer may keep the app's files, which live beside, not under, this folder.
+    const worker = rel === 'app-sw.js' ? { 'Service-Worker-Allowed': '/__app/' } : {};
+    return serveFile(res, file, { ...PANEL_FRAMING, ...worker });
+  }
+
+  /**
+   * The preview's own pages, as the phone frame asks for them. Inside the app's web view (a
+   * frame that the phone frame did not make) they are addresses the dashboard does not have.
+   */
+  function ownRequest(req, url) {
+    if (!ownPath(url.pathname)) return false;
+    if (!framed(req)) return true;
+    if (url.pathname.startsWith('/__preview')) return false;
+    let from;
+    try {
+      from = new URL(req.headers.referer ?? '');
+    } catch {
+      return false;
+    }
+    return from.host === homeHost && from.pathname === '/__preview/';
   }
 
   async function dashboard(req, res, url) {
@@ -229,14 +290,12 @@ export function startPreviewServer(options = {}) {
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://preview.invalid');
     const host = (req.headers.host ?? '').toLowerCase();
-    if (url.pathname.startsWith('/__preview/') || url.pathname === '/__preview') {
-      if (url.pathname === '/__preview') return redirect(res, '/__preview/' + url.search);
-      return control(req, res, url);
+    if (ownRequest(req, url)) {
+      // The home is the 127.0.0.1 origin, however the preview was opened.
+      if (host !== homeHost && (req.method === 'GET' || req.method === 'HEAD'))
+        return redirect(res, `http://${homeHost}${url.pathname}${url.search}`);
+      return ownPage(req, res, url);
     }
-    if (url.pathname === '/__app') return redirect(res, '/__app/' + url.search);
-    if (url.pathname.startsWith('/__app/')) return serveApp(res, url.pathname.slice(6));
-    if (url.pathname === '/gallery' || url.pathname.startsWith('/gallery/'))
-      return serveApp(res, '');
     if (host !== homeHost) {
       const page = OTHER_PAGES[url.pathname];
       if (!page) return send(res, 404, TYPES['.txt'], 'Not found');
@@ -249,6 +308,16 @@ export function startPreviewServer(options = {}) {
       return;
     }
     return dashboard(req, res, url);
+  }
+
+  function ownPage(req, res, url) {
+    if (url.pathname.startsWith('/__preview/') || url.pathname === '/__preview') {
+      if (url.pathname === '/__preview') return redirect(res, '/__preview/' + url.search);
+      return control(req, res, url);
+    }
+    if (url.pathname === '/__app') return redirect(res, '/__app/' + url.search);
+    if (url.pathname.startsWith('/__app/')) return serveApp(res, url.pathname.slice(6));
+    return serveApp(res, '');
   }
 
   function redirect(res, location) {

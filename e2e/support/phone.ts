@@ -1,7 +1,14 @@
 // Reading and driving the app inside the phone frame, as a person would see and touch it.
 import type { Browser } from 'playwright-core';
 
-import { openPhone, startPreview, until, type Phone, type Preview } from './preview';
+import {
+  openPhone,
+  startPreview,
+  until,
+  type Phone,
+  type PhoneOptions,
+  type Preview,
+} from './preview';
 
 // Runs in every frame: notes whether the launch cover was ever on screen, however briefly.
 const COVER_WATCH = `(() => {
@@ -30,12 +37,23 @@ export interface Session extends Phone {
 /** A fresh preview server and a fresh phone, optionally in a service mode from the start. */
 export async function freshStart(
   browser: Browser,
-  options: { mode?: Parameters<Preview['setMode']>[0]; link?: string } = {},
+  options: {
+    mode?: Parameters<Preview['setMode']>[0];
+    link?: string;
+    /** The phone frame opened under the server's other host name. */
+    openedAsOther?: boolean;
+    serviceWorkers?: PhoneOptions['serviceWorkers'];
+  } = {},
 ): Promise<Session> {
   const preview = await startPreview();
   if (options.mode) await preview.setMode(options.mode);
   const query = options.link ? `?link=${encodeURIComponent(preview.origin + options.link)}` : '';
-  const phone = await openPhone(browser, preview, query, COVER_WATCH);
+  const phone = await openPhone(browser, preview, {
+    query,
+    initScript: COVER_WATCH,
+    openAt: options.openedAsOther ? preview.otherOrigin : undefined,
+    serviceWorkers: options.serviceWorkers,
+  });
   const session: Session = {
     ...phone,
     preview,

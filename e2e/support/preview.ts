@@ -85,25 +85,40 @@ export function startPreview(): Promise<Preview> {
 export interface Phone {
   context: BrowserContext;
   page: Page;
+  /** Uncaught errors of the phone-frame page. */
+  errors: string[];
   /** The app's frame (the web build). */
   app(): Frame;
   /** The dashboard document inside the app's web view. */
   dashboard(): Frame;
 }
 
+export interface PhoneOptions {
+  query?: string;
+  initScript?: string;
+  /** The origin the phone-frame page is opened under (the preview's own by default). */
+  openAt?: string;
+  /** 'block' keeps the app's build from being kept for offline starts. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** Opens the phone-frame page in a fresh context; only loopback is reachable. */
 export async function openPhone(
   browser: Browser,
   preview: Preview,
-  query = '',
-  initScript?: string,
+  options: PhoneOptions = {},
 ): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 760, height: 960 } });
+  const context = await browser.newContext({
+    viewport: { width: 760, height: 960 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.origin });
-  if (initScript) await context.addInitScript(initScript);
+  if (options.initScript) await context.addInitScript(options.initScript);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
   const page = await context.newPage();
-  await page.goto(`${preview.origin}/__preview/${query}`);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${options.openAt ?? preview.origin}/__preview/${options.query ?? ''}`);
   const app = () => {
     const frame = page.frames().find((f) => f.url().startsWith(`${preview.origin}/__app/`));
     if (!frame) throw new Error('no app frame');
@@ -115,7 +130,7 @@ export async function openPhone(
     if (!frame) throw new Error('no web view frame');
     return frame;
   };
-  return { context, page, app, dashboard };
+  return { context, page, errors, app, dashboard };
 }
 
 /** Waits until `probe` holds, polling; the failure names what was awaited. */

@@ -13,26 +13,81 @@
 
   linkInput.placeholder = location.origin + '/tasks';
 
+  /** The app's window, or null when the frame shows something else (the browser's error page). */
   function appWindow() {
-    return frame.contentWindow;
+    try {
+      const w = frame.contentWindow;
+      return w && w.location.pathname.startsWith('/__app/') ? w : null;
+    } catch {
+      return null;
+    }
   }
 
   function say(text) {
     note.textContent = text;
   }
 
+  // The app's build is kept like an installed app's, so that it also starts offline.
+  const installed = new Promise(function (resolve) {
+    if (!('serviceWorker' in navigator)) return resolve();
+    // Never a start held up for long by an installer that does not finish.
+    const giveUp = setTimeout(resolve, 3000);
+    const done = function () {
+      clearTimeout(giveUp);
+      resolve();
+    };
+    navigator.serviceWorker.register('/__preview/app-sw.js', { scope: '/__app/' }).then(function (
+      registration,
+    ) {
+      const worker = registration && (registration.installing || registration.waiting);
+      if (!worker || registration.active) return done();
+      worker.addEventListener('statechange', function () {
+        if (worker.state === 'activated' || worker.state === 'redundant') done();
+      });
+    }, done);
+  });
+
+  let started = null;
+  let waitingOnline = null;
+  let missing = false;
+
   /** (Re)starts the app, optionally with a launch link. */
   function startApp(link) {
     const params = new URLSearchParams({ insets: INSETS[phone.dataset.orientation] });
     if (link) params.set('link', link);
     closed.hidden = true;
+    started = link;
+    if (waitingOnline) window.removeEventListener('online', waitingOnline);
+    waitingOnline = null;
     frame.src = '/__app/?' + params.toString();
   }
 
-  // The app says it closed its screen; a phone would show the launcher.
+  /** The app's document did not come (no network, no server): start it when it can come. */
+  function notStarted() {
+    missing = true;
+    if (navigator.onLine) {
+      say('The app did not load: is the preview server still running?');
+      return;
+    }
+    say('The app did not load while offline; it starts when the browser is online again.');
+    if (waitingOnline) return;
+    const link = started;
+    waitingOnline = function () {
+      startApp(link);
+    };
+    window.addEventListener('online', waitingOnline, { once: true });
+  }
+
+  // Each document of the app frame: the app (which may say it closed its screen, where a phone
+  // would show the launcher), or the browser's page for a document that did not come.
   frame.addEventListener('load', function () {
     const w = appWindow();
-    if (!w) return;
+    if (!w) {
+      if (frame.src) notStarted();
+      return;
+    }
+    if (missing) say('');
+    missing = false;
     w.addEventListener('pellory:closed', function () {
       closed.hidden = false;
     });
@@ -87,9 +142,12 @@
     modes.appendChild(label);
   });
 
+  const NO_APP = 'The app is not running: "Restart app" starts it.';
+
   function call(name, missing) {
     const w = appWindow();
-    if (w && typeof w[name] === 'function') w[name]();
+    if (!w) return say(NO_APP);
+    if (typeof w[name] === 'function') w[name]();
     else say(missing);
   }
 
@@ -112,7 +170,9 @@
   document.getElementById('deliver').onclick = function () {
     const url = linkInput.value.trim();
     if (!url) return say('Type a link first.');
-    appWindow().postMessage({ type: 'pellory:link', url: url }, location.origin);
+    const w = appWindow();
+    if (!w) return say('The app is not running: "Launch with it" starts it with the link.');
+    w.postMessage({ type: 'pellory:link', url: url }, location.origin);
     say('Link delivered.');
   };
   document.getElementById('launch').onclick = function () {
@@ -123,5 +183,7 @@
 
   mode(null);
   if (query.get('link')) linkInput.value = query.get('link');
-  startApp(query.get('link'));
+  installed.then(function () {
+    startApp(query.get('link'));
+  });
 })();

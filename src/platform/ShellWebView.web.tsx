@@ -15,6 +15,10 @@ const frameStyle = {
 
 // Pages never get the camera, the microphone or the location, as on the phone.
 const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
+// On the phone the page's `top` is the web view's own main frame: nothing inside the view may
+// navigate the preview around it. Same origin, so the adapter still reaches the page; no popups,
+// as the view never opens a window itself.
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
 /** The browser preview's web view: an iframe, one per (generation, start address). */
 export function ShellWebView(props: ShellWebViewProps) {
@@ -39,5 +43,13 @@ function FrameView(props: ShellWebViewProps) {
     // One adapter per instance: the key above makes a new instance for a new start.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  return <iframe ref={frame} title="Pellory" allow={FRAME_ALLOW} style={frameStyle} />;
+  return (
+    <iframe
+      ref={frame}
+      title="Pellory"
+      allow={FRAME_ALLOW}
+      sandbox={FRAME_SANDBOX}
+      style={frameStyle}
+    />
+  );
 }

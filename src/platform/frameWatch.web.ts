@@ -21,7 +21,31 @@ export function opensWindow(
   return modified || !(t === '' || t === '_self' || t === '_top' || t === '_parent');
 }
 
-/** New windows (links with a target, forms with one, `window.open`) go to the shell, which never opens one. */
+/** `_top` and `_parent` of the web view's main document: on the phone, that document itself. */
+function leavesView(target: string): boolean {
+  const t = target.toLowerCase();
+  return t === '_top' || t === '_parent';
+}
+
+/**
+ * Sends a form aimed at `_top` to the document itself for this one submission. The target is
+ * read after the submit listeners, within the same task, so it is put back in the next one.
+ */
+function retarget(w: PageWindow, form: HTMLFormElement, submitter: HTMLElement | null): void {
+  const holder = submitter?.getAttribute('formtarget') ? submitter : form;
+  const name = holder === form ? 'target' : 'formtarget';
+  const before = holder.getAttribute(name);
+  holder.setAttribute(name, '_self');
+  w.setTimeout(() => {
+    if (before === null) holder.removeAttribute(name);
+    else holder.setAttribute(name, before);
+  }, 0);
+}
+
+/**
+ * New windows (links with a target, forms with one, `window.open`) go to the shell, which never
+ * opens one. Links and forms aimed at the top load in the view itself, through its policy.
+ */
 export function watchWindows(w: PageWindow, doc: Document, ctx: WatchContext): void {
   const ask = (raw: string | null) => {
     if (!ctx.current()) return;
@@ -49,7 +73,13 @@ export function watchWindows(w: PageWindow, doc: Document, ctx: WatchContext): v
     if (!a) return;
     const { href, target } = a as HTMLAnchorElement;
     if (typeof href !== 'string' || /^javascript:/i.test(href)) return;
-    if (!opensWindow(target || baseTarget(), ev)) return;
+    const aim = target || baseTarget();
+    if (!opensWindow(aim, ev)) {
+      if (!leavesView(aim)) return;
+      ev.preventDefault();
+      w.location.assign(href);
+      return;
+    }
     ev.preventDefault();
     ask(href);
   });
@@ -57,7 +87,10 @@ export function watchWindows(w: PageWindow, doc: Document, ctx: WatchContext): v
     const form = ev.target as HTMLFormElement | null;
     if (ev.defaultPrevented || !form) return;
     const target = ev.submitter?.getAttribute('formtarget') || form.target || baseTarget();
-    if (!opensWindow(target, null)) return;
+    if (!opensWindow(target, null)) {
+      if (leavesView(target)) retarget(w, form, ev.submitter);
+      return;
+    }
     ev.preventDefault();
     ask(form.action);
   });
