@@ -49,7 +49,7 @@ export function BootCover({ onReload }: BootCoverProps) {
   const painted = usePainted();
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.cover]}>
+    <View testID="boot-cover" style={[StyleSheet.absoluteFill, styles.cover]}>
       <View style={styles.centre} pointerEvents="none">
         <BrandMark size={MARK} color={INK} />
       </View>
