@@ -8,7 +8,8 @@
 // dashboard through the app, navigation start → the dashboard's first contentful paint (the app
 // may add at most 180 ms), their ratio, and navigation start → the cover gone (faded out);
 // then the app bundle's size and its evaluation time (Chromium's trace).
-// Options: --runs N (15 of each), --link /path (start with a launch link), --no-build.
+// Options: --runs N (15 of each), --link /path (start with a launch link), --no-build,
+// --dist DIR (measure that web build as it is).
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -18,12 +19,14 @@ import { chromium } from 'playwright-core';
 import { startPreviewServer } from '../preview/server.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const distDir = path.join(root, 'dist');
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const i = args.indexOf(name);
   return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
 };
+// Another build (e.g. of an older commit) can be measured as it is.
+const otherDist = option('--dist', null);
+const distDir = otherDist ? path.resolve(otherDist) : path.join(root, 'dist');
 const runs = Number(option('--runs', '15'));
 const link = option('--link', null);
 const VIEWPORT = { width: 412, height: 915 };
@@ -47,7 +50,7 @@ function findChromium() {
   throw new Error('chromium not found: install it or set CHROMIUM_PATH');
 }
 
-if (!args.includes('--no-build') || !existsSync(path.join(distDir, 'index.html'))) {
+if (!otherDist && (!args.includes('--no-build') || !existsSync(path.join(distDir, 'index.html')))) {
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
