@@ -91,7 +91,9 @@ const WATCH_COVER = `(() => {
   if (window.parent !== window) return;
   let seen = false;
   new MutationObserver(() => {
-    const present = document.querySelector('[data-testid="boot-cover"]') !== null;
+    // The cover's root; builds that lack its test id still have the slow-loading block.
+    const present =
+      document.querySelector('[data-testid="boot-cover"], [data-testid="boot-slow"]') !== null;
     if (present) seen = true;
     else if (seen && window.__benchCoverGone === undefined) {
       window.__benchCoverGone = performance.timeOrigin + performance.now();
