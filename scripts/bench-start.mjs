@@ -143,6 +143,8 @@ async function throughApp() {
     toRequest: span(own.firstRender, own.webviewRequest),
     paintToFade: span(dash.firstPaint, own.coverFade),
     fcp: span(own.navigationStart, dash.firstContentfulPaint),
+    toFirstRender: span(own.navigationStart, own.firstRender),
+    requestToFcp: span(own.webviewRequest, dash.firstContentfulPaint),
     coverGone: span(own.navigationStart, own.coverGone),
   };
 }
@@ -235,6 +237,9 @@ if (aloneFcp !== null && appFcp !== null) {
     `    ratio ${(appFcp / aloneFcp).toFixed(2)}×, the app adds ${ms(added)}${added <= 180 ? ' (ok)' : ' (over 180 ms)'}`,
   );
 }
+console.log(
+  `    where it goes: navigation start → the app's first render ${summary(pick(appRuns, 'toFirstRender'))}; web view request → dashboard's first contentful paint ${summary(pick(appRuns, 'requestToFcp'))}`,
+);
 console.log(`Navigation start → cover gone:               ${summary(pick(appRuns, 'coverGone'))}`);
 const size = (file) => statSync(path.join(jsDir, file)).size;
 console.log(
