@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -43,7 +44,7 @@ export interface ShellScreenProps {
 
 /** The screen over any set of ports; tests render this with fakes. */
 export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
-  const shell = useShellState(deps);
+  const [shell, start] = useShellState(deps);
   useSyncExternalStore(shell.subscribe, shell.getRevision);
   const view = deriveScreen(shell);
   const insets = useShellInsets();
@@ -79,6 +80,7 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: cssOf(view.bottomColor) }]}>
+      <ShellStart start={start} />
       <View style={[styles.screen, { paddingBottom: Math.max(0, keyboard - insets.bottom) }]}>
         <Band height={insets.top} color={view.topColor} />
         <View style={styles.middle}>
@@ -158,7 +160,7 @@ const WebViewSlot = memo(function WebViewSlot({ view }: { view: ShellWebViewProp
   return <ShellWebView key={`${view.generation}:${view.initialUrl}`} {...view} />;
 });
 
-function useShellState(deps: ShellDeps): ShellPageState {
+function useShellState(deps: ShellDeps): [ShellPageState, () => () => void] {
   const [shell] = useState(() => {
     mark('pl:first-render');
     const state = new ShellPageState(deps);
@@ -168,10 +170,10 @@ function useShellState(deps: ShellDeps): ShellPageState {
     return state;
   });
   // useSyncExternalStore subscribes only in the passive phase, which may come after a paint.
-  // Until then this listener renders what initState sends (the start address) at once.
+  // Until then this listener renders what initState and the new web view send at once.
   const [, rerender] = useReducer(bump, 0);
   const early = useRef<(() => void) | null>(null);
-  useLayoutEffect(() => {
+  const start = useCallback(() => {
     early.current = shell.subscribe(rerender);
     initState(shell);
     return () => {
@@ -184,7 +186,16 @@ function useShellState(deps: ShellDeps): ShellPageState {
     early.current?.();
     early.current = null;
   }, [shell]);
-  return shell;
+  return [shell, start];
+}
+
+/**
+ * The screen's first child: its layout effect runs before the web view's, so the hub is
+ * listened to and the monitor started before the web view asks for its first page.
+ */
+function ShellStart({ start }: { start: () => () => void }) {
+  useLayoutEffect(start, [start]);
+  return null;
 }
 
 const bump = (n: number) => n + 1;
