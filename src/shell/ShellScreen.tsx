@@ -1,6 +1,5 @@
 import {
   memo,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -44,7 +43,7 @@ export interface ShellScreenProps {
 
 /** The screen over any set of ports; tests render this with fakes. */
 export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
-  const [shell, start] = useShellState(deps);
+  const shell = useShellState(deps);
   useSyncExternalStore(shell.subscribe, shell.getRevision);
   const view = deriveScreen(shell);
   const insets = useShellInsets();
@@ -80,7 +79,6 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: cssOf(view.bottomColor) }]}>
-      <ShellStart start={start} />
       <View style={[styles.screen, { paddingBottom: Math.max(0, keyboard - insets.bottom) }]}>
         <Band height={insets.top} color={view.topColor} />
         <View style={styles.middle}>
@@ -160,7 +158,7 @@ const WebViewSlot = memo(function WebViewSlot({ view }: { view: ShellWebViewProp
   return <ShellWebView key={`${view.generation}:${view.initialUrl}`} {...view} />;
 });
 
-function useShellState(deps: ShellDeps): [ShellPageState, () => () => void] {
+function useShellState(deps: ShellDeps): ShellPageState {
   const [shell] = useState(() => {
     mark('pl:first-render');
     const state = new ShellPageState(deps);
@@ -170,10 +168,10 @@ function useShellState(deps: ShellDeps): [ShellPageState, () => () => void] {
     return state;
   });
   // useSyncExternalStore subscribes only in the passive phase, which may come after a paint.
-  // Until then this listener renders what initState and the new web view send at once.
+  // Until then this listener renders what initState sends (the start address) at once.
   const [, rerender] = useReducer(bump, 0);
   const early = useRef<(() => void) | null>(null);
-  const start = useCallback(() => {
+  useLayoutEffect(() => {
     early.current = shell.subscribe(rerender);
     initState(shell);
     return () => {
@@ -186,16 +184,7 @@ function useShellState(deps: ShellDeps): [ShellPageState, () => () => void] {
     early.current?.();
     early.current = null;
   }, [shell]);
-  return [shell, start];
-}
-
-/**
- * The screen's first child: its layout effect runs before the web view's, so the hub is
- * listened to and the monitor started before the web view asks for its first page.
- */
-function ShellStart({ start }: { start: () => () => void }) {
-  useLayoutEffect(start, [start]);
-  return null;
+  return shell;
 }
 
 const bump = (n: number) => n + 1;

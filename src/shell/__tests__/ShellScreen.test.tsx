@@ -14,7 +14,7 @@ import { ShellScreen } from '../ShellScreen';
 // The web view is the platform's; here it only counts how often it is made and rendered.
 const webViews = { mounts: 0, renders: 0, last: null as ShellWebViewProps | null };
 jest.mock('../../platform/ShellWebView', () => {
-  const { useEffect, useLayoutEffect } = jest.requireActual('react');
+  const { useEffect } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
     ShellWebView: (props: ShellWebViewProps) => {
@@ -23,8 +23,6 @@ jest.mock('../../platform/ShellWebView', () => {
       useEffect(() => {
         webViews.mounts++;
       }, []);
-      // Where the real one asks for its first page.
-      useLayoutEffect(() => void order.push('webView'), []);
       return <View testID="web-view" />;
     },
   };
@@ -148,7 +146,7 @@ describe('the start of the shell screen', () => {
     return commits;
   }
 
-  it('listens to the hub and runs initState before the web view asks for its page', async () => {
+  it('listens to the hub before initState can send the start address', async () => {
     const realAdd = ChangeNotifier.prototype.addListener;
     const listen = jest.spyOn(ChangeNotifier.prototype, 'addListener').mockImplementation(function (
       this: ChangeNotifier,
@@ -157,15 +155,12 @@ describe('the start of the shell screen', () => {
       if (this instanceof ShellPageState) order.push('listen');
       realAdd.call(this, listener);
     });
-    const world = fakeWorld({ home: HOME });
-    askLaunchLinkEarly(world.deps.links);
-    await Promise.resolve();
     try {
-      renderScreen(world);
+      renderScreen(fakeWorld({ home: HOME }));
     } finally {
       listen.mockRestore();
     }
-    expect(order.slice(0, 3)).toEqual(['listen', 'initState', 'webView']);
+    expect(order.slice(0, 2)).toEqual(['listen', 'initState']);
     await act(() => Promise.resolve());
   });
 
