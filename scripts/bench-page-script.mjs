@@ -1,5 +1,6 @@
-// Measures the page script in Chromium: install time at document start, the cost that the fetch
-// override adds to local fetches, and one colour read on a large page. Prints medians.
+// Measures the page script in Chromium: install time at document start, the fetch override's own
+// cost a call (against a stubbed fetch, so that microseconds are not lost in a real request's
+// noise; set beside a loopback fetch's cost), and one colour read on a large page. Prints medians.
 // Run by hand: npm run bench:page-script
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -25,7 +26,8 @@ const { startServer } = require(join(root, 'browser/support/server.ts'));
 const SCRIPT = bridgeScript(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version);
 const HOST = `window.__plHost = { callHandler: function () { return Promise.resolve(true); } };`;
 const LOADS = 31;
-const FETCHES = 1000;
+const CALLS = 100_000;
+const LOOPBACK_FETCHES = 500;
 const ROUNDS = 7;
 
 const median = (xs) => {
@@ -84,31 +86,63 @@ async function installTimes() {
   return { ms: median(times), isolatedPage };
 }
 
-async function fetchOverhead(path, method) {
+// The page script wraps whatever fetch the page has: here a stub that answers at once, so the
+// difference between calling the stub and calling the override is the override's own work.
+const STUB = `window.__stubFetch = (function () {
+  var answer = Promise.resolve(new Response('{}', { status: 200 }));
+  return function () { return answer; };
+})();
+window.fetch = window.__stubFetch;`;
+
+async function overrideCost(path, method) {
   const page = await browser.newPage();
-  await page.addInitScript({ content: `${HOST}\nwindow.__ownFetch = window.fetch;\n${SCRIPT}` });
+  await page.addInitScript({ content: `${HOST}\n${STUB}\n${SCRIPT}` });
   await page.goto(server.url('/blank.html'));
-  const own = [];
+  const stub = [];
   const wrapped = [];
   for (let r = 0; r < ROUNDS; r++) {
     // Alternate the order so that neither side always runs warm.
-    for (const which of r % 2 ? ['wrapped', 'own'] : ['own', 'wrapped']) {
+    for (const which of r % 2 ? ['wrapped', 'stub'] : ['stub', 'wrapped']) {
       const ms = await page.evaluate(
         async ({ which, path, method, n }) => {
-          const f = which === 'own' ? window.__ownFetch : window.fetch;
+          const f = which === 'stub' ? window.__stubFetch : window.fetch;
+          if (which === 'wrapped' && f === window.__stubFetch) throw new Error('not wrapped');
+          const init = { method };
           const t0 = performance.now();
-          for (let i = 0; i < n; i++) await (await f(path, { method })).text();
+          for (let i = 0; i < n; i++) await f(path, init);
           return performance.now() - t0;
         },
-        { which, path, method, n: FETCHES },
+        { which, path, method, n: CALLS },
       );
-      (which === 'own' ? own : wrapped).push(ms);
+      (which === 'stub' ? stub : wrapped).push(ms);
     }
   }
   await page.close();
-  const o = median(own);
-  const w = median(wrapped);
-  return { own: o, wrapped: w, overhead: ((w - o) / o) * 100 };
+  const perCall = (ms) => (ms / CALLS) * 1000;
+  return {
+    stubUs: perCall(median(stub)),
+    wrappedUs: perCall(median(wrapped)),
+    // Per round, so that the spread shows beside the median.
+    addedUs: stub.map((ms, i) => perCall(wrapped[i] - ms)).sort((a, b) => a - b),
+  };
+}
+
+/** What one real loopback fetch costs here, in µs: the scale the override is set against. */
+async function loopbackFetchUs() {
+  const page = await browser.newPage();
+  await page.goto(server.url('/blank.html'));
+  const times = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    times.push(
+      await page.evaluate(async (n) => {
+        const t0 = performance.now();
+        for (let i = 0; i < n; i++) await (await fetch('/ping')).text();
+        return ((performance.now() - t0) / n) * 1000;
+      }, LOOPBACK_FETCHES),
+    );
+  }
+  await page.close();
+  return median(times);
 }
 
 async function themeTimes() {
@@ -160,16 +194,21 @@ try {
       ` (target < 1 ms) ${verdict(install.ms < 1)}` +
       (install.isolatedPage ? '' : ' [timer not isolated: coarse resolution]'),
   );
+  const loopback = await loopbackFetchUs();
+  console.log(`one loopback fetch of /ping: ${loopback.toFixed(1)} µs (median of ${ROUNDS})`);
   for (const [label, path, method] of [
     ['GET /ping', '/ping', 'GET'],
     ['POST /api/v1/tasks/1 (reported)', '/api/v1/tasks/1', 'POST'],
   ]) {
-    const f = await fetchOverhead(path, method);
+    const f = await overrideCost(path, method);
+    const added = median(f.addedUs);
+    const share = (added / loopback) * 100;
     console.log(
-      `${FETCHES} fetches, ${label}: own ${f.own.toFixed(1)} ms, with override ` +
-        `${f.wrapped.toFixed(1)} ms, overhead ${f.overhead.toFixed(2)} % ` +
-        `(${(((f.wrapped - f.own) / FETCHES) * 1000).toFixed(1)} µs a fetch; median of ${ROUNDS}; ` +
-        `target < 5 %) ${verdict(f.overhead < 5)}`,
+      `fetch override, ${label}: stub ${f.stubUs.toFixed(3)} µs a call, through the override ` +
+        `${f.wrappedUs.toFixed(3)} µs; the override adds ${added.toFixed(3)} µs ` +
+        `[${f.addedUs[0].toFixed(3)} – ${f.addedUs[f.addedUs.length - 1].toFixed(3)}] ` +
+        `(${CALLS} calls a side, ${ROUNDS} rounds alternating) = ${share.toPrecision(2)} % of a ` +
+        `loopback fetch (target < 5 %) ${verdict(share < 5)}`,
     );
   }
   const theme = await themeTimes();

@@ -1,13 +1,17 @@
-// `npm run bench:start`: ten cold starts of the browser preview in Chromium, timed with the
-// marks the app and its web view record. Prints medians:
-//   (1) the app's first render → the web view's request for the start address (target < 50 ms
+// `npm run bench:start`: cold starts of the browser preview in Chromium at 412 × 915. Prints
+// medians and ranges of:
+//   (1) the app's first render → the web view's request for the start address (target ≤ 20 ms
 //       when no launch link is pending),
-//   (2) the dashboard's first paint in the web view → the launch cover starting to fade
-//       (target < one frame, 17 ms),
-// beside the dashboard's own time to first paint.
-// Options: --runs N (10), --link /path (start with a pending launch link), --no-build.
+//   (2) the dashboard's real first paint (the browser's paint timing in the dashboard's
+//       document) → the launch cover starting to fade (target < one frame, 17 ms),
+// and, side by side in the same run, alternating: the demo dashboard opened alone and the same
+// dashboard through the app, navigation start → the dashboard's first contentful paint (the app
+// may add at most 180 ms), their ratio, and navigation start → the cover gone (faded out);
+// then the app bundle's size and its evaluation time (Chromium's trace).
+// Options: --runs N (15 of each), --link /path (start with a launch link), --no-build,
+// --dist DIR (measure that web build as it is).
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -20,8 +24,13 @@ const option = (name, fallback) => {
   const i = args.indexOf(name);
   return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
 };
-const runs = Number(option('--runs', '10'));
+// Another build (e.g. of an older commit) can be measured as it is.
+const otherDist = option('--dist', null);
+const distDir = otherDist ? path.resolve(otherDist) : path.join(root, 'dist');
+const runs = Number(option('--runs', '15'));
 const link = option('--link', null);
+const VIEWPORT = { width: 412, height: 915 };
+const EVAL_RUNS = 5;
 
 function findChromium() {
   const candidates = process.env.CHROMIUM_PATH
@@ -41,7 +50,7 @@ function findChromium() {
   throw new Error('chromium not found: install it or set CHROMIUM_PATH');
 }
 
-if (!args.includes('--no-build') || !existsSync(path.join(root, 'dist', 'index.html'))) {
+if (!otherDist && (!args.includes('--no-build') || !existsSync(path.join(distDir, 'index.html')))) {
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -51,31 +60,48 @@ if (!args.includes('--no-build') || !existsSync(path.join(root, 'dist', 'index.h
 }
 
 const median = (values) => {
-  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  const sorted = values.filter((v) => v != null).sort((a, b) => a - b);
   if (sorted.length === 0) return null;
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+const range = (values) => {
+  const known = values.filter((v) => v != null);
+  return known.length === 0 ? null : [Math.min(...known), Math.max(...known)];
+};
 
-// In a frame: the named marks and the first paint, on the epoch's clock.
-const READ_MARKS = `(() => {
-  const at = (name) => {
-    const mark = performance.getEntriesByName(name, 'mark')[0];
-    return mark ? performance.timeOrigin + mark.startTime : null;
-  };
-  const paints = performance.getEntriesByType('paint');
-  const paint = paints.find((p) => p.name === 'first-contentful-paint') ?? paints[0] ?? null;
+// In a document: the named marks and the paint timing, on the epoch's clock.
+const READ_TIMES = `(() => {
+  const epoch = (t) => (t == null ? null : performance.timeOrigin + t);
+  const at = (name) => epoch(performance.getEntriesByName(name, 'mark')[0]?.startTime);
+  const paint = (name) => epoch(performance.getEntriesByName(name, 'paint')[0]?.startTime);
   return {
+    navigationStart: performance.timeOrigin,
     firstRender: at('pl:first-render'),
     webviewRequest: at('pl:webview-request'),
     coverFade: at('pl:cover-fade'),
-    // Recorded by the web view's hook when it tells the app of the first paint.
-    firstPaint: at('pl:first-paint'),
-    ownFirstPaint: paint ? paint.startTime : null,
+    coverGone: window.__benchCoverGone ?? null,
+    firstPaint: paint('first-paint') ?? paint('first-contentful-paint'),
+    firstContentfulPaint: paint('first-contentful-paint'),
   };
 })()`;
 
-const server = await startPreviewServer({ port: 0, distDir: path.join(root, 'dist'), log: null });
+// Records when the launch cover leaves the page (its fade-out has ended).
+const WATCH_COVER = `(() => {
+  if (window.parent !== window) return;
+  let seen = false;
+  new MutationObserver(() => {
+    // The cover's root; builds that lack its test id still have the slow-loading block.
+    const present =
+      document.querySelector('[data-testid="boot-cover"], [data-testid="boot-slow"]') !== null;
+    if (present) seen = true;
+    else if (seen && window.__benchCoverGone === undefined) {
+      window.__benchCoverGone = performance.timeOrigin + performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+const server = await startPreviewServer({ port: 0, distDir, log: null });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
@@ -87,48 +113,141 @@ const browser = await chromium.launch({
   ],
 });
 
-const results = [];
+async function coldPage() {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (r) => r.abort());
+  return { context, page: await context.newPage() };
+}
+
+const appQuery = () => {
+  const query = new URLSearchParams({ insets: '24,0,48,0' });
+  if (link) query.set('link', server.origin + link);
+  return query;
+};
+
+async function throughApp() {
+  const { context, page } = await coldPage();
+  await page.addInitScript(WATCH_COVER);
+  await page.goto(`${server.origin}/__app/?${appQuery()}`);
+  const app = page.mainFrame();
+  // The cover has gone (or never goes): give it up to 10 s.
+  await app
+    .waitForFunction(() => window.__benchCoverGone !== undefined, null, { timeout: 10000 })
+    .catch(() => undefined);
+  const dashboard = page.frames().find((f) => f.parentFrame() === app);
+  const own = await app.evaluate(READ_TIMES);
+  const dash = dashboard ? await dashboard.evaluate(READ_TIMES) : {};
+  await context.close();
+  const span = (from, to) => (from != null && to != null ? to - from : null);
+  return {
+    toRequest: span(own.firstRender, own.webviewRequest),
+    paintToFade: span(dash.firstPaint, own.coverFade),
+    fcp: span(own.navigationStart, dash.firstContentfulPaint),
+    toFirstRender: span(own.navigationStart, own.firstRender),
+    requestToFcp: span(own.webviewRequest, dash.firstContentfulPaint),
+    coverGone: span(own.navigationStart, own.coverGone),
+  };
+}
+
+async function alone() {
+  const { context, page } = await coldPage();
+  await page.goto(`${server.origin}/`);
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        timeout: 10000,
+      },
+    )
+    .catch(() => undefined);
+  const own = await page.mainFrame().evaluate(READ_TIMES);
+  await context.close();
+  return {
+    fcp: own.firstContentfulPaint == null ? null : own.firstContentfulPaint - own.navigationStart,
+  };
+}
+
+/** The app bundle's script evaluation in Chromium's trace, in ms. */
+async function bundleEvaluation(bundleName) {
+  const { context, page } = await coldPage();
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await page.goto(`${server.origin}/__app/?${appQuery()}`);
+  await page.waitForFunction(() => performance.getEntriesByName('pl:first-render').length > 0);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  await context.close();
+  const events = trace.traceEvents ?? trace;
+  const evaluation = events.find(
+    (e) => e.name === 'EvaluateScript' && e.ph === 'X' && e.args?.data?.url?.endsWith(bundleName),
+  );
+  return evaluation ? evaluation.dur / 1000 : null;
+}
+
+const appRuns = [];
+const aloneRuns = [];
+const evaluations = [];
+const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
+const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+const appBundle = bundles.find((f) => f.startsWith('index-'));
 try {
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (r) => r.abort());
-    const page = await context.newPage();
-    const query = new URLSearchParams({ insets: '24,0,48,0' });
-    if (link) query.set('link', server.origin + link);
-    await page.goto(`${server.origin}/__app/?${query}`);
-    const app = page.mainFrame();
-    // The cover has faded (or the app records no such mark): give it up to 10 s.
-    await app
-      .waitForFunction(() => performance.getEntriesByName('pl:cover-fade').length > 0, null, {
-        timeout: 10000,
-      })
-      .catch(() => undefined);
-    await page.waitForTimeout(100);
-    const dashboard = page.frames().find((f) => f.parentFrame() === app);
-    const own = await app.evaluate(READ_MARKS);
-    const dash = dashboard ? await dashboard.evaluate(READ_MARKS) : {};
-    const span = (from, to) => (from != null && to != null ? to - from : null);
-    results.push({
-      toRequest: span(own.firstRender, own.webviewRequest),
-      paintToFade: span(dash.firstPaint, own.coverFade),
-      dashboardPaint: dash.ownFirstPaint ?? null,
-    });
-    await context.close();
+    // Alternating, the order swapped every other run, so drift on the machine hits both alike.
+    if (run % 2 === 0) {
+      aloneRuns.push(await alone());
+      appRuns.push(await throughApp());
+    } else {
+      appRuns.push(await throughApp());
+      aloneRuns.push(await alone());
+    }
   }
+  for (let run = 0; run < EVAL_RUNS; run++) evaluations.push(await bundleEvaluation(appBundle));
 } finally {
   await browser.close();
   await server.close();
 }
 
-const show = (value, target) =>
-  value === null
-    ? 'n/a (mark missing)'
-    : `${value.toFixed(1)} ms${target === undefined ? '' : value < target ? ' (ok)' : ` (over ${target} ms)`}`;
-const pick = (key) => median(results.map((r) => r[key]));
+const ms = (v) => (v == null ? 'n/a' : `${v.toFixed(1)} ms`);
+const summary = (values, target) => {
+  const m = median(values);
+  const r = range(values);
+  if (m === null) return 'n/a (mark missing)';
+  const verdict = target === undefined ? '' : m <= target ? ' (ok)' : ` (over ${target} ms)`;
+  const missing = values.filter((v) => v == null).length;
+  return `${ms(m)}  [${ms(r[0])} – ${ms(r[1])}]${verdict}${missing ? `, ${missing} missing` : ''}`;
+};
+const pick = (list, key) => list.map((r) => r[key]);
 
-console.log(`Cold starts: ${runs}${link ? `, launch link ${link}` : ', no launch link'}`);
+const aloneFcp = median(pick(aloneRuns, 'fcp'));
+const appFcp = median(pick(appRuns, 'fcp'));
 console.log(
-  `(1) first render → web view request:   ${show(pick('toRequest'), link ? undefined : 50)}`,
+  `Cold starts at ${VIEWPORT.width} × ${VIEWPORT.height}: ${runs} alone and ${runs} through the app, alternating; ${link ? `launch link ${link}` : 'no launch link'}. Medians [ranges].`,
 );
-console.log(`(2) dashboard first paint → cover fade: ${show(pick('paintToFade'), 17)}`);
-console.log(`    dashboard's own time to first paint: ${show(pick('dashboardPaint'))}`);
+console.log(
+  `(1) first render → web view request:        ${summary(pick(appRuns, 'toRequest'), link ? undefined : 20)}`,
+);
+console.log(
+  `(2) dashboard's first paint → cover fade:   ${summary(pick(appRuns, 'paintToFade'), 17)}`,
+);
+console.log(`Navigation start → dashboard's first contentful paint:`);
+console.log(`    dashboard alone:                         ${summary(pick(aloneRuns, 'fcp'))}`);
+console.log(`    through the app:                         ${summary(pick(appRuns, 'fcp'))}`);
+if (aloneFcp !== null && appFcp !== null) {
+  const added = appFcp - aloneFcp;
+  console.log(
+    `    ratio ${(appFcp / aloneFcp).toFixed(2)}×, the app adds ${ms(added)}${added <= 180 ? ' (ok)' : ' (over 180 ms)'}`,
+  );
+}
+console.log(
+  `    where it goes: navigation start → the app's first render ${summary(pick(appRuns, 'toFirstRender'))}; web view request → dashboard's first contentful paint ${summary(pick(appRuns, 'requestToFcp'))}`,
+);
+console.log(`Navigation start → cover gone:               ${summary(pick(appRuns, 'coverGone'))}`);
+const size = (file) => statSync(path.join(jsDir, file)).size;
+console.log(
+  `App bundle ${appBundle}: ${(size(appBundle) / 1024).toFixed(1)} KiB; other chunks: ${
+    bundles
+      .filter((f) => f !== appBundle)
+      .map((f) => `${f} ${(size(f) / 1024).toFixed(1)} KiB`)
+      .join(', ') || 'none'
+  }`,
+);
+console.log(`App bundle evaluation (${EVAL_RUNS} traced starts): ${summary(evaluations)}`);

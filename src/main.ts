@@ -8,6 +8,7 @@ import { loadRestorationScope } from './app/restorationScope';
 import { crashLog } from './diagnostics/appCrashLog';
 import { stackOf, type CrashLog } from './diagnostics/crashLog';
 import { appVersion } from './platform/appVersion';
+import { deepLinks } from './platform/deepLinks';
 import { errorHooks } from './platform/errorHooks';
 import type {
   AppVersionPort,
@@ -17,6 +18,7 @@ import type {
 } from './platform/ports';
 import { restoration } from './platform/restoration';
 import { systemBars } from './platform/systemBars';
+import { askLaunchLinkEarly } from './shell/launchLink';
 
 export interface StartPorts {
   log: CrashLog;
@@ -62,6 +64,8 @@ export async function startUp(ports: StartPorts): Promise<StartedApp> {
 }
 
 export function main(): void {
+  // Asked while start-up reads the restoration scope, so the first render knows the start address.
+  askLaunchLinkEarly(deepLinks);
   const started = startUp({
     log: crashLog,
     errorHooks,

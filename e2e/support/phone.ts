@@ -14,7 +14,7 @@ import {
 const COVER_WATCH = `(() => {
   if (!location.pathname.startsWith('/__app/')) return;
   new MutationObserver(() => {
-    if (document.querySelector('[data-testid="boot-slow"]')) window.__sawCover = true;
+    if (document.querySelector('[data-testid="boot-cover"]')) window.__sawCover = true;
   }).observe(document, { subtree: true, childList: true });
 })();`;
 
@@ -58,7 +58,7 @@ export async function freshStart(
     ...phone,
     preview,
     screenText: () => phone.app().locator('#root').innerText(),
-    coverShown: async () => (await phone.app().locator('[data-testid="boot-slow"]').count()) > 0,
+    coverShown: async () => (await phone.app().locator('[data-testid="boot-cover"]').count()) > 0,
     dashboardUrl() {
       try {
         return phone.dashboard().url();

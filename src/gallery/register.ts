@@ -2,11 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { GalleryApp } from './GalleryApp';
 
-/** Shows the screens' gallery instead of the app when the page is opened under /gallery. */
-export function registerGalleryIfAsked(): boolean {
-  if (typeof window === 'undefined' || !window.location.pathname.startsWith('/gallery')) {
-    return false;
-  }
+/** Shows the screens' gallery instead of the app (the page was opened under /gallery). */
+export function registerGallery(): void {
   registerRootComponent(GalleryApp);
-  return true;
 }

@@ -10,6 +10,7 @@ import { ToastController } from '../widgets/toastController';
 import type { Color } from './colors';
 import { NEUTRAL } from './colors';
 import type { PageFailure } from './failure';
+import type { LaunchLink } from './launchLink';
 import { NavPolicy } from './navPolicy';
 import { sameShown, shownValues } from './screen';
 import type { RestorableText, ShellDeps } from './shellDeps';
@@ -49,6 +50,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   private monitor: ConnectionMonitor | null = null;
   lastUrl: RestorableText | null = null;
   linkSub: (() => void) | null = null;
+  /** Asked for beside the restoration read; `resolveStart` takes it. */
+  launchLink: LaunchLink | null = null;
   /** Unsubscribes the lifecycle, metrics and back observers. */
   observers: (() => void)[] = [];
   netListener: (() => void) | null = null;

@@ -3,6 +3,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -24,12 +25,14 @@ import { TopProgress } from '../widgets/TopProgress';
 import { Band } from './Band';
 import { FadeSwitch } from './FadeSwitch';
 import { reloadFromCover, retry } from './failures';
+import { takeLaunchLink } from './launchLink';
 import { mark } from './marks';
 import { webView } from './pageLoads';
 import { cssOf, deriveScreen } from './screen';
 import type { ShellDeps } from './shellDeps';
 import { disposeShell, initState, restoreState } from './shellLife';
 import { NEUTRAL, ShellPageState } from './ShellPageState';
+import { startWithKnownLink } from './startAddress';
 import { SideStrip } from './SideStrip';
 
 export interface ShellScreenProps {
@@ -160,15 +163,31 @@ function useShellState(deps: ShellDeps): ShellPageState {
     mark('pl:first-render');
     const state = new ShellPageState(deps);
     restoreState(state);
+    state.launchLink = takeLaunchLink(deps.links);
+    startWithKnownLink(state);
     return state;
   });
-  // Before the first paint: the start address is then resolved in the same frame.
+  // useSyncExternalStore subscribes only in the passive phase, which may come after a paint.
+  // Until then this listener renders what initState sends (the start address) at once.
+  const [, rerender] = useReducer(bump, 0);
+  const early = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
+    early.current = shell.subscribe(rerender);
     initState(shell);
-    return () => disposeShell(shell);
+    return () => {
+      early.current?.();
+      early.current = null;
+      disposeShell(shell);
+    };
+  }, [shell]);
+  useEffect(() => {
+    early.current?.();
+    early.current = null;
   }, [shell]);
   return shell;
 }
+
+const bump = (n: number) => n + 1;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

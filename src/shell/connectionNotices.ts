@@ -23,7 +23,14 @@ export function onNet(shell: ShellPageState): void {
     if (current === 'offline' && failure.kind !== 'offline') {
       shell.retryTimer.cancel();
       shell.update({ failure: failure.withKind('offline'), retryAt: null });
-    } else if (current === 'online' && previous !== 'online' && !shell.retrying) {
+    } else if (
+      current === 'online' &&
+      !shell.retrying &&
+      previous !== 'online' &&
+      previous !== 'unknown'
+    ) {
+      // From `unknown` it is the monitor's first answer, not a return: a failure that came before
+      // it (a refused certificate, paused until the user tries again) keeps its own schedule.
       void retry(shell);
     } else if (current === 'unreachable' && failure.kind === 'offline' && !shell.retrying) {
       fail(shell, failure.withKind('unreachable'));

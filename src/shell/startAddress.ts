@@ -1,5 +1,6 @@
 import { within } from '../core/asyncTools';
 import { parseUrl } from '../core/url';
+import { askLaunchLink } from './launchLink';
 import { openTab } from './navigation';
 import { load } from './pageLoads';
 import type { ShellPageState } from './ShellPageState';
@@ -9,18 +10,20 @@ export const LAUNCH_LINK_WAIT_MS = 500;
 /** The link stream repeats the launch link; a repeat within this window is the same tap. */
 export const LINK_REPEAT_MS = 3000;
 
-/** Takes the launch link, then subscribes to later links. */
+/**
+ * Takes the launch link, then subscribes to later links. A link that answered before the first
+ * render was taken there already (`startWithKnownLink`); one still pending is awaited here.
+ */
 export async function resolveStart(shell: ShellPageState): Promise<void> {
-  const text = await within(
-    Promise.resolve().then(() => shell.deps.links.initialLink()),
-    LAUNCH_LINK_WAIT_MS,
-    null,
-  );
-  if (!shell.mounted) return;
-  const link = parseUrl(text);
-  if (link !== null) seen(shell, link);
-  const start = link !== null && shell.policy.isAppUrl(link) ? link : null;
-  shell.update(start !== null ? { started: true, webStart: start } : { started: true });
+  if (!shell.started) {
+    const launch = shell.launchLink ?? askLaunchLink(shell.deps.links);
+    const text =
+      launch.answer !== undefined
+        ? launch.answer
+        : await within(launch.settled, LAUNCH_LINK_WAIT_MS, null);
+    if (!shell.mounted) return;
+    startAt(shell, text);
+  }
   try {
     shell.linkSub = shell.deps.links.subscribe((url) => {
       const parsed = parseUrl(url);
@@ -29,6 +32,22 @@ export async function resolveStart(shell: ShellPageState): Promise<void> {
   } catch {
     // No later links on this platform: the launch link was all there is.
   }
+}
+
+/**
+ * Before the first render: when the launch link has already answered, the start address is
+ * known and the first render places the web view behind the cover.
+ */
+export function startWithKnownLink(shell: ShellPageState): void {
+  const answer = shell.launchLink?.answer;
+  if (answer !== undefined && !shell.started) startAt(shell, answer);
+}
+
+function startAt(shell: ShellPageState, text: string | null): void {
+  const link = parseUrl(text);
+  if (link !== null) seen(shell, link);
+  const start = link !== null && shell.policy.isAppUrl(link) ? link : null;
+  shell.update(start !== null ? { started: true, webStart: start } : { started: true });
 }
 
 export function seen(shell: ShellPageState, link: URL): void {

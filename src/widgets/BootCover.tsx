@@ -28,42 +28,67 @@ function useBootCover(): { lineShown: boolean; slow: boolean } {
   return seen;
 }
 
+/**
+ * True from the frame after the first paint. A state change made in an animation frame renders
+ * after that frame is painted, so what waits for this costs the first frame nothing.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return painted;
+}
+
 /** Hides the web view until the first page is visible. */
 export function BootCover({ onReload }: BootCoverProps) {
   const { lineShown, slow } = useBootCover();
   const insets = useShellInsets();
-  const lineOpacity = useFade(lineShown, FADE_MS);
-  const slowOpacity = useFade(slow, FADE_MS);
-  const theme = buildTheme();
+  // The line (before 900 ms) and the message (before 12 s) are invisible at first.
+  const painted = usePainted();
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.cover]}>
+    <View testID="boot-cover" style={[StyleSheet.absoluteFill, styles.cover]}>
       <View style={styles.centre} pointerEvents="none">
         <BrandMark size={MARK} color={INK} />
       </View>
-      <View style={[styles.centre, styles.lineRow]} pointerEvents="none">
-        <Animated.View
-          style={{ opacity: lineOpacity }}
-          accessibilityElementsHidden={!lineShown}
-          importantForAccessibility={lineShown ? 'auto' : 'no-hide-descendants'}
-        >
-          <LoadingLine width={LINE} />
-        </Animated.View>
-      </View>
+      {painted ? <CoverLine shown={lineShown} /> : null}
+      {painted ? <SlowBlock slow={slow} bottom={insets.bottom + 36} onReload={onReload} /> : null}
+    </View>
+  );
+}
+
+function CoverLine({ shown }: { shown: boolean }) {
+  const opacity = useFade(shown, FADE_MS);
+  return (
+    <View style={[styles.centre, styles.lineRow]} pointerEvents="none">
       <Animated.View
-        testID="boot-slow"
-        pointerEvents={slow ? 'box-none' : 'none'}
-        accessibilityElementsHidden={!slow}
-        importantForAccessibility={slow ? 'auto' : 'no-hide-descendants'}
-        style={[styles.slow, { bottom: insets.bottom + 36, opacity: slowOpacity }]}
+        style={{ opacity }}
+        accessibilityElementsHidden={!shown}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       >
-        <Text style={[theme.text.bodySmall, styles.centred]}>
-          This is taking longer than usual.
-        </Text>
-        <View style={styles.gap} />
-        <TextButton label="Reload" onPress={onReload} disabled={!slow} />
+        <LoadingLine width={LINE} />
       </Animated.View>
     </View>
+  );
+}
+
+function SlowBlock({ slow, bottom, onReload }: { slow: boolean; bottom: number } & BootCoverProps) {
+  const opacity = useFade(slow, FADE_MS);
+  const theme = buildTheme();
+  return (
+    <Animated.View
+      testID="boot-slow"
+      pointerEvents={slow ? 'box-none' : 'none'}
+      accessibilityElementsHidden={!slow}
+      importantForAccessibility={slow ? 'auto' : 'no-hide-descendants'}
+      style={[styles.slow, { bottom, opacity }]}
+    >
+      <Text style={[theme.text.bodySmall, styles.centred]}>This is taking longer than usual.</Text>
+      <View style={styles.gap} />
+      <TextButton label="Reload" onPress={onReload} disabled={!slow} />
+    </Animated.View>
   );
 }
 

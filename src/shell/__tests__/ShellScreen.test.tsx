@@ -6,6 +6,9 @@ import type { ShellWebViewProps } from '../../platform/webViewContract';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { createOfferSheetController } from '../../widgets/offerSheetController';
+import { ChangeNotifier } from '../../core/notifier';
+import { askLaunchLinkEarly } from '../launchLink';
+import { ShellPageState } from '../ShellPageState';
 import { ShellScreen } from '../ShellScreen';
 
 // The web view is the platform's; here it only counts how often it is made and rendered.
@@ -34,6 +37,19 @@ const inFrame = (ui: ReactElement) => (
 );
 
 const bars = { enableEdgeToEdge: async () => undefined, apply: jest.fn() };
+
+// What the first render does, in order: the screen's listener on the hub and initState's start.
+const order: string[] = [];
+jest.mock('../shellLife', () => {
+  const actual = jest.requireActual('../shellLife');
+  return {
+    ...actual,
+    initState: (shell: ShellPageState) => {
+      order.push('initState');
+      actual.initState(shell);
+    },
+  };
+});
 
 async function startScreen() {
   const world = fakeWorld({ home: 'https://app.pellory.test/' });
@@ -112,5 +128,76 @@ describe('the shell screen', () => {
     commits.mockClear();
     act(() => callbacks.onProgress(controller, 90));
     expect(commits).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the start of the shell screen', () => {
+  const HOME = 'https://app.pellory.test/';
+  beforeEach(() => {
+    jest.useFakeTimers();
+    webViews.mounts = 0;
+    webViews.last = null;
+    order.length = 0;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function renderScreen(world: ReturnType<typeof fakeWorld>) {
+    const commits = jest.fn();
+    const offers = createOfferSheetController();
+    render(
+      inFrame(
+        <Profiler id="shell" onRender={commits}>
+          <ShellScreen deps={world.deps} bars={bars} offers={offers} />
+        </Profiler>,
+      ),
+    );
+    return commits;
+  }
+
+  it('listens to the hub before initState can send the start address', async () => {
+    const realAdd = ChangeNotifier.prototype.addListener;
+    const listen = jest.spyOn(ChangeNotifier.prototype, 'addListener').mockImplementation(function (
+      this: ChangeNotifier,
+      listener,
+    ) {
+      if (this instanceof ShellPageState) order.push('listen');
+      realAdd.call(this, listener);
+    });
+    try {
+      renderScreen(fakeWorld({ home: HOME }));
+    } finally {
+      listen.mockRestore();
+    }
+    expect(order.slice(0, 2)).toEqual(['listen', 'initState']);
+    await act(() => Promise.resolve());
+  });
+
+  it('places the web view in the first render when the launch link has already answered', async () => {
+    const world = fakeWorld({ home: HOME, initialLink: () => Promise.resolve(`${HOME}tasks/7`) });
+    askLaunchLinkEarly(world.deps.links);
+    await Promise.resolve();
+    const commits = renderScreen(world);
+    expect(commits).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(webViews.last?.initialUrl).toBe(`${HOME}tasks/7`);
+    expect(screen.getByTestId('boot-cover')).toBeTruthy();
+  });
+
+  it.each([
+    ['answers within 500 ms', 300, `${HOME}tasks/7`],
+    ['answers after 500 ms', 600, `${HOME}board`],
+  ])('keeps the plain fill while a launch link is pending and %s', async (_, ms, start) => {
+    const world = fakeWorld({
+      home: HOME,
+      lastUrl: `${HOME}board`,
+      initialLink: () => new Promise((resolve) => setTimeout(() => resolve(`${HOME}tasks/7`), ms)),
+    });
+    askLaunchLinkEarly(world.deps.links);
+    renderScreen(world);
+    expect(screen.getByTestId('plain-fill')).toBeTruthy();
+    expect(webViews.mounts).toBe(0);
+    await act(() => jest.advanceTimersByTimeAsync(700));
+    expect(webViews.mounts).toBe(1);
+    expect(webViews.last?.initialUrl).toBe(start);
   });
 });

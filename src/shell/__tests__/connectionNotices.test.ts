@@ -265,6 +265,18 @@ describe('a current failure and the network', () => {
     expect([s.controller.loads, s.shell.attempt]).toEqual([[], 0]);
   });
 
+  it("the monitor's first answer is no return: a failure from before it is not retried", async () => {
+    const world = fakeWorld();
+    const shell = new ShellPageState(world.deps);
+    const controller = fakeController('https://app.pellory.test/');
+    shell.controller = controller;
+    fail(shell, failureOf('insecure'));
+    shell.net.addListener(() => onNet(shell));
+    shell.net.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect([shell.lastNet, controller.loads, shell.retrying]).toEqual(['online', [], false]);
+  });
+
   it('the same online state reported again starts no retry', async () => {
     const s = await setup();
     expect(s.shell.lastNet).toBe('online');

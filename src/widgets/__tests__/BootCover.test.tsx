@@ -7,6 +7,7 @@ const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 jest.mock('../../platform/insets', () => ({ useShellInsets: () => mockInsets }));
 
 const hidden = { includeHiddenElements: true };
+const FRAME_MS = 16;
 
 describe('BootCover', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -24,11 +25,22 @@ describe('BootCover', () => {
     expect(screen.getByText('This is taking longer than usual.')).toBeTruthy();
   });
 
+  it('renders only the mark first and builds the invisible parts after the first frame', () => {
+    render(<BootCover onReload={() => {}} />);
+    expect(screen.getByLabelText('Pellory')).toBeTruthy();
+    expect(screen.queryByTestId('boot-slow', hidden)).toBeNull();
+    expect(screen.queryByLabelText('Loading', hidden)).toBeNull();
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    expect(screen.getByTestId('boot-slow', hidden)).toBeTruthy();
+    expect(screen.getByLabelText('Loading', hidden)).toBeTruthy();
+  });
+
   it('ignores taps on "Reload" until it is shown, then reloads once per press', () => {
     const onReload = jest.fn();
     render(<BootCover onReload={onReload} />);
+    act(() => jest.advanceTimersByTime(FRAME_MS));
     fireEvent.press(screen.getByText('Reload', hidden));
-    act(() => jest.advanceTimersByTime(11_999));
+    act(() => jest.advanceTimersByTime(11_999 - FRAME_MS));
     fireEvent.press(screen.getByText('Reload', hidden));
     expect(onReload).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -40,6 +52,7 @@ describe('BootCover', () => {
   it('keeps the message 36 above the bottom inset', () => {
     mockInsets.bottom = 48;
     render(<BootCover onReload={() => {}} />);
+    act(() => jest.advanceTimersByTime(FRAME_MS));
     mockInsets.bottom = 0;
     expect(StyleSheet.flatten(screen.getByTestId('boot-slow', hidden).props.style).bottom).toBe(84);
   });
