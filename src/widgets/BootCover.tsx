@@ -7,6 +7,7 @@ import { buildTheme } from '../theme/theme';
 import { BootCoverState } from './bootCoverState';
 import { BrandMark, INK } from './BrandMark';
 import { LoadingLine } from './LoadingLine';
+import { readerHidden } from './readerHidden';
 import { useFade } from './useFade';
 
 export interface BootCoverProps {
@@ -42,19 +43,14 @@ export function BootCover({ onReload }: BootCoverProps) {
         <BrandMark size={MARK} color={INK} />
       </View>
       <View style={[styles.centre, styles.lineRow]} pointerEvents="none">
-        <Animated.View
-          style={{ opacity: lineOpacity }}
-          accessibilityElementsHidden={!lineShown}
-          importantForAccessibility={lineShown ? 'auto' : 'no-hide-descendants'}
-        >
+        <Animated.View style={{ opacity: lineOpacity }} {...readerHidden(!lineShown)}>
           <LoadingLine width={LINE} />
         </Animated.View>
       </View>
       <Animated.View
         testID="boot-slow"
         pointerEvents={slow ? 'box-none' : 'none'}
-        accessibilityElementsHidden={!slow}
-        importantForAccessibility={slow ? 'auto' : 'no-hide-descendants'}
+        {...readerHidden(!slow)}
         style={[styles.slow, { bottom: insets.bottom + 36, opacity: slowOpacity }]}
       >
         <Text style={[theme.text.bodySmall, styles.centred]}>
