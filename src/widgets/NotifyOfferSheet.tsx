@@ -74,7 +74,11 @@ function Sheet({ controller, open, onGone }: SheetProps) {
   const [travel, setTravel] = useState<number | null>(null);
 
   useEffect(() => {
-    if (travel === null) return;
+    if (travel === null) {
+      // Never laid out, so never seen: nothing to play.
+      if (!open) onGone();
+      return;
+    }
     const run = open
       ? Animated.parallel([
           Animated.timing(rise, {
@@ -119,8 +123,9 @@ function Sheet({ controller, open, onGone }: SheetProps) {
   );
 
   return (
-    <View style={styles.fill} pointerEvents={open ? 'auto' : 'none'}>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: rise }]}>
+    // Leaving, it is no longer there to touch or to read.
+    <View style={styles.fill} pointerEvents={open ? 'auto' : 'none'} {...readerHidden(!open)}>
+      <Animated.View testID="offer-dim" style={[StyleSheet.absoluteFill, { opacity: rise }]}>
         {/* "Not now" and the back key close the sheet too: the scrim is for touch only. */}
         <Pressable
           testID="offer-scrim"
