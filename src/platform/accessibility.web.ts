@@ -30,7 +30,8 @@ export const accessibility = {
   focus(view) {
     if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return;
     if (!view.hasAttribute('tabindex')) view.tabIndex = -1;
-    view.focus({ preventScroll: true });
+    // The reader moves; no ring is drawn around a heading nobody tabbed to.
+    view.focus({ preventScroll: true, focusVisible: false });
   },
   timeToAct: (ms) => Promise.resolve(ms),
 } satisfies AccessibilityPort;
