@@ -14,7 +14,7 @@ const web = join(out, 'web');
 const BASE = '/__app';
 
 const SHOTS = [
-  // name, state, ms of clock to run after load, optional step
+  // name, state, ms of clock to run after load, optional step, optional frame
   ['cover-0s', 'cover', 0],
   ['cover-1s', 'cover', 1500],
   ['cover-12s', 'cover', 12_400],
@@ -37,11 +37,16 @@ const SHOTS = [
   ['toast-action', 'toast-action', 600],
   ['toast-banner', 'toast-banner', 600],
   ['offer-sheet', 'offer-sheet', 800],
+  ['offer-sheet-landscape', 'offer-sheet', 800, null, 'landscape'],
   ['progress', 'progress', 700],
 ];
 
-// Simulated phone insets: status bar on top, gesture bar at the bottom.
-const INSETS = '32,0,24,0';
+// Simulated phone insets: status bar on top, gesture bar at the bottom; turned, a cut-out on the
+// left and the navigation bar on the right.
+const FRAMES = {
+  portrait: { width: 412, height: 915, insets: '32,0,24,0' },
+  landscape: { width: 915, height: 412, insets: '24,48,0,32' },
+};
 
 function build() {
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', web], {
@@ -117,17 +122,18 @@ async function main() {
   });
   const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   try {
-    for (const [name, state, ms, step] of SHOTS) {
+    for (const [name, state, ms, step, turned] of SHOTS) {
       if (only.length > 0 && !only.some((o) => name.startsWith(o))) continue;
+      const frame = FRAMES[turned ?? 'portrait'];
       const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
+        viewport: { width: frame.width, height: frame.height },
         deviceScaleFactor: 2,
       });
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`${name}: ${e.message}`));
       // A fake clock makes the timed states exact: the cover's 900 ms and 12 s, the countdown.
       await page.clock.install({ time: new Date('2026-03-04T09:05:07') });
-      await page.goto(`http://127.0.0.1:${port}/gallery?state=${state}&insets=${INSETS}`);
+      await page.goto(`http://127.0.0.1:${port}/gallery?state=${state}&insets=${frame.insets}`);
       await page.getByTestId(`gallery-${state}`).waitFor();
       if (step) {
         await advance(page, 100);

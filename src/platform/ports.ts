@@ -109,6 +109,19 @@ export interface ReduceMotionPort {
   subscribe(onChange: (reduce: boolean) => void): () => void;
 }
 
+/** What a screen reader is told beyond what it reads off the screen. */
+export interface AccessibilityPort {
+  /** Has a running screen reader speak `text` once; nothing happens without one. */
+  announce(text: string): void;
+  /** Moves the screen reader to a mounted view (what a ref to a host component holds). */
+  focus(view: unknown): void;
+  /**
+   * How long content with controls should stay for this user: their "time to take action"
+   * setting, never less than `ms`.
+   */
+  timeToAct(ms: number): Promise<number>;
+}
+
 export interface TransportsPort {
   /** The current transports, e.g. ["wifi"], [] or ["none"]. */
   current(): Promise<string[]>;

@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { NATIVE_DRIVER } from '../widgets/nativeDriver';
+import { readerHidden } from '../widgets/readerHidden';
 
 export interface FadeSwitchProps {
   /** The view to show, or null for nothing. A new key cross-fades to a new view. */
@@ -82,6 +83,8 @@ export function FadeSwitch({ child, duration, outEasing = Easing.linear }: FadeS
           key={layer.key}
           style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
           pointerEvents="none"
+          // On its way out: no longer read.
+          {...readerHidden(true)}
         >
           {layer.element}
         </Animated.View>

@@ -46,7 +46,7 @@ export interface ShellFields {
  */
 export class ShellPageState extends ChangeNotifier implements ShellFields {
   readonly policy: NavPolicy;
-  readonly toasts = new ToastController();
+  readonly toasts: ToastController;
   private monitor: ConnectionMonitor | null = null;
   lastUrl: RestorableText | null = null;
   linkSub: (() => void) | null = null;
@@ -121,6 +121,7 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   constructor(readonly deps: ShellDeps) {
     super();
     this.policy = new NavPolicy(deps.home);
+    this.toasts = new ToastController(deps.accessibility.timeToAct);
   }
 
   /** The connection monitor, made on first use. */

@@ -19,6 +19,7 @@ import type { ShellWebViewProps } from '../platform/webViewContract';
 import { BootCover } from '../widgets/BootCover';
 import { NotifyOfferSheet } from '../widgets/NotifyOfferSheet';
 import type { OfferSheetController } from '../widgets/offerSheetController';
+import { readerHidden } from '../widgets/readerHidden';
 import { StatusView } from '../widgets/StatusView';
 import { ToastLayer } from '../widgets/ToastLayer';
 import { TopProgress } from '../widgets/TopProgress';
@@ -79,7 +80,11 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: cssOf(view.bottomColor) }]}>
-      <View style={[styles.screen, { paddingBottom: Math.max(0, keyboard - insets.bottom) }]}>
+      {/* Under the opaque cover or status screen the page is not there for screen readers. */}
+      <View
+        style={[styles.screen, { paddingBottom: Math.max(0, keyboard - insets.bottom) }]}
+        {...readerHidden(view.neutralFrame)}
+      >
         <Band height={insets.top} color={view.topColor} />
         <View style={styles.middle}>
           <SideStrip

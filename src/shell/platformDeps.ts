@@ -3,6 +3,7 @@ import type { RestorationScope } from '../app/restorationScope';
 import { AppConfig } from '../config/appConfig';
 import { createNativeBridge } from '../host/nativeBridge';
 import { httpProbe } from '../net/httpProbe';
+import { accessibility } from '../platform/accessibility';
 import { back } from '../platform/back';
 import { browserTab } from '../platform/browserTab';
 import { clipboard } from '../platform/clipboard';
@@ -40,6 +41,7 @@ export function platformDeps(
     cookies,
     lifecycle,
     metrics,
+    accessibility,
     back,
     offerSheet,
     userScript: bridgeScript(info.version),

@@ -2,6 +2,7 @@ import type { AppInfo } from '../app/appInfo';
 import type { NativeBridge } from '../host/nativeBridge';
 import type { Prober } from '../net/connectionMonitor';
 import type {
+  AccessibilityPort,
   BackPort,
   BrowserTabPort,
   ClipboardPort,
@@ -41,6 +42,8 @@ export interface ShellDeps {
   cookies: CookiesPort;
   lifecycle: LifecyclePort;
   metrics: MetricsPort;
+  /** Toasts with an action stay for the user's time to act. */
+  accessibility: AccessibilityPort;
   back: BackPort;
   offerSheet: OfferSheet;
   /** The page script for this version. */

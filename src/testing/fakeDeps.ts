@@ -173,6 +173,11 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     },
     lifecycle: { subscribe: lifecycle.subscribe },
     metrics: { fontScale: () => options.fontScale ?? 1, subscribe: metrics.subscribe },
+    accessibility: {
+      announce: () => {},
+      focus: () => {},
+      timeToAct: (ms) => Promise.resolve(ms),
+    },
     back: {
       subscribe: back.subscribe,
       closeApp: () => {

@@ -72,7 +72,25 @@ export type ThemeColors = { readonly [K in ColorRole]: string };
 
 const INK = 0xff1d222a;
 const BODY = 0xff414a57;
-const MUTED = 0xff6a7482;
+// Small body text. 0xFF6A7482 reads at only 4.27:1 on the page background; this is the nearest
+// darker shade of its hue (215°) that reaches 4.5:1 there, and 5.0:1 on white.
+const MUTED = 0xff66707e;
+const WHITE = 0xffffffff;
+
+/** The surfaces text is drawn on. */
+const surfaces = {
+  page: argbToHex(themeArgb.pageBackground),
+  card: argbToHex(WHITE),
+  /** Toasts and the connection banner. */
+  pill: argbToHex(INK),
+} as const;
+
+/** Shades beyond the colour roles, for text and the marks drawn beside it. */
+const shades = {
+  ink: argbToHex(INK),
+  body: argbToHex(BODY),
+  muted: argbToHex(MUTED),
+} as const;
 
 /** React Native line heights are absolute pixels. */
 function text(
@@ -95,6 +113,10 @@ const textStyles = {
   bodyMedium: text(BODY, 14, 1.45),
   bodySmall: text(MUTED, 13, 1.4),
   labelLarge: text(undefined, 15, undefined, { fontWeight: '500', letterSpacing: 0 }),
+  /** The status screen's technical details. */
+  details: text(MUTED, 12, 1.5, { fontFamily: 'monospace' }),
+  pillMessage: text(WHITE, 14, 1.35, { fontWeight: '500' }),
+  pillAction: text(WHITE, 14, undefined, { fontWeight: '600' }),
 } satisfies Record<string, TextStyle>;
 
 export type TextStyleName = keyof typeof textStyles;
@@ -109,6 +131,9 @@ export interface ButtonStyle {
   /** Ink ripple colour (foreground at low opacity). */
   readonly ripple: string;
 }
+
+/** The least touch and focus area of anything pressable, whatever its drawn size. */
+export const TOUCH_TARGET = 48;
 
 const BUTTON_SHAPE: ViewStyle = {
   borderRadius: 8,
@@ -150,9 +175,33 @@ export interface Theme {
   readonly brightness: 'light';
   readonly argb: typeof themeArgb;
   readonly colors: ThemeColors;
+  readonly surfaces: typeof surfaces;
+  readonly shades: typeof shades;
   readonly text: Readonly<Record<TextStyleName, TextStyle>>;
   readonly buttons: Readonly<Record<ButtonKind, ButtonStyle>>;
 }
+
+/** A text style and a surface the screens draw it on. */
+export interface TextPair {
+  readonly where: string;
+  readonly style: TextStyle;
+  readonly on: string;
+}
+
+/** Every text colour the screens draw, with every surface it is drawn on. */
+export const textPairs: readonly TextPair[] = [
+  { where: 'status title', style: textStyles.headlineSmall, on: surfaces.page },
+  { where: 'offer sheet title', style: textStyles.headlineSmall, on: surfaces.card },
+  { where: 'status body', style: textStyles.bodyLarge, on: surfaces.page },
+  { where: 'offer sheet body', style: textStyles.bodyLarge, on: surfaces.card },
+  { where: 'status line and cover message', style: textStyles.bodySmall, on: surfaces.page },
+  { where: 'technical details', style: textStyles.details, on: surfaces.card },
+  { where: 'filled button', style: buttons.filled.label, on: argbToHex(SET.primary) },
+  { where: 'text button on the page', style: buttons.text.label, on: surfaces.page },
+  { where: 'text button on a card', style: buttons.text.label, on: surfaces.card },
+  { where: 'toast message', style: textStyles.pillMessage, on: surfaces.pill },
+  { where: 'toast action', style: textStyles.pillAction, on: surfaces.pill },
+];
 
 const colors = Object.fromEntries(
   Object.entries(themeArgb).map(([role, argb]) => [role, argbToHex(argb)]),
@@ -162,6 +211,8 @@ const THEME: Theme = Object.freeze({
   brightness: 'light',
   argb: themeArgb,
   colors,
+  surfaces,
+  shades,
   text: textStyles,
   buttons,
 });

@@ -1,15 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BrandMark, INK } from './BrandMark';
+import { readerHidden } from './readerHidden';
 
 /** The mark on a tile with a notification badge. Decoration only. */
 export function BadgedTile() {
   return (
-    <View
-      style={styles.box}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View style={styles.box} {...readerHidden(true)}>
       <View style={styles.tile}>
         <BrandMark size={28} color={INK} />
       </View>

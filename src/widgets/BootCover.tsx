@@ -7,6 +7,7 @@ import { buildTheme } from '../theme/theme';
 import { BootCoverState } from './bootCoverState';
 import { BrandMark, INK } from './BrandMark';
 import { LoadingLine } from './LoadingLine';
+import { readerHidden } from './readerHidden';
 import { useFade } from './useFade';
 
 export interface BootCoverProps {
@@ -63,11 +64,7 @@ function CoverLine({ shown }: { shown: boolean }) {
   const opacity = useFade(shown, FADE_MS);
   return (
     <View style={[styles.centre, styles.lineRow]} pointerEvents="none">
-      <Animated.View
-        style={{ opacity }}
-        accessibilityElementsHidden={!shown}
-        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      >
+      <Animated.View style={{ opacity }} {...readerHidden(!shown)}>
         <LoadingLine width={LINE} />
       </Animated.View>
     </View>
@@ -81,8 +78,7 @@ function SlowBlock({ slow, bottom, onReload }: { slow: boolean; bottom: number }
     <Animated.View
       testID="boot-slow"
       pointerEvents={slow ? 'box-none' : 'none'}
-      accessibilityElementsHidden={!slow}
-      importantForAccessibility={slow ? 'auto' : 'no-hide-descendants'}
+      {...readerHidden(!slow)}
       style={[styles.slow, { bottom, opacity }]}
     >
       <Text style={[theme.text.bodySmall, styles.centred]}>This is taking longer than usual.</Text>

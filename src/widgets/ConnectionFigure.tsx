@@ -13,6 +13,7 @@ import {
 } from './figureGeometry';
 import { MarkPainter } from './MarkPainter';
 import { useFlowPhase } from './useFlowPhase';
+import { readerHidden } from './readerHidden';
 import { useReduceMotion } from './useReduceMotion';
 
 export interface ConnectionFigureProps {
@@ -27,8 +28,7 @@ export function ConnectionFigure({ kind, busy }: ConnectionFigureProps) {
   return (
     <View
       pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...readerHidden(true)}
       style={{ width: FIGURE_WIDTH, height: FIGURE_HEIGHT }}
     >
       <FigurePainter kind={kind} phase={phase} />

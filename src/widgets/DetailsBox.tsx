@@ -1,5 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
+
+import { accessibility } from '../platform/accessibility';
+import { buildTheme, TOUCH_TARGET } from '../theme/theme';
 
 export interface DetailsBoxProps {
   text: string;
@@ -9,23 +13,34 @@ export interface DetailsBoxProps {
 
 /** The technical details, selectable, with a copy button. */
 export function DetailsBox({ text, copy }: DetailsBoxProps) {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const onCopy = () => {
     try {
-      copy(text).catch(() => {});
+      copy(text).then(
+        () => {
+          if (mounted.current) accessibility.announce('Copied');
+        },
+        () => {},
+      );
     } catch {
       // Nothing to tell the user: the text stays selectable.
     }
   };
   return (
     <View style={styles.box}>
-      <Text selectable style={styles.text}>
+      <Text selectable style={buildTheme().text.details}>
         {text}
       </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Copy details"
         onPress={onCopy}
-        hitSlop={6}
         android_ripple={{ color: '#1D222A1F', borderless: true, radius: 18 }}
         style={styles.copy}
       >
@@ -35,19 +50,12 @@ export function DetailsBox({ text, copy }: DetailsBoxProps) {
   );
 }
 
+const MUTED = buildTheme().shades.muted;
+
 function CopyIcon() {
   return (
     <Svg width={18} height={18} viewBox="0 0 18 18">
-      <Rect
-        x={6}
-        y={6}
-        width={9}
-        height={10}
-        rx={2}
-        fill="none"
-        stroke="#6A7482"
-        strokeWidth={1.5}
-      />
+      <Rect x={6} y={6} width={9} height={10} rx={2} fill="none" stroke={MUTED} strokeWidth={1.5} />
       <Rect
         x={3}
         y={2}
@@ -55,7 +63,7 @@ function CopyIcon() {
         height={10}
         rx={2}
         fill="#FFFFFF"
-        stroke="#6A7482"
+        stroke={MUTED}
         strokeWidth={1.5}
       />
     </Svg>
@@ -73,15 +81,15 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 48,
   },
-  text: { fontFamily: 'monospace', fontSize: 12, lineHeight: 18, color: '#6A7482' },
+  // A 48 touch and focus area in the corner; the icon and its ripple keep their size.
   copy: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 36,
-    height: 36,
+    top: 0,
+    right: 0,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 18,
+    borderRadius: TOUCH_TARGET / 2,
   },
 });

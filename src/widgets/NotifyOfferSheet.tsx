@@ -8,6 +8,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -17,46 +18,91 @@ import { buildTheme } from '../theme/theme';
 import { BadgedTile } from './BadgedTile';
 import { NATIVE_DRIVER } from './nativeDriver';
 import type { OfferSheetController } from './offerSheetController';
+import { readerHidden } from './readerHidden';
 
 export interface NotifyOfferSheetProps {
   controller: OfferSheetController;
 }
 
 const CLOSE_DRAG = 96;
+export const SHEET_MS = 250;
+const CARD_MARGIN = 10;
+/** In landscape a full-width card makes lines too long to read and buttons too wide. */
+export const CARD_MAX_WIDTH = 600;
+const TITLE_ID = 'offer-sheet-title';
 
-/** The bottom sheet that offers reminders on this phone. */
+/**
+ * The bottom sheet that offers reminders on this phone. The answer is given the moment the user
+ * gives it; the sheet then leaves with its opening motion played backwards.
+ */
 export function NotifyOfferSheet({ controller }: NotifyOfferSheetProps) {
   const open = useSyncExternalStore(controller.subscribe, () => controller.open);
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
   return (
     <Modal
-      visible={open}
+      visible={present}
       transparent
-      animationType="fade"
+      animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => controller.answer(null)}
+      // The preview's dialog takes its name from the title.
+      aria-labelledby={TITLE_ID}
     >
-      {open ? <Sheet controller={controller} /> : null}
+      {present ? (
+        <Sheet controller={controller} open={open} onGone={() => setPresent(false)} />
+      ) : null}
     </Modal>
   );
 }
 
-function Sheet({ controller }: NotifyOfferSheetProps) {
+interface SheetProps extends NotifyOfferSheetProps {
+  /** False while the sheet leaves. */
+  open: boolean;
+  onGone: () => void;
+}
+
+function Sheet({ controller, open, onGone }: SheetProps) {
   const insets = useShellInsets();
+  const screenSize = useWindowDimensions();
   const theme = buildTheme();
   const drag = useState(() => new Animated.Value(0))[0];
   const rise = useState(() => new Animated.Value(0))[0];
+  // The frame's height: the card, its margin and the bottom inset. Until it is known the sheet
+  // waits a whole window below, so no part of it shows in the first frame.
+  const [travel, setTravel] = useState<number | null>(null);
 
   useEffect(() => {
-    const run = Animated.timing(rise, {
-      toValue: 1,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
+    if (travel === null) {
+      // Never laid out, so never seen: nothing to play.
+      if (!open) onGone();
+      return;
+    }
+    const run = open
+      ? Animated.parallel([
+          Animated.timing(rise, {
+            toValue: 1,
+            duration: SHEET_MS,
+            easing: Easing.out(Easing.cubic),
+            useNativeDriver: NATIVE_DRIVER,
+          }),
+          Animated.timing(drag, { toValue: 0, duration: SHEET_MS, useNativeDriver: NATIVE_DRIVER }),
+        ])
+      : // The same curve backwards: ease-in from where the sheet is.
+        Animated.timing(rise, {
+          toValue: 0,
+          duration: SHEET_MS,
+          easing: Easing.in(Easing.cubic),
+          useNativeDriver: NATIVE_DRIVER,
+        });
+    run.start(({ finished }) => {
+      if (finished && !open) onGone();
     });
-    run.start();
     return () => run.stop();
-  }, [rise]);
+    // onGone is a new function on every render of the owner; only these start a motion.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open, travel, rise, drag]);
 
   const [pan] = useState(() =>
     PanResponder.create({
@@ -73,37 +119,49 @@ function Sheet({ controller }: NotifyOfferSheetProps) {
 
   const translateY = Animated.add(
     drag,
-    rise.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }),
+    rise.interpolate({ inputRange: [0, 1], outputRange: [travel ?? screenSize.height, 0] }),
   );
 
   return (
-    <View style={styles.fill}>
-      <Pressable
-        testID="offer-scrim"
-        accessibilityLabel="Close"
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={() => controller.answer(null)}
-      />
+    // Leaving, it is no longer there to touch or to read.
+    <View style={styles.fill} pointerEvents={open ? 'auto' : 'none'} {...readerHidden(!open)}>
+      <Animated.View testID="offer-dim" style={[StyleSheet.absoluteFill, { opacity: rise }]}>
+        {/* "Not now" and the back key close the sheet too: the scrim is for touch only. */}
+        <Pressable
+          testID="offer-scrim"
+          accessible={false}
+          focusable={false}
+          {...readerHidden(true)}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={() => controller.answer(null)}
+        />
+      </Animated.View>
       <Animated.View
+        testID="offer-frame"
         {...pan.panHandlers}
+        onLayout={(e) => setTravel(e.nativeEvent.layout.height)}
         style={[
           styles.frame,
           {
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-            paddingBottom: insets.bottom,
-            marginTop: insets.top,
+            // Clear of the insets at the left, right and bottom; the top is left to the card.
+            paddingLeft: insets.left + CARD_MARGIN,
+            paddingRight: insets.right + CARD_MARGIN,
+            paddingBottom: insets.bottom + CARD_MARGIN,
             transform: [{ translateY }],
           },
         ]}
       >
-        <View style={styles.card}>
+        <View testID="offer-card" style={styles.card}>
           <ScrollView bounces={false} contentContainerStyle={styles.content}>
             <View style={styles.handle} />
             <View style={{ height: 22 }} />
             <BadgedTile />
             <View style={{ height: 18 }} />
-            <Text style={[theme.text.headlineSmall, styles.title]} accessibilityRole="header">
+            <Text
+              nativeID={TITLE_ID}
+              style={[theme.text.headlineSmall, styles.title]}
+              accessibilityRole="header"
+            >
               Get reminders on this phone
             </Text>
             <View style={{ height: 8 }} />
@@ -113,6 +171,7 @@ function Sheet({ controller }: NotifyOfferSheetProps) {
             </Text>
             <View style={{ height: 22 }} />
             <View style={styles.buttons}>
+              {/* Padding-free boxes of flex 1: the labels' padding cannot make one wider. */}
               <TextButton
                 label="Not now"
                 onPress={() => controller.answer(false)}
@@ -133,14 +192,16 @@ function Sheet({ controller }: NotifyOfferSheetProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  // No focus ring in the preview, where the modal focuses the scrim first.
-  scrim: { backgroundColor: 'rgba(29, 34, 42, 0.32)', outlineStyle: 'solid', outlineWidth: 0 },
+  scrim: { backgroundColor: 'rgba(29, 34, 42, 0.32)' },
+  // The card's margin of 10 at the left, right and bottom is the frame's padding, so that the
+  // card can take the full width up to its cap and stay centred.
   frame: { flexShrink: 1 },
   card: {
     flexShrink: 1,
-    marginHorizontal: 10,
-    marginBottom: 10,
-    backgroundColor: '#FFFFFF',
+    width: '100%',
+    maxWidth: CARD_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: buildTheme().surfaces.card,
     borderWidth: 1,
     borderColor: '#E4E7EB',
     borderRadius: 18,

@@ -1,5 +1,7 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { buildTheme, TOUCH_TARGET } from '../theme/theme';
 import type { ToastTone } from './toastController';
 
 export interface PillProps {
@@ -16,38 +18,55 @@ const DOT: Readonly<Record<ToastTone, string | null>> = {
   warn: '#E77B7B',
 };
 
-/** A dark rounded message with an optional tone dot and action. */
+const RIPPLE = { color: '#FFFFFF1F', borderless: false } as const;
+const ACTION_HEIGHT = 38;
+
+/**
+ * A dark rounded message with an optional tone dot and action. Without `onClose` it is plain
+ * text, not a control. The layer announces each new message itself.
+ */
 export function Pill({ message, tone, actionLabel, onAction, onClose }: PillProps) {
   const dot = DOT[tone];
+  const text = buildTheme().text;
+  const look = [
+    styles.pill,
+    { paddingLeft: dot === null ? 16 : 14, paddingRight: actionLabel === null ? 16 : 6 },
+  ];
+  const content: ReactNode = (
+    <>
+      {dot === null ? null : (
+        <View testID="pill-dot" style={[styles.dot, { backgroundColor: dot }]} />
+      )}
+      <Text style={[text.pillMessage, styles.message]}>{message}</Text>
+      {actionLabel === null ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: onAction === null }}
+          aria-disabled={onAction === null}
+          disabled={onAction === null}
+          onPress={onAction ?? undefined}
+          android_ripple={RIPPLE}
+          style={styles.action}
+        >
+          <Text style={text.pillAction}>{actionLabel}</Text>
+        </Pressable>
+      )}
+    </>
+  );
   return (
     <View style={styles.shadow}>
-      <Pressable
-        accessibilityLiveRegion="polite"
-        disabled={onClose === null}
-        onPress={onClose ?? undefined}
-        android_ripple={onClose === null ? undefined : { color: '#FFFFFF1F', borderless: false }}
-        style={[
-          styles.pill,
-          { paddingLeft: dot === null ? 16 : 14, paddingRight: actionLabel === null ? 16 : 6 },
-        ]}
-      >
-        {dot === null ? null : (
-          <View testID="pill-dot" style={[styles.dot, { backgroundColor: dot }]} />
-        )}
-        <Text style={styles.message}>{message}</Text>
-        {actionLabel === null ? null : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: onAction === null }}
-            disabled={onAction === null}
-            onPress={onAction ?? undefined}
-            android_ripple={{ color: '#FFFFFF1F', borderless: false }}
-            style={styles.action}
-          >
-            <Text style={styles.actionLabel}>{actionLabel}</Text>
-          </Pressable>
-        )}
-      </Pressable>
+      {onClose === null ? (
+        <View style={look}>{content}</View>
+      ) : (
+        <Pressable
+          onPress={onClose}
+          accessibilityHint="Dismisses the message"
+          android_ripple={RIPPLE}
+          style={look}
+        >
+          {content}
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -63,25 +82,19 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#1D222A',
+    backgroundColor: buildTheme().surfaces.pill,
     flexDirection: 'row',
     alignItems: 'center',
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 12 },
-  message: {
-    flex: 1,
-    color: '#FFFFFF',
-    fontSize: 14,
-    fontWeight: '500',
-    lineHeight: 14 * 1.35,
-    marginVertical: 7,
-  },
+  message: { flex: 1, marginVertical: 7 },
+  // Touch and focus area of 48 in a pill whose layout keeps the drawn 38.
   action: {
-    minHeight: 38,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    marginVertical: -(TOUCH_TARGET - ACTION_HEIGHT) / 2,
     paddingHorizontal: 12,
-    marginLeft: 4,
     borderRadius: 8,
     justifyContent: 'center',
   },
-  actionLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
 });

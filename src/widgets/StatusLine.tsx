@@ -52,5 +52,5 @@ export function StatusLine({ text, active }: StatusLineProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginRight: 9 },
-  text: { flexShrink: 1, color: '#6A7482' },
+  text: { flexShrink: 1 },
 });

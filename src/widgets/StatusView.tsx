@@ -1,9 +1,25 @@
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInstance,
+  View,
+} from 'react-native';
 
 import { OwnedInterval } from '../core/ownedTimer';
+import { accessibility } from '../platform/accessibility';
 import { useShellInsets } from '../platform/insets';
-import { TextButton } from '../theme/Buttons';
+import { FilledButton, TextButton, type DisabledLook } from '../theme/Buttons';
 import { buildTheme } from '../theme/theme';
 import type { PageFailure } from '../shell/failure';
 import { BrandMark, INK } from './BrandMark';
@@ -56,6 +72,14 @@ export function StatusView({ failure, busy, retryAt, onRetry, copy }: StatusView
   const theme = buildTheme();
   const { title, body } = STATUS_TEXT[failure.kind];
   const gap = Math.min(140, Math.max(32, visibleHeight * 0.16));
+  const titleRef = useRef<TextInstance>(null);
+  const [firstTitle] = useState(title);
+  // When the screen appears the reader is told what happened and starts at the title; later
+  // titles are read by the title's live region.
+  useEffect(() => {
+    accessibility.announce(firstTitle);
+    accessibility.focus(titleRef.current);
+  }, [firstTitle]);
 
   return (
     <View
@@ -81,6 +105,7 @@ export function StatusView({ failure, busy, retryAt, onRetry, copy }: StatusView
         <View style={styles.block}>
           <ConnectionFigure kind={failure.kind} busy={busy} />
           <Text
+            ref={titleRef}
             style={[theme.text.headlineSmall, styles.title]}
             accessibilityRole="header"
             accessibilityLiveRegion="polite"
@@ -90,9 +115,15 @@ export function StatusView({ failure, busy, retryAt, onRetry, copy }: StatusView
           <Text style={[theme.text.bodyLarge, styles.body]}>{body}</Text>
           <StatusLine text={line} active={statusActive(inputs)} />
           <View style={styles.buttons}>
-            <RetryButton busy={busy} onPress={onRetry} />
+            <FilledButton
+              label="Try again"
+              disabled={busy}
+              disabledLook={BUSY_LOOK}
+              onPress={() => onRetry()}
+            />
             <TextButton
               label={showDetails ? 'Hide details' : 'Details'}
+              expanded={showDetails}
               onPress={() => setShowDetails((open) => !open)}
             />
           </View>
@@ -105,26 +136,9 @@ export function StatusView({ failure, busy, retryAt, onRetry, copy }: StatusView
   );
 }
 
-// While busy the button keeps the dark fill at 45 % with a white label, unlike the
-// theme's usual disabled look.
-const BUSY_FILL = '#2C333D73';
-
-function RetryButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
-  const look = buildTheme().buttons.filled;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Try again"
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
-      onPress={() => onPress()}
-      android_ripple={{ color: look.ripple, borderless: false }}
-      style={[look.container, busy ? { backgroundColor: BUSY_FILL } : null]}
-    >
-      <Text style={[look.label, { color: '#FFFFFF' }]}>Try again</Text>
-    </Pressable>
-  );
-}
+// While busy "Try again" keeps the dark fill at 45 % with a white label, unlike the theme's
+// usual disabled look.
+const BUSY_LOOK: DisabledLook = { fill: '#2C333D73', label: '#FFFFFF' };
 
 const DETAILS_MS = 180;
 
@@ -170,7 +184,7 @@ function DetailsArea({ open, children }: { open: boolean; children: ReactNode })
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: '#F2F3F5' },
+  screen: { backgroundColor: buildTheme().surfaces.page },
   content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 32 },
   block: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'flex-start' },
   title: { marginTop: 22 },

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ConnectionNotice } from '../net/netState';
+import { accessibility } from '../platform/accessibility';
 import { bannerFor } from './banner';
 import { Pill } from './Pill';
 import { Slot } from './Slot';
@@ -31,6 +32,14 @@ function toastKey(toast: ToastData): string {
 export function ToastLayer({ toasts, notice, bottomInset }: ToastLayerProps) {
   const current = useSyncExternalStore(toasts.subscribe, () => toasts.current);
   const banner = bannerFor(notice);
+  // A live region is not read when it appears with its text already in it: each new toast and
+  // each new banner is announced once, by itself.
+  useEffect(() => {
+    if (current !== null) accessibility.announce(current.message);
+  }, [current]);
+  useEffect(() => {
+    if (banner !== null) accessibility.announce(banner.message);
+  }, [banner]);
   return (
     <View pointerEvents="box-none" style={[styles.layer, { bottom: bottomInset + 14 }]}>
       <View pointerEvents="box-none" style={styles.column}>

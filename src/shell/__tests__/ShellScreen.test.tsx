@@ -73,7 +73,8 @@ describe('the shell screen', () => {
 
   it('places one web view at the start address once it is known', async () => {
     await startScreen();
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    // Placed under the launch cover, where screen readers do not reach it.
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
     expect(webViews.mounts).toBe(1);
     expect(webViews.last?.initialUrl).toBe('https://app.pellory.test/');
   });

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FilledButton, TextButton } from '../Buttons';
 
@@ -21,5 +22,31 @@ describe.each([
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
+  });
+
+  it('is touched and focused on 48 dp around a drawn button of 46, which keeps the layout at 46', () => {
+    render(<Button label="Retry" onPress={() => {}} style={{ flex: 1 }} />);
+    const touch = StyleSheet.flatten(screen.getByRole('button', { name: 'Retry' }).props.style);
+    const face = StyleSheet.flatten(screen.getByTestId('button-face').props.style);
+    expect(touch).toMatchObject({ minHeight: 48, marginVertical: -1, flex: 1 });
+    expect(touch).not.toHaveProperty('paddingHorizontal');
+    expect(face).toMatchObject({ minHeight: 46, borderRadius: 8 });
+  });
+});
+
+it('gives the busy look it is asked for while disabled', () => {
+  render(
+    <FilledButton
+      label="Try again"
+      onPress={() => {}}
+      disabled
+      disabledLook={{ fill: '#2C333D73', label: '#FFFFFF' }}
+    />,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('button-face').props.style)).toMatchObject({
+    backgroundColor: '#2C333D73',
+  });
+  expect(StyleSheet.flatten(screen.getByText('Try again').props.style)).toMatchObject({
+    color: '#FFFFFF',
   });
 });

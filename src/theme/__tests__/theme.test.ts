@@ -1,4 +1,7 @@
-import { argbToHex, buildTheme } from '../theme';
+import type { TextStyle } from 'react-native';
+
+import { relativeLuminance } from '../../shell/screen';
+import { argbToHex, buildTheme, textPairs } from '../theme';
 
 const theme = buildTheme();
 
@@ -56,5 +59,39 @@ describe('the theme', () => {
       fontWeight: '500',
       letterSpacing: 0,
     });
+  });
+});
+
+describe('contrast of the theme', () => {
+  const argb = (hex: string) => 0xff000000 | parseInt(hex.slice(1, 7), 16);
+  const ratio = (a: string, b: string) => {
+    const [light, dark] = [relativeLuminance(argb(a)), relativeLuminance(argb(b))].sort(
+      (x, y) => y - x,
+    );
+    return (light + 0.05) / (dark + 0.05);
+  };
+  // WCAG's large text: 18 pt (24 px), or 14 pt (18.66 px) in bold.
+  const large = (style: TextStyle) =>
+    (style.fontSize ?? 14) >= 24 ||
+    ((style.fontSize ?? 14) >= 18.66 && Number(style.fontWeight ?? 400) >= 700);
+
+  it.each(textPairs.map((p) => [p.where, p.style.color, p.on, p] as const))(
+    '%s: %s on %s reaches AA',
+    (_, color, on, { style }) => {
+      expect(typeof color).toBe('string');
+      expect(ratio(color as string, on)).toBeGreaterThanOrEqual(large(style) ? 3 : 4.5);
+    },
+  );
+
+  it('measures as WCAG does', () => {
+    expect(ratio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    // The small body text of before: 4.27:1 on the page background, short of 4.5.
+    expect(ratio('#6A7482', '#F2F3F5')).toBeCloseTo(4.27, 2);
+  });
+
+  it('lists the small body text on the page, where it was short of AA', () => {
+    expect(textPairs).toContainEqual(
+      expect.objectContaining({ style: theme.text.bodySmall, on: theme.surfaces.page }),
+    );
   });
 });

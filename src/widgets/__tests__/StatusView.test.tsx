@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { PageFailure, type FailureKind } from '../../shell/failure';
 import { StatusView } from '../StatusView';
@@ -103,5 +104,64 @@ describe('StatusView', () => {
     unmount();
     show();
     expect(screen.getByText('Details')).toBeTruthy();
+  });
+
+  describe('for screen readers', () => {
+    const announced = () =>
+      (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+
+    it('announces the title once when the screen appears and moves the reader to it', () => {
+      const { again } = show({ failure: failure('unreachable') });
+      const title = screen.getByRole('header', { name: "Can't reach Pellory" });
+      expect(announced()).toEqual(["Can't reach Pellory"]);
+      expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledTimes(1);
+      const [focused, event] = (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mock
+        .calls[0];
+      expect(event).toBe('focus');
+      // The ref holds the title's host instance, whose props are the title's.
+      expect(focused.props.accessibilityRole).toBe(title.props.accessibilityRole);
+      expect(focused.props.children).toBe("Can't reach Pellory");
+      // A new kind on the same screen is the live region's to read.
+      again({ failure: failure('offline') });
+      expect(screen.getByRole('header', { name: "You're offline" })).toHaveProp(
+        'accessibilityLiveRegion',
+        'polite',
+      );
+      expect(announced()).toEqual(["Can't reach Pellory"]);
+      expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledTimes(1);
+    });
+
+    it('says whether the details are open', () => {
+      show();
+      expect(screen.getByRole('button', { name: 'Details' })).toBeCollapsed();
+      fireEvent.press(screen.getByText('Details'));
+      expect(screen.getByRole('button', { name: 'Hide details' })).toBeExpanded();
+    });
+
+    it('confirms a copy with "Copied", and a failed one with nothing', async () => {
+      const { unmount } = show();
+      fireEvent.press(screen.getByText('Details'));
+      fireEvent.press(screen.getByRole('button', { name: 'Copy details' }));
+      await act(async () => {});
+      expect(announced()).toEqual(['Pellory is having trouble', 'Copied']);
+      unmount();
+      show({ copy: () => Promise.reject(new Error('no clipboard')) });
+      fireEvent.press(screen.getByText('Details'));
+      fireEvent.press(screen.getByRole('button', { name: 'Copy details' }));
+      await act(async () => {});
+      expect(announced()).toEqual([
+        'Pellory is having trouble',
+        'Copied',
+        'Pellory is having trouble',
+      ]);
+    });
+
+    it('gives "Copy details" a 48 by 48 touch and focus area without a wider touch alone', () => {
+      show();
+      fireEvent.press(screen.getByText('Details'));
+      const copy = screen.getByRole('button', { name: 'Copy details' });
+      expect(StyleSheet.flatten(copy.props.style)).toMatchObject({ width: 48, height: 48 });
+      expect(copy.props.hitSlop).toBeUndefined();
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { ConnectionNotice } from '../../net/netState';
 import { ToastController, type ToastData } from '../toastController';
@@ -104,5 +104,50 @@ describe('ToastLayer', () => {
     expect(
       StyleSheet.flatten((toJSON() as { props: { style: object } }).props.style),
     ).toMatchObject({ bottom: 314 });
+  });
+
+  describe('for screen readers', () => {
+    const announced = () =>
+      (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+
+    it('announces each new toast once, a new one with the same text too', () => {
+      const { toasts, rerender } = layer();
+      act(() => toasts.show(toast()));
+      rerender(<ToastLayer toasts={toasts} notice="none" bottomInset={20} />);
+      act(() => toasts.show(toast()));
+      act(() => toasts.dismiss(toasts.current!));
+      expect(announced()).toEqual(['Saved report.pdf', 'Saved report.pdf']);
+    });
+
+    it('announces the banner once per value it takes', () => {
+      const { toasts, rerender } = layer('offline');
+      const again = (notice: ConnectionNotice) =>
+        rerender(<ToastLayer toasts={toasts} notice={notice} bottomInset={0} />);
+      again('offline');
+      again('restored');
+      again('none');
+      expect(announced()).toEqual([
+        "You're offline. Changes won't save until you reconnect.",
+        'Back online',
+      ]);
+    });
+
+    it('reads the banner as plain text, and says that a tap dismisses a toast', () => {
+      const { toasts } = layer('offline');
+      const banner = screen.getByText("You're offline. Changes won't save until you reconnect.");
+      expect(banner).toBeEnabled();
+      expect(screen.queryByHintText('Dismisses the message')).toBeNull();
+      act(() => toasts.show(toast()));
+      expect(screen.getByHintText('Dismisses the message')).toHaveTextContent('Saved report.pdf');
+    });
+
+    it('gives the action a 48 high touch and focus area that keeps the pill as tall as before', () => {
+      const { toasts } = layer();
+      act(() => toasts.show(toast({ actionLabel: 'Open', onAction: () => {} })));
+      const style = StyleSheet.flatten(screen.getByRole('button', { name: 'Open' }).props.style);
+      expect(style).toMatchObject({ minHeight: 48, minWidth: 48, marginVertical: -5 });
+      // The message takes all the width up to the action.
+      expect(style).not.toHaveProperty('marginLeft');
+    });
   });
 });

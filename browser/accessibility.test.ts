@@ -1,0 +1,133 @@
+// axe-core in Chromium on every state of the screens' gallery and on the app itself, with the
+// demo dashboard and with the service down. Fails on any serious or critical violation.
+import type { Browser, Frame as PageFrame, Page } from 'playwright-core';
+
+import { freshStart, type Session } from '../e2e/support/phone';
+import { ensureBuilt, startPreview, until, type Preview } from '../e2e/support/preview';
+import { GALLERY_STATES } from '../src/gallery/galleryStates';
+import { launchChromium } from './support/chromium';
+import { LANDSCAPE, PORTRAIT, advance, openGalleryState, type Frame } from './support/gallery';
+
+jest.setTimeout(90000);
+
+const AXE = require.resolve('axe-core/axe.min.js');
+
+// Landmarks mean nothing on a phone's one screen: there is no page to navigate by regions.
+const OFF = {
+  // "All content inside landmarks": the app is one full-screen view, not a page of regions.
+  region: { enabled: false },
+  // "One main landmark": likewise; the screens are a single app surface.
+  'landmark-one-main': { enabled: false },
+};
+
+interface Found {
+  id: string;
+  impact: string | null;
+  targets: string[];
+}
+
+/** The serious and critical violations in a document (not in the frames inside it). */
+async function violations(where: Page | PageFrame): Promise<Found[]> {
+  await where.addScriptTag({ path: AXE });
+  const rules = JSON.stringify(OFF);
+  const found = (await where.evaluate(`(async () => {
+    const result = await window.axe.run(document, {
+      iframes: false,
+      rules: ${rules},
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => n.target.join(' ') + ': ' + n.failureSummary),
+    }));
+  })()`)) as Found[];
+  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+interface Shot {
+  name: string;
+  state: string;
+  frame?: Frame;
+  /** Clock to run once loaded; the cover's message comes at 12 s. */
+  ms?: number;
+  step?: (page: Page) => Promise<void>;
+}
+
+const SHOTS: Shot[] = [
+  ...GALLERY_STATES.map((state) => ({ name: state, state })),
+  { name: 'cover after 12 s', state: 'cover', ms: 12_400 },
+  {
+    name: 'status with the details open',
+    state: 'status-details',
+    step: (page) => page.getByText('Details', { exact: true }).click(),
+  },
+  { name: 'offer sheet in landscape', state: 'offer-sheet', frame: LANDSCAPE },
+];
+
+let browser: Browser;
+let preview: Preview;
+
+beforeAll(async () => {
+  ensureBuilt();
+  [browser, preview] = await Promise.all([launchChromium(), startPreview()]);
+}, 240000);
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), preview?.close()]);
+});
+
+describe('the screens gallery', () => {
+  it.each(SHOTS.map((shot) => [shot.name, shot] as const))(
+    '%s has no serious or critical violation',
+    async (_, { state, frame = PORTRAIT, ms = 1000, step }) => {
+      const { context, page } = await openGalleryState(browser, preview.origin, state, frame);
+      try {
+        await advance(page, 100);
+        if (step) await step(page);
+        await advance(page, ms);
+        // axe waits on timers of its own.
+        await page.clock.resume();
+        expect(await violations(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('the app', () => {
+  let s: Session | undefined;
+
+  afterEach(async () => {
+    await s?.close();
+    s = undefined;
+  });
+
+  it('with the demo dashboard has no serious or critical violation', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    expect(await violations(s.app())).toEqual([]);
+  });
+
+  it('with the service down reads the status screen only, starting at its title', async () => {
+    s = await freshStart(browser, { mode: 'down' });
+    const app = s.app();
+    await until('the status screen', async () =>
+      (await s!.screenText()).includes("Can't reach Pellory"),
+    );
+    expect(await violations(app)).toEqual([]);
+    // The web view is there, under the status screen, but out of what readers read.
+    expect(await app.locator('iframe').count()).toBe(1);
+    const tree = await app.locator('body').ariaSnapshot();
+    expect(tree).not.toMatch(/iframe|document/);
+    // The mark, then the title: nothing of the page first.
+    expect(tree.trimStart()).toMatch(/^- img "Pellory"\n- heading "Can't reach Pellory"/);
+    // The reader starts at the title, which was announced when the screen came up.
+    await until('focus on the title', async () => {
+      const focused = await app.evaluate('document.activeElement?.textContent ?? ""');
+      return focused === "Can't reach Pellory";
+    });
+    expect(await app.locator('#pl-announcer').textContent()).toBe("Can't reach Pellory");
+  });
+});

@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ShellWebViewProps } from '../../platform/webViewContract';
+import { fakeController } from '../../testing/fakeController';
+import { fakeWorld } from '../../testing/fakeDeps';
+import { createOfferSheetController } from '../../widgets/offerSheetController';
+import { ShellScreen } from '../ShellScreen';
+
+// The web view is the platform's; here it only hands over its callbacks.
+const webViews = { last: null as ShellWebViewProps | null };
+jest.mock('../../platform/ShellWebView', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    ShellWebView: (props: ShellWebViewProps) => {
+      webViews.last = props;
+      return <View testID="web-view" />;
+    },
+  };
+});
+
+const HOME = 'https://app.pellory.test/';
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 48 },
+};
+const bars = { enableEdgeToEdge: async () => undefined, apply: jest.fn() };
+
+async function startScreen() {
+  const world = fakeWorld({ home: HOME });
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ShellScreen deps={world.deps} bars={bars} offers={createOfferSheetController()} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await Promise.resolve();
+  });
+  const callbacks = webViews.last!.callbacks;
+  const controller = fakeController(HOME);
+  return { callbacks, controller };
+}
+
+/** The nearest view above the web view that says whether readers may enter it. */
+type Node = ReturnType<typeof screen.getByTestId>;
+
+function pageLayer(): Node {
+  let node: Node | null = screen.getByTestId('web-view', {
+    includeHiddenElements: true,
+  });
+  while (node !== null && node.props.importantForAccessibility === undefined) node = node.parent;
+  if (node === null) throw new Error('no layer above the web view says anything to readers');
+  return node;
+}
+
+describe('the shell screen for screen readers', () => {
+  beforeAll(() => jest.useFakeTimers());
+  afterAll(() => jest.useRealTimers());
+
+  it('hides the page under the cover and the status screen, and gives it back once shown', async () => {
+    const { callbacks, controller } = await startScreen();
+    const hidden = { importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true };
+    expect(pageLayer().props).toMatchObject(hidden);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
+    act(() => {
+      callbacks.onLoadStart(controller, HOME);
+      callbacks.onCommitVisible(controller, HOME);
+    });
+    expect(pageLayer().props).toMatchObject({ importantForAccessibility: 'auto' });
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+
+    act(() => {
+      callbacks.onHttpError(
+        controller,
+        { url: HOME, isMainFrame: true },
+        { status: 503, reason: 'Service Unavailable' },
+      );
+    });
+    expect(screen.getByRole('header', { name: 'Pellory is having trouble' })).toBeTruthy();
+    expect(pageLayer().props).toMatchObject(hidden);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+
+  it('moves the reader to the status title and announces it once when the screen comes up', async () => {
+    const { callbacks, controller } = await startScreen();
+    act(() => callbacks.onCommitVisible(controller, HOME));
+    const announce = AccessibilityInfo.announceForAccessibility as jest.Mock;
+    const focus = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+    announce.mockClear();
+    act(() => {
+      callbacks.onHttpError(
+        controller,
+        { url: HOME, isMainFrame: true },
+        { status: 503, reason: 'Service Unavailable' },
+      );
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    expect(announce.mock.calls).toEqual([['Pellory is having trouble']]);
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0][0].props.children).toBe('Pellory is having trouble');
+    expect(focus.mock.calls[0][1]).toBe('focus');
+  });
+});
