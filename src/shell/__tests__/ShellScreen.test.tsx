@@ -179,7 +179,8 @@ describe('the start of the shell screen', () => {
     await Promise.resolve();
     const commits = renderScreen(world);
     expect(commits).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    // Under the cover the page layer is hidden from screen readers, not from the tree.
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
     expect(webViews.last?.initialUrl).toBe(`${HOME}tasks/7`);
     expect(screen.getByTestId('boot-cover')).toBeTruthy();
   });
@@ -195,7 +196,7 @@ describe('the start of the shell screen', () => {
     });
     askLaunchLinkEarly(world.deps.links);
     renderScreen(world);
-    expect(screen.getByTestId('plain-fill')).toBeTruthy();
+    expect(screen.getByTestId('plain-fill', { includeHiddenElements: true })).toBeTruthy();
     expect(webViews.mounts).toBe(0);
     await act(() => jest.advanceTimersByTimeAsync(700));
     expect(webViews.mounts).toBe(1);
