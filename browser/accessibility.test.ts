@@ -112,10 +112,11 @@ describe('the app', () => {
 
   it('with the service down reads the status screen only, starting at its title', async () => {
     s = await freshStart(browser, { mode: 'down' });
-    const app = s.app();
+    // The panel may still be waiting for the kept build before it makes the app's frame.
     await until('the status screen', async () =>
       (await s!.screenText()).includes("Can't reach Pellory"),
     );
+    const app = s.app();
     expect(await violations(app)).toEqual([]);
     // The web view is there, under the status screen, but out of what readers read.
     expect(await app.locator('iframe').count()).toBe(1);
