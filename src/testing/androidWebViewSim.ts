@@ -39,7 +39,7 @@
  * (10 here: the platform's value is not documented); a download and a link in a frame report
  * progress but no load start or finish (both callbacks are main-frame only).
  */
-import { act } from '@testing-library/react-native';
+import { act } from 'react';
 
 type Handler = (event: unknown) => void;
 export type HostProps = Record<string, unknown>;

@@ -51,9 +51,11 @@ beforeEach(() => {
 
 describe('the app root', () => {
   it('hands the version and the restored scope to the shell once start-up is done', async () => {
-    const ready = started();
-    render(<AppRoot log={memoryLog()} started={ready} />);
+    let finish = () => {};
+    const ready = new Promise<void>((resolve) => (finish = resolve)).then(started);
+    await render(<AppRoot log={memoryLog()} started={ready} />);
     expect(screen.queryByText(/^shell/)).toBeNull();
+    finish();
     await act(() => ready);
     expect(screen.getByText('shell 1.4.2 https://app.pellory.com/tasks')).toBeTruthy();
   });
@@ -62,14 +64,14 @@ describe('the app root', () => {
     mockShell.fails = true;
     const log = memoryLog();
     const ready = started();
-    render(<AppRoot log={log} started={ready} />);
+    await render(<AppRoot log={log} started={ready} />);
     await act(() => ready);
 
     expect(screen.getByText(BROKEN_MESSAGE)).toBeTruthy();
     expect(log.early.filter((e) => e.includes('(framework) Error: shell broke'))).toHaveLength(1);
 
     mockShell.fails = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
     expect(screen.queryByText(BROKEN_MESSAGE)).toBeNull();
     expect(screen.getByText('shell 1.4.2 https://app.pellory.com/tasks')).toBeTruthy();
   });

@@ -60,17 +60,17 @@ beforeEach(() => {
 });
 
 describe('a view that throws while rendering', () => {
-  it('is replaced by the panel where it stood, the rest keeps working', () => {
-    render(tree(memoryLog()));
+  it('is replaced by the panel where it stood, the rest keeps working', async () => {
+    await render(tree(memoryLog()));
     expect(screen.getByText(BROKEN_MESSAGE)).toBeTruthy();
     expect(screen.queryByText('fragile view')).toBeNull();
-    fireEvent.press(screen.getByText('count 0'));
+    await fireEvent.press(screen.getByText('count 0'));
     expect(screen.getByText('count 1')).toBeTruthy();
   });
 
-  it('leaves exactly one "framework" entry with the error and its stack', () => {
+  it('leaves exactly one "framework" entry with the error and its stack', async () => {
     const log = memoryLog();
-    render(tree(log));
+    await render(tree(log));
     expect(log.early).toHaveLength(1);
     expect(log.early[0]).toMatch(
       /^\[[^\]]+Z\] \(framework\) Error: render failed\nError: render failed\n/,
@@ -79,24 +79,24 @@ describe('a view that throws while rendering', () => {
 });
 
 describe('Restart', () => {
-  it('rebuilds the whole subtree with fresh state', () => {
-    render(tree(memoryLog()));
-    fireEvent.press(screen.getByText('count 0'));
+  it('rebuilds the whole subtree with fresh state', async () => {
+    await render(tree(memoryLog()));
+    await fireEvent.press(screen.getByText('count 0'));
     expect(screen.getByText('count 1')).toBeTruthy();
 
     broken = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
 
     expect(screen.queryByText(BROKEN_MESSAGE)).toBeNull();
     expect(screen.getByText('fragile view')).toBeTruthy();
     expect(screen.getByText('count 0')).toBeTruthy();
   });
 
-  it('does nothing where there is no AppRecovery above', () => {
-    render(tree(memoryLog(), false));
-    fireEvent.press(screen.getByText('count 0'));
+  it('does nothing where there is no AppRecovery above', async () => {
+    await render(tree(memoryLog(), false));
+    await fireEvent.press(screen.getByText('count 0'));
     broken = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
     expect(screen.getByText(BROKEN_MESSAGE)).toBeTruthy();
     expect(screen.getByText('count 1')).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
+import { hostsOf, ownerInstance, ownerProps } from '../../testing/hostTree';
 import { openDocument } from '../../testing/webViewDocuments';
 import type { ShellWebViewProps, WebViewCallbacks, WebViewController } from '../webViewContract';
 import { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS, ShellWebView } from '../ShellWebView';
@@ -41,7 +42,7 @@ function callbacks(): jest.Mocked<WebViewCallbacks> {
   };
 }
 
-function mount() {
+async function mount() {
   const cb = callbacks();
   const view: ShellWebViewProps = {
     generation: 0,
@@ -50,17 +51,18 @@ function mount() {
     userScript: 'window.userScriptSaw = typeof window.__plHost;',
     callbacks: cb,
   };
-  const screen = render(<ShellWebView {...view} />);
+  const screen = await render(<ShellWebView {...view} />);
   const controller = cb.onCreated.mock.calls[0]?.[0] as WebViewController;
-  const props = () => screen.UNSAFE_getByType(WebView).props as Record<string, any>;
+  const native = () => hostsOf(screen.container, 'RNCWebView')[0];
+  const props = () => ownerProps(native(), WebView);
   /** The native view the library rendered, as its ref holds it. */
-  const nativeView = () => screen.UNSAFE_getByType(RNCWebView).instance;
-  const fire = (name: string, nativeEvent: object) =>
-    act(() => props()[name]({ nativeEvent, preventDefault: jest.fn() }));
+  const nativeView = () => ownerInstance(native(), RNCWebView);
+  const fire = async (name: string, nativeEvent: object) =>
+    await act(() => props()[name]({ nativeEvent, preventDefault: jest.fn() }));
   return { cb, view, screen, controller, props, nativeView, fire };
 }
 
-type Mounted = ReturnType<typeof mount>;
+type Mounted = Awaited<ReturnType<typeof mount>>;
 
 /**
  * A main-frame document that runs the injected text for real. Its messages reach the adapter
@@ -86,7 +88,7 @@ function page(m: Mounted, href = `${HOME}tasks`) {
   };
 }
 
-const flush = () => act(async () => {});
+const flush = async () => await act(async () => {});
 
 beforeEach(() => {
   for (const [name, fn] of Object.entries(Commands)) {
@@ -116,21 +118,21 @@ describe('the Android web view adapter', () => {
       ['mediaPlaybackRequiresUserAction', true],
       ['forceDarkOn', false],
       ['overScrollMode', 'content'],
-    ])('sets %s to %j', (prop, value) => {
-      const m = mount();
+    ])('sets %s to %j', async (prop, value) => {
+      const m = await mount();
       expect(m.props()[prop]).toEqual(value);
     });
 
-    it('injects the prelude before the user script, so the script finds the entry point', () => {
-      const m = mount();
+    it('injects the prelude before the user script, so the script finds the entry point', async () => {
+      const m = await mount();
       const doc = page(m);
       expect(doc.sandbox.userScriptSaw).toBe('object');
       expect(typeof doc.sandbox.__plHost.callHandler).toBe('function');
     });
 
-    it('shows neither the library loading view nor its error view', () => {
-      const m = mount();
-      const shown = render(
+    it('shows neither the library loading view nor its error view', async () => {
+      const m = await mount();
+      const shown = await render(
         <View testID="box">
           {m.props().renderError('', -2, 'x')}
           {m.props().renderLoading()}
@@ -141,15 +143,15 @@ describe('the Android web view adapter', () => {
   });
 
   describe('lifecycle', () => {
-    it('reports the controller once the native view exists, and keeps the view on re-render', () => {
-      const m = mount();
+    it('reports the controller once the native view exists, and keeps the view on re-render', async () => {
+      const m = await mount();
       expect(m.cb.onCreated).toHaveBeenCalledTimes(1);
       const source = m.props().source;
       expect(source).toEqual({ uri: HOME });
       const native = m.nativeView();
       expect(native).toBeInstanceOf(Object);
-      m.screen.rerender(<ShellWebView {...m.view} />);
-      m.screen.rerender(<ShellWebView {...m.view} />);
+      await m.screen.rerender(<ShellWebView {...m.view} />);
+      await m.screen.rerender(<ShellWebView {...m.view} />);
       expect(m.nativeView()).toBe(native);
       expect(m.props().source).toBe(source);
       expect(m.cb.onCreated).toHaveBeenCalledTimes(1);
@@ -158,10 +160,10 @@ describe('the Android web view adapter', () => {
     });
 
     it('drives the native view and tracks its address and history', async () => {
-      const m = mount();
+      const m = await mount();
       expect(m.controller.currentUrl()).toBe(HOME);
       await expect(m.controller.canGoBack()).resolves.toBe(false);
-      m.fire('onLoadStart', { url: `${HOME}b`, loading: true, canGoBack: true });
+      await m.fire('onLoadStart', { url: `${HOME}b`, loading: true, canGoBack: true });
       expect(m.controller.currentUrl()).toBe(`${HOME}b`);
       await expect(m.controller.canGoBack()).resolves.toBe(true);
 
@@ -175,17 +177,17 @@ describe('the Android web view adapter', () => {
     });
 
     it('refuses every operation once the view is gone, and ends waiting scripts', async () => {
-      const m = mount();
+      const m = await mount();
       page(m);
-      const waiting = m.controller.evaluate('1 + 1');
-      m.screen.unmount();
-      await expect(waiting).rejects.toThrow('web view gone');
+      const waiting = expect(m.controller.evaluate('1 + 1')).rejects.toThrow('web view gone');
+      await m.screen.unmount();
+      await waiting;
       await expect(m.controller.loadUrl(HOME)).rejects.toThrow();
       await expect(m.controller.evaluate('1')).rejects.toThrow();
     });
 
     it('turns a native command that throws into a rejected load', async () => {
-      const m = mount();
+      const m = await mount();
       Commands.loadUrl.mockImplementationOnce(() => {
         throw new Error('no view');
       });
@@ -244,20 +246,20 @@ describe('the Android web view adapter', () => {
         'onCreateWindow',
         [{ url: 'https://elsewhere.test/' }],
       ],
-    ])('passes %s (library %s) on as %s', (_what, event, nativeEvent, callback, args) => {
-      const m = mount();
-      m.fire(event, nativeEvent);
+    ])('passes %s (library %s) on as %s', async (_what, event, nativeEvent, callback, args) => {
+      const m = await mount();
+      await m.fire(event, nativeEvent);
       expect(m.cb[callback]).toHaveBeenCalledWith(m.controller, ...args);
     });
 
-    it('marks a new load of the address last visited as a reload, and only that', () => {
-      const m = mount();
-      m.fire('onLoadStart', { url: HOME, loading: true });
-      m.fire('onLoad', { url: HOME, loading: false });
-      m.fire('onLoadStart', { url: `${HOME}#top`, loading: false });
-      m.fire('onLoadStart', { url: `${HOME}#top`, loading: true });
-      m.fire('onLoad', { url: `${HOME}#top`, loading: false });
-      m.fire('onLoadStart', { url: `${HOME}b`, loading: true });
+    it('marks a new load of the address last visited as a reload, and only that', async () => {
+      const m = await mount();
+      await m.fire('onLoadStart', { url: HOME, loading: true });
+      await m.fire('onLoad', { url: HOME, loading: false });
+      await m.fire('onLoadStart', { url: `${HOME}#top`, loading: false });
+      await m.fire('onLoadStart', { url: `${HOME}#top`, loading: true });
+      await m.fire('onLoad', { url: `${HOME}#top`, loading: false });
+      await m.fire('onLoadStart', { url: `${HOME}b`, loading: true });
       expect(m.cb.onHistory.mock.calls.map((call) => call[2])).toEqual([false, false, true, false]);
     });
 
@@ -266,11 +268,11 @@ describe('the Android web view adapter', () => {
       ['', 500, null],
     ])(
       'passes an HTTP error (reason %j) on after the load start of its document',
-      (description, status, reason) => {
-        const m = mount();
-        m.fire('onHttpError', { url: HOME, statusCode: status, description });
+      async (description, status, reason) => {
+        const m = await mount();
+        await m.fire('onHttpError', { url: HOME, statusCode: status, description });
         expect(m.cb.onHttpError).not.toHaveBeenCalled();
-        m.fire('onLoadStart', { url: HOME, loading: true });
+        await m.fire('onLoadStart', { url: HOME, loading: true });
         expect(m.cb.onHttpError).toHaveBeenCalledWith(
           m.controller,
           { url: HOME, isMainFrame: true },
@@ -282,25 +284,25 @@ describe('the Android web view adapter', () => {
       },
     );
 
-    it('drops an HTTP error whose document never comes', () => {
-      const m = mount();
-      m.fire('onHttpError', { url: `${HOME}report.pdf`, statusCode: 500, description: '' });
-      m.fire('onLoadStart', { url: HOME, loading: true });
+    it('drops an HTTP error whose document never comes', async () => {
+      const m = await mount();
+      await m.fire('onHttpError', { url: `${HOME}report.pdf`, statusCode: 500, description: '' });
+      await m.fire('onLoadStart', { url: HOME, loading: true });
       expect(m.cb.onHttpError).not.toHaveBeenCalled();
     });
 
-    it('does not take a same-page change for a new load', () => {
-      const m = mount();
-      m.fire('onLoadStart', { url: `${HOME}#x`, loading: false });
+    it('does not take a same-page change for a new load', async () => {
+      const m = await mount();
+      await m.fire('onLoadStart', { url: `${HOME}#x`, loading: false });
       expect(m.cb.onLoadStart).not.toHaveBeenCalled();
     });
 
     it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'])(
       'reports %s as a gone renderer and stops using the dead view',
       async (event) => {
-        const m = mount();
-        m.fire(event, { didCrash: true });
-        m.screen.rerender(<ShellWebView {...m.view} />);
+        const m = await mount();
+        await m.fire(event, { didCrash: true });
+        await m.screen.rerender(<ShellWebView {...m.view} />);
         expect(m.cb.onRendererGone).toHaveBeenCalledTimes(1);
         await expect(m.controller.reload()).rejects.toThrow();
         expect(Commands.reload).not.toHaveBeenCalled();
@@ -313,8 +315,8 @@ describe('the Android web view adapter', () => {
       ['allow', true, undefined],
     ] as const)(
       'answers a navigation request at once: %s gives %s (top frame flag %s)',
-      (decision, answer, isTopFrame) => {
-        const m = mount();
+      async (decision, answer, isTopFrame) => {
+        const m = await mount();
         m.cb.onNavigate.mockReturnValue(decision);
         const result = m
           .props()
@@ -328,8 +330,8 @@ describe('the Android web view adapter', () => {
       },
     );
 
-    it('reports a sub-frame navigation as such when the library flags it', () => {
-      const m = mount();
+    it('reports a sub-frame navigation as such when the library flags it', async () => {
+      const m = await mount();
       m.props().onShouldStartLoadWithRequest({ url: 'https://x.test/', isTopFrame: false });
       expect(m.cb.onNavigate.mock.calls[0][1].isMainFrame).toBe(false);
     });
@@ -339,25 +341,25 @@ describe('the Android web view adapter', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it('reports the stop of a load that went well shortly after the library does', () => {
-      const m = mount();
-      m.fire('onLoad', { url: HOME });
+    it('reports the stop of a load that went well shortly after the library does', async () => {
+      const m = await mount();
+      await m.fire('onLoad', { url: HOME });
       expect(m.cb.onLoadStop).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(STOP_HOLD_MS));
+      await act(() => jest.advanceTimersByTime(STOP_HOLD_MS));
       expect(m.cb.onLoadStop).toHaveBeenCalledWith(m.controller, HOME);
     });
 
-    it('reports a failed load as error first, then its stop, and ignores its error page', () => {
-      const m = mount();
+    it('reports a failed load as error first, then its stop, and ignores its error page', async () => {
+      const m = await mount();
       const order: string[] = [];
       m.cb.onError.mockImplementation(() => order.push('error'));
       m.cb.onLoadStop.mockImplementation(() => order.push('stop'));
       m.cb.onHistory.mockImplementation(() => order.push('history'));
       // The library's order: the stop, then the error, then the error page's history entry.
-      m.fire('onLoad', { url: HOME });
-      m.fire('onError', { url: HOME, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
-      m.fire('onLoadStart', { url: HOME, loading: false });
-      act(() => jest.advanceTimersByTime(STOP_HOLD_MS * 4));
+      await m.fire('onLoad', { url: HOME });
+      await m.fire('onError', { url: HOME, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+      await m.fire('onLoadStart', { url: HOME, loading: false });
+      await act(() => jest.advanceTimersByTime(STOP_HOLD_MS * 4));
       expect(order).toEqual(['error', 'stop']);
 
       const doc = page(m, HOME);
@@ -367,10 +369,10 @@ describe('the Android web view adapter', () => {
       expect(m.cb.onCommitVisible).not.toHaveBeenCalled();
     });
 
-    it('releases a held stop before the next load starts', () => {
-      const m = mount();
-      m.fire('onLoad', { url: HOME });
-      m.fire('onLoadStart', { url: `${HOME}next`, loading: true });
+    it('releases a held stop before the next load starts', async () => {
+      const m = await mount();
+      await m.fire('onLoad', { url: HOME });
+      await m.fire('onLoadStart', { url: `${HOME}next`, loading: true });
       expect(m.cb.onLoadStop.mock.invocationCallOrder[0]).toBeLessThan(
         m.cb.onLoadStart.mock.invocationCallOrder[0],
       );
@@ -382,25 +384,28 @@ describe('the Android web view adapter', () => {
       [3, 'The certificate authority is not trusted', 'UNTRUSTED'],
       [1, 'The certificate has expired', 'EXPIRED'],
       [9, 'Unknown SSL Error', null],
-    ])('turns SSL error %i into a challenge and not into a load error', (code, text, type) => {
-      const m = mount();
-      m.fire('onError', {
-        url: 'https://App.Pellory.test/x',
-        code,
-        description: `SSL error: ${text}`,
-      });
-      expect(m.cb.onServerTrust).toHaveBeenCalledWith(m.controller, {
-        host: 'app.pellory.test',
-        type,
-        message: text,
-      });
-      expect(m.cb.onError).not.toHaveBeenCalled();
-    });
+    ])(
+      'turns SSL error %i into a challenge and not into a load error',
+      async (code, text, type) => {
+        const m = await mount();
+        await m.fire('onError', {
+          url: 'https://App.Pellory.test/x',
+          code,
+          description: `SSL error: ${text}`,
+        });
+        expect(m.cb.onServerTrust).toHaveBeenCalledWith(m.controller, {
+          host: 'app.pellory.test',
+          type,
+          message: text,
+        });
+        expect(m.cb.onError).not.toHaveBeenCalled();
+      },
+    );
   });
 
   describe('page handler calls', () => {
     it('serves a call from the injected code and answers the page by id', async () => {
-      const m = mount();
+      const m = await mount();
       const seen: unknown[] = [];
       m.controller.addHandler('plRemote', async (call) => {
         seen.push(call);
@@ -415,7 +420,7 @@ describe('the Android web view adapter', () => {
     });
 
     it('keeps two calls apart when their answers come back out of order', async () => {
-      const m = mount();
+      const m = await mount();
       let releaseSlow: (v: unknown) => void = () => {};
       m.controller.addHandler('slow', () => new Promise((resolve) => (releaseSlow = resolve)));
       m.controller.addHandler('fast', () => 'fast');
@@ -434,7 +439,7 @@ describe('the Android web view adapter', () => {
       ['a handler that fails', 'broken', 'boom'],
       ['no such handler', 'plNothing', 'no handler plNothing'],
     ])('rejects in the page for %s', async (_what, name, message) => {
-      const m = mount();
+      const m = await mount();
       m.controller.addHandler('broken', () => {
         throw new Error('boom');
       });
@@ -445,8 +450,8 @@ describe('the Android web view adapter', () => {
       await expect(answer).rejects.toThrow(message);
     });
 
-    it('sets up no entry point in a document without the library channel', () => {
-      const m = mount();
+    it('sets up no entry point in a document without the library channel', async () => {
+      const m = await mount();
       const doc = openDocument(() => undefined, { href: HOME });
       delete doc.global.ReactNativeWebView;
       doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
@@ -456,7 +461,7 @@ describe('the Android web view adapter', () => {
 
   describe('scripts run in the page', () => {
     it('resolves each run with its own result', async () => {
-      const m = mount();
+      const m = await mount();
       const doc = page(m);
       doc.run('window.answer = 41;');
       const a = m.controller.evaluate('window.answer + 1');
@@ -469,7 +474,7 @@ describe('the Android web view adapter', () => {
     });
 
     it('rejects a run whose script throws', async () => {
-      const m = mount();
+      const m = await mount();
       const doc = page(m);
       const run = m.controller.evaluate('window.nothing.here');
       doc.runInjected();
@@ -479,7 +484,7 @@ describe('the Android web view adapter', () => {
     it('rejects a run that never answers', async () => {
       jest.useFakeTimers();
       try {
-        const m = mount();
+        const m = await mount();
         page(m);
         const run = m.controller.evaluate('1');
         jest.advanceTimersByTime(EVALUATE_TIMEOUT_MS);
@@ -491,8 +496,8 @@ describe('the Android web view adapter', () => {
   });
 
   describe('first paint', () => {
-    it('reports the first animation frame after the body exists, once', () => {
-      const m = mount();
+    it('reports the first animation frame after the body exists, once', async () => {
+      const m = await mount();
       const doc = page(m, `${HOME}tasks`);
       doc.nextFrame();
       expect(m.cb.onCommitVisible).not.toHaveBeenCalled();
@@ -504,8 +509,8 @@ describe('the Android web view adapter', () => {
       expect(m.cb.onCommitVisible).toHaveBeenCalledWith(m.controller, `${HOME}tasks`);
     });
 
-    it('takes the paint entry when the page can observe paints', () => {
-      const m = mount();
+    it('takes the paint entry when the page can observe paints', async () => {
+      const m = await mount();
       const observers: ((list: { getEntries(): unknown[] }) => void)[] = [];
       const doc = openDocument((data, url) => m.props().onMessage({ nativeEvent: { data, url } }), {
         href: HOME,
@@ -515,14 +520,14 @@ describe('the Android web view adapter', () => {
         return { observe: () => undefined };
       };
       doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
-      act(() => observers[0]({ getEntries: () => [{ name: 'first-paint' }] }));
-      act(() => observers[0]({ getEntries: () => [{ name: 'first-contentful-paint' }] }));
+      await act(() => observers[0]({ getEntries: () => [{ name: 'first-paint' }] }));
+      await act(() => observers[0]({ getEntries: () => [{ name: 'first-contentful-paint' }] }));
       expect(m.cb.onCommitVisible).toHaveBeenCalledTimes(1);
       expect(m.cb.onCommitVisible).toHaveBeenCalledWith(m.controller, HOME);
     });
 
-    it('leaves a second copy of the prelude in the same document without effect', () => {
-      const m = mount();
+    it('leaves a second copy of the prelude in the same document without effect', async () => {
+      const m = await mount();
       const doc = page(m);
       const host = doc.sandbox.__plHost;
       doc.run(m.props().injectedJavaScriptBeforeContentLoaded);

@@ -22,7 +22,7 @@ const HOME = 'https://app.pellory.test/';
 const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
 
 /** The real shell and the real library's JavaScript over the simulated native view. */
-function phone() {
+async function phone() {
   const world: FakeWorld = fakeWorld({ home: HOME });
   const shell = new ShellPageState(world.deps);
   shell.lastUrl = world.deps.restoreLastUrl();
@@ -48,12 +48,12 @@ function phone() {
     return <ShellWebView key={props.generation} {...props} />;
   }
   const host = (): HostProps => {
-    const views = screen.UNSAFE_root.findAll(
+    const views = screen.container.queryAll(
       (node: { type: unknown }) => node.type === ('RNCWebView' as never),
     );
     return views[views.length - 1].props as HostProps;
   };
-  render(<Phone />);
+  await render(<Phone />);
   let sim = new AndroidWebViewSim(host, nativeModule);
   return {
     world,
@@ -68,21 +68,21 @@ function phone() {
       return sim;
     },
     /** The shell's next web view instance, as the screen builds it. */
-    rebuilt() {
-      screen.rerender(<Phone />);
+    async rebuilt() {
+      await screen.rerender(<Phone />);
       sim = new AndroidWebViewSim(host, nativeModule);
     },
   };
 }
 
-type Phone = ReturnType<typeof phone>;
+type Phone = Awaited<ReturnType<typeof phone>>;
 
 /** Lets the held stop and the reveal timer run; the first retry (3 s) does not come yet. */
-const settle = () => act(() => jest.advanceTimersByTime(1500));
+const settle = async () => await act(() => jest.advanceTimersByTime(1500));
 
 async function loadedHome(p: Phone) {
   p.sim.load(HOME, { progress: [50] });
-  settle();
+  await settle();
 }
 
 interface Outcome {
@@ -306,9 +306,9 @@ describe('the app over the library as it behaves on Android', () => {
     [
       'the renderer gone once: a new web view, under the cover',
       loadedHome,
-      (p) => {
+      async (p) => {
         p.sim.rendererGone();
-        p.rebuilt();
+        await p.rebuilt();
       },
       {
         failure: null,
@@ -326,7 +326,7 @@ describe('the app over the library as it behaves on Android', () => {
         for (let stop = 1; stop <= 3; stop++) {
           await loadedHome(p);
           p.sim.rendererGone();
-          p.rebuilt();
+          await p.rebuilt();
         }
       },
       {
@@ -345,23 +345,23 @@ describe('the app over the library as it behaves on Android', () => {
       { failure: null, pageShown: true, loading: false, lastUrl: HOME, loadStarts: 1 },
     ],
   ])('%s', async (_what, before, scenario, expected) => {
-    const p = phone();
+    const p = await phone();
     await before(p);
     await scenario(p);
-    settle();
+    await settle();
     await act(async () => {});
     expect(outcome(p)).toEqual({ tabs: [], webViews: 1, ...expected });
   });
 
-  it('takes progress as it comes, from the commit to the finish', () => {
-    const p = phone();
+  it('takes progress as it comes, from the commit to the finish', async () => {
+    const p = await phone();
     p.sim.load(HOME, { progress: [12, 25, 37, 48, 56, 63, 71, 78, 85, 91, 96, 99] });
     const steps = [0, 0.12, 0.25, 0.37, 0.48, 0.56, 0.63, 0.71, 0.78, 0.85, 0.91, 0.96, 0.99, 1];
     expect(p.progress.filter((value, i) => value !== p.progress[i - 1])).toEqual(steps);
   });
 
-  it('keeps the progress of a load across a same-document change in it', () => {
-    const p = phone();
+  it('keeps the progress of a load across a same-document change in it', async () => {
+    const p = await phone();
     p.sim.begin(HOME, { progress: [40] });
     p.sim.sameDocument(`${HOME}#a`);
     p.sim.sameDocument(`${HOME}b`);
@@ -369,9 +369,9 @@ describe('the app over the library as it behaves on Android', () => {
     expect(p.shell.loading).toBe(true);
   });
 
-  it('asks the policy for every hop of a redirect chain', () => {
-    const p = phone();
-    void loadedHome(p);
+  it('asks the policy for every hop of a redirect chain', async () => {
+    const p = await phone();
+    void (await loadedHome(p));
     p.sim.navigate(`${HOME}go`, { redirects: [`${HOME}login`, `${HOME}tasks`] });
     expect(p.sim.asked).toEqual([
       { url: `${HOME}go`, allowed: true },
@@ -381,17 +381,17 @@ describe('the app over the library as it behaves on Android', () => {
   });
 
   it('follows a redirect back to the page shown instead of reloading it', async () => {
-    const p = phone();
+    const p = await phone();
     await loadedHome(p);
     p.sim.navigate(`${HOME}logout`, { redirects: [HOME] });
-    settle();
+    await settle();
     expect(p.sim.asked.map((ask) => ask.allowed)).toEqual([true, true]);
     expect(p.commands.filter(([name]) => name === 'reload')).toEqual([]);
     expect(outcome(p)).toMatchObject({ failure: null, lastUrl: HOME, loadStarts: 2 });
   });
 
   it('hears nothing of an attachment: the library downloads it itself', async () => {
-    const p = phone();
+    const p = await phone();
     await loadedHome(p);
     p.sim.navigate(`${HOME}export/tasks.csv`, { attachment: true });
     await act(async () => {});
@@ -400,16 +400,16 @@ describe('the app over the library as it behaves on Android', () => {
   });
 
   it('retries a failed start and shows the page once it loads', async () => {
-    const p = phone();
+    const p = await phone();
     p.sim.load(HOME, { error: NET.HOST_LOOKUP });
-    settle();
+    await settle();
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
     for (let i = 0; i < 5; i++) await act(async () => {});
     expect(p.commands).toContainEqual(['loadUrl', HOME]);
     p.sim.load(HOME, { progress: [60] });
-    settle();
+    await settle();
     expect(outcome(p)).toMatchObject({
       failure: null,
       pageShown: true,
@@ -420,20 +420,20 @@ describe('the app over the library as it behaves on Android', () => {
   });
 
   it('builds a new web view at the page shown when the renderer goes', async () => {
-    const p = phone();
+    const p = await phone();
     await loadedHome(p);
     p.sim.navigate(`${HOME}tasks`);
-    settle();
+    await settle();
     const generation = p.shell.webGeneration;
     p.sim.rendererGone();
-    p.rebuilt();
+    await p.rebuilt();
     expect(p.shell.webGeneration).toBe(generation + 1);
     expect([p.shell.failure, p.shell.pageShown]).toEqual([null, false]);
     expect(p.host().newSource).toEqual({ uri: `${HOME}tasks` });
   });
 
-  it('sends the events of a failed load in the library order, with its fields only', () => {
-    const p = phone();
+  it('sends the events of a failed load in the library order, with its fields only', async () => {
+    const p = await phone();
     p.sim.load(HOME, { error: NET.HOST_LOOKUP });
     expect(names(p.sim.sent)).toEqual([
       'onLoadingProgress',

@@ -23,18 +23,18 @@ function screen(insets: EdgeInsets, probes = 1) {
 }
 
 describe('the metrics port', () => {
-  it('reports inset changes once each, not the insets the screen started with', () => {
+  it('reports inset changes once each, not the insets the screen started with', async () => {
     const changes = jest.fn();
     const off = metrics.subscribe(changes);
-    const view = render(screen(at(24)));
+    const view = await render(screen(at(24)));
     expect(changes).not.toHaveBeenCalled();
     // Another layer that reads the same insets is no change.
-    view.rerender(screen(at(24), 3));
+    await view.rerender(screen(at(24), 3));
     expect(changes).not.toHaveBeenCalled();
-    view.rerender(screen(at(0, 24), 3));
+    await view.rerender(screen(at(0, 24), 3));
     expect(changes).toHaveBeenCalledTimes(1);
     off();
-    view.rerender(screen(at(24), 3));
+    await view.rerender(screen(at(24), 3));
     expect(changes).toHaveBeenCalledTimes(1);
   });
 });

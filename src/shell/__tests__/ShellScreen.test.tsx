@@ -54,7 +54,7 @@ jest.mock('../shellLife', () => {
 async function startScreen() {
   const world = fakeWorld({ home: 'https://app.pellory.test/' });
   const offers = createOfferSheetController();
-  const view = render(inFrame(<ShellScreen deps={world.deps} bars={bars} offers={offers} />));
+  const view = await render(inFrame(<ShellScreen deps={world.deps} bars={bars} offers={offers} />));
   await act(async () => {
     await Promise.resolve();
   });
@@ -62,7 +62,7 @@ async function startScreen() {
 }
 
 describe('the shell screen', () => {
-  // Fake timers keep the frame's animations from updating views outside act().
+  // Fake timers keep the frame's animations from updating views outside await act().
   beforeAll(() => jest.useFakeTimers());
   afterAll(() => jest.useRealTimers());
   beforeEach(() => {
@@ -84,7 +84,7 @@ describe('the shell screen', () => {
     const { callbacks } = webViews.last!;
     const controller = fakeController('https://app.pellory.test/');
     const rendersBefore = webViews.renders;
-    act(() => {
+    await act(() => {
       callbacks.onLoadStart(controller, 'https://app.pellory.test/');
       callbacks.onProgress(controller, 50);
       callbacks.onCommitVisible(controller, 'https://app.pellory.test/');
@@ -104,7 +104,7 @@ describe('the shell screen', () => {
     const commits = jest.fn();
     const world = fakeWorld({ home: 'https://app.pellory.test/' });
     const offers = createOfferSheetController();
-    render(
+    await render(
       inFrame(
         <Profiler id="shell" onRender={commits}>
           <ShellScreen deps={world.deps} bars={bars} offers={offers} />
@@ -118,16 +118,16 @@ describe('the shell screen', () => {
     const controller = fakeController('https://app.pellory.test/');
     commits.mockClear();
     // Under the launch cover nothing of the load shows: no commit at all.
-    act(() => callbacks.onLoadStart(controller, 'https://app.pellory.test/'));
+    await act(() => callbacks.onLoadStart(controller, 'https://app.pellory.test/'));
     for (const percent of [10, 25, 40, 55, 70, 85]) {
-      act(() => callbacks.onProgress(controller, percent));
+      await act(() => callbacks.onProgress(controller, percent));
     }
     expect(commits).toHaveBeenCalledTimes(0);
-    act(() => callbacks.onCommitVisible(controller, 'https://app.pellory.test/'));
+    await act(() => callbacks.onCommitVisible(controller, 'https://app.pellory.test/'));
     expect(commits).toHaveBeenCalled();
     // Over the shown page the progress line moves with each report.
     commits.mockClear();
-    act(() => callbacks.onProgress(controller, 90));
+    await act(() => callbacks.onProgress(controller, 90));
     expect(commits).toHaveBeenCalledTimes(1);
   });
 });
@@ -142,10 +142,10 @@ describe('the start of the shell screen', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  function renderScreen(world: ReturnType<typeof fakeWorld>) {
+  async function renderScreen(world: ReturnType<typeof fakeWorld>) {
     const commits = jest.fn();
     const offers = createOfferSheetController();
-    render(
+    await render(
       inFrame(
         <Profiler id="shell" onRender={commits}>
           <ShellScreen deps={world.deps} bars={bars} offers={offers} />
@@ -165,7 +165,7 @@ describe('the start of the shell screen', () => {
       realAdd.call(this, listener);
     });
     try {
-      renderScreen(fakeWorld({ home: HOME }));
+      await renderScreen(fakeWorld({ home: HOME }));
     } finally {
       listen.mockRestore();
     }
@@ -177,7 +177,7 @@ describe('the start of the shell screen', () => {
     const world = fakeWorld({ home: HOME, initialLink: () => Promise.resolve(`${HOME}tasks/7`) });
     askLaunchLinkEarly(world.deps.links);
     await Promise.resolve();
-    const commits = renderScreen(world);
+    const commits = await renderScreen(world);
     expect(commits).toHaveBeenCalledTimes(1);
     // Under the cover the page layer is hidden from screen readers, not from the tree.
     expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
@@ -195,7 +195,7 @@ describe('the start of the shell screen', () => {
       initialLink: () => new Promise((resolve) => setTimeout(() => resolve(`${HOME}tasks/7`), ms)),
     });
     askLaunchLinkEarly(world.deps.links);
-    renderScreen(world);
+    await renderScreen(world);
     expect(screen.getByTestId('plain-fill', { includeHiddenElements: true })).toBeTruthy();
     expect(webViews.mounts).toBe(0);
     await act(() => jest.advanceTimersByTimeAsync(700));

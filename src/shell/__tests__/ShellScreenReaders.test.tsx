@@ -29,7 +29,7 @@ const bars = { enableEdgeToEdge: async () => undefined, apply: jest.fn() };
 
 async function startScreen() {
   const world = fakeWorld({ home: HOME });
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ShellScreen deps={world.deps} bars={bars} offers={createOfferSheetController()} />
     </SafeAreaProvider>,
@@ -64,14 +64,14 @@ describe('the shell screen for screen readers', () => {
     expect(pageLayer().props).toMatchObject(hidden);
     expect(screen.queryByTestId('web-view')).toBeNull();
 
-    act(() => {
+    await act(() => {
       callbacks.onLoadStart(controller, HOME);
       callbacks.onCommitVisible(controller, HOME);
     });
     expect(pageLayer().props).toMatchObject({ importantForAccessibility: 'auto' });
     expect(screen.getByTestId('web-view')).toBeTruthy();
 
-    act(() => {
+    await act(() => {
       callbacks.onHttpError(
         controller,
         { url: HOME, isMainFrame: true },
@@ -85,18 +85,18 @@ describe('the shell screen for screen readers', () => {
 
   it('moves the reader to the status title and announces it once when the screen comes up', async () => {
     const { callbacks, controller } = await startScreen();
-    act(() => callbacks.onCommitVisible(controller, HOME));
+    await act(() => callbacks.onCommitVisible(controller, HOME));
     const announce = AccessibilityInfo.announceForAccessibility as jest.Mock;
     const focus = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
     announce.mockClear();
-    act(() => {
+    await act(() => {
       callbacks.onHttpError(
         controller,
         { url: HOME, isMainFrame: true },
         { status: 503, reason: 'Service Unavailable' },
       );
     });
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(announce.mock.calls).toEqual([['Pellory is having trouble']]);
     expect(focus).toHaveBeenCalledTimes(1);
     expect(focus.mock.calls[0][0].props.children).toBe('Pellory is having trouble');

@@ -7,25 +7,25 @@ describe.each([
   ['FilledButton', FilledButton],
   ['TextButton', TextButton],
 ])('%s', (_, Button) => {
-  it('is a button named by its label, or by its own accessibility label, and reports presses', () => {
+  it('is a button named by its label, or by its own accessibility label, and reports presses', async () => {
     const onPress = jest.fn();
-    render(<Button label="Retry" accessibilityLabel="Retry now" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Retry now' }));
+    await render(<Button label="Retry" accessibilityLabel="Retry now" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry now' }));
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores presses while disabled and says so', () => {
+  it('ignores presses while disabled and says so', async () => {
     const onPress = jest.fn();
-    render(<Button label="Retry" onPress={onPress} disabled />);
+    await render(<Button label="Retry" onPress={onPress} disabled />);
     const button = screen.getByRole('button', { name: 'Retry' });
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
   });
 
-  it('is touched and focused on 48 dp around a drawn button of 46, which keeps the layout at 46', () => {
-    render(<Button label="Retry" onPress={() => {}} style={{ flex: 1 }} />);
+  it('is touched and focused on 48 dp around a drawn button of 46, which keeps the layout at 46', async () => {
+    await render(<Button label="Retry" onPress={() => {}} style={{ flex: 1 }} />);
     const touch = StyleSheet.flatten(screen.getByRole('button', { name: 'Retry' }).props.style);
     const face = StyleSheet.flatten(screen.getByTestId('button-face').props.style);
     expect(touch).toMatchObject({ minHeight: 48, marginVertical: -1, flex: 1 });
@@ -34,8 +34,8 @@ describe.each([
   });
 });
 
-it('gives the busy look it is asked for while disabled', () => {
-  render(
+it('gives the busy look it is asked for while disabled', async () => {
+  await render(
     <FilledButton
       label="Try again"
       onPress={() => {}}

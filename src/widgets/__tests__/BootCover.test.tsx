@@ -13,56 +13,58 @@ describe('BootCover', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows only the mark at first, the line after 900 ms and the message after 12 s', () => {
-    render(<BootCover onReload={() => {}} />);
+  it('shows only the mark at first, the line after 900 ms and the message after 12 s', async () => {
+    await render(<BootCover onReload={() => {}} />);
     expect(screen.getByLabelText('Pellory')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(899));
+    await act(() => jest.advanceTimersByTime(899));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('This is taking longer than usual.')).toBeNull();
-    act(() => jest.advanceTimersByTime(11_100));
+    await act(() => jest.advanceTimersByTime(11_100));
     expect(screen.getByText('This is taking longer than usual.')).toBeTruthy();
   });
 
-  it('renders only the mark first and builds the invisible parts after the first frame', () => {
-    render(<BootCover onReload={() => {}} />);
+  it('renders only the mark first and builds the invisible parts after the first frame', async () => {
+    await render(<BootCover onReload={() => {}} />);
     expect(screen.getByLabelText('Pellory')).toBeTruthy();
     expect(screen.queryByTestId('boot-slow', hidden)).toBeNull();
     expect(screen.queryByLabelText('Loading', hidden)).toBeNull();
-    act(() => jest.advanceTimersByTime(FRAME_MS));
+    await act(() => jest.advanceTimersByTime(FRAME_MS));
     expect(screen.getByTestId('boot-slow', hidden)).toBeTruthy();
     expect(screen.getByLabelText('Loading', hidden)).toBeTruthy();
   });
 
-  it('ignores taps on "Reload" until it is shown, then reloads once per press', () => {
+  it('ignores taps on "Reload" until it is shown, then reloads once per press', async () => {
     const onReload = jest.fn();
-    render(<BootCover onReload={onReload} />);
-    act(() => jest.advanceTimersByTime(FRAME_MS));
-    fireEvent.press(screen.getByText('Reload', hidden));
-    act(() => jest.advanceTimersByTime(11_999 - FRAME_MS));
-    fireEvent.press(screen.getByText('Reload', hidden));
+    await render(<BootCover onReload={onReload} />);
+    await act(() => jest.advanceTimersByTime(FRAME_MS));
+    await fireEvent.press(screen.getByText('Reload', hidden));
+    await act(() => jest.advanceTimersByTime(11_999 - FRAME_MS));
+    await fireEvent.press(screen.getByText('Reload', hidden));
     expect(onReload).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
-    fireEvent.press(screen.getByText('Reload'));
-    fireEvent.press(screen.getByText('Reload'));
+    await act(() => jest.advanceTimersByTime(1));
+    await fireEvent.press(screen.getByText('Reload'));
+    await fireEvent.press(screen.getByText('Reload'));
     expect(onReload).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the message 36 above the bottom inset', () => {
+  it('keeps the message 36 above the bottom inset', async () => {
     mockInsets.bottom = 48;
-    render(<BootCover onReload={() => {}} />);
-    act(() => jest.advanceTimersByTime(FRAME_MS));
+    await render(<BootCover onReload={() => {}} />);
+    await act(() => jest.advanceTimersByTime(FRAME_MS));
     mockInsets.bottom = 0;
     expect(StyleSheet.flatten(screen.getByTestId('boot-slow', hidden).props.style).bottom).toBe(84);
   });
 
-  it('leaves nothing pending once removed', () => {
-    const { unmount } = render(<BootCover onReload={() => {}} />);
-    act(() => jest.advanceTimersByTime(500));
-    unmount();
+  it('leaves nothing pending once removed', async () => {
+    const { unmount } = await render(<BootCover onReload={() => {}} />);
+    await act(() => jest.advanceTimersByTime(500));
+    await unmount();
     // Well before 12 s: a slow timer that was not cancelled would still be waiting.
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
+    // The renderer's own unmount leaves a tick queued; only timers count here.
+    jest.runAllTicks();
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { Line } from 'react-native-svg';
 
+import { hostsOf } from '../../testing/hostTree';
 import { ConnectionFigure } from '../ConnectionFigure';
 
 /** Start of the first dash of the link (the home bar is the first line). */
-const firstDash = () => screen.UNSAFE_getAllByType(Line)[1].props.x1 as number;
+const firstDash = () => Number(hostsOf(screen.container, 'RNSVGLine')[1].props.x1);
 
 describe('ConnectionFigure', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -15,25 +15,25 @@ describe('ConnectionFigure', () => {
   });
 
   it('flows the dashes only while busy, and holds them where they stopped', async () => {
-    const { rerender } = render(<ConnectionFigure kind="server" busy={false} />);
+    const { rerender } = await render(<ConnectionFigure kind="server" busy={false} />);
     await act(async () => {});
-    act(() => jest.advanceTimersByTime(500));
+    await act(() => jest.advanceTimersByTime(500));
     expect(firstDash()).toBe(42);
-    rerender(<ConnectionFigure kind="server" busy />);
-    act(() => jest.advanceTimersByTime(350));
+    await rerender(<ConnectionFigure kind="server" busy />);
+    await act(() => jest.advanceTimersByTime(350));
     const moved = firstDash();
     expect(moved).toBeGreaterThan(42);
-    rerender(<ConnectionFigure kind="server" busy={false} />);
-    act(() => jest.advanceTimersByTime(500));
+    await rerender(<ConnectionFigure kind="server" busy={false} />);
+    await act(() => jest.advanceTimersByTime(500));
     expect(firstDash()).toBe(moved);
   });
 
   it('keeps the dashes still when the phone asks for less motion', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-    render(<ConnectionFigure kind="server" busy />);
+    await render(<ConnectionFigure kind="server" busy />);
     await act(async () => {});
     const start = firstDash();
-    act(() => jest.advanceTimersByTime(350));
+    await act(() => jest.advanceTimersByTime(350));
     expect(firstDash()).toBe(start);
   });
 });

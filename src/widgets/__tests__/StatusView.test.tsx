@@ -14,7 +14,7 @@ function failure(kind: FailureKind = 'server') {
   return new PageFailure(kind, new URL('https://app.test/tasks?x=1'), 'HTTP 503', 'Busy', T0);
 }
 
-function show(props: Partial<Parameters<typeof StatusView>[0]> = {}) {
+async function show(props: Partial<Parameters<typeof StatusView>[0]> = {}) {
   const all = {
     failure: failure(),
     busy: false,
@@ -23,11 +23,12 @@ function show(props: Partial<Parameters<typeof StatusView>[0]> = {}) {
     copy: jest.fn(() => Promise.resolve()),
     ...props,
   };
-  const view = render(<StatusView {...all} />);
+  const view = await render(<StatusView {...all} />);
   return {
     ...all,
     ...view,
-    again: (more: Partial<typeof all>) => view.rerender(<StatusView {...all} {...more} />),
+    again: async (more: Partial<typeof all>) =>
+      await view.rerender(<StatusView {...all} {...more} />),
   };
 }
 
@@ -43,8 +44,8 @@ describe('StatusView', () => {
     ['offline', true, "You're offline", 'Checking the connection\u2026'],
     ['insecure', false, "Couldn't connect securely", 'Paused until you try again'],
     ['crashed', false, 'The page stopped responding', 'Paused'],
-  ])('%s, busy %s: heading "%s" and status "%s"', (kind, busy, title, status) => {
-    show({ failure: failure(kind), busy });
+  ])('%s, busy %s: heading "%s" and status "%s"', async (kind, busy, title, status) => {
+    await show({ failure: failure(kind), busy });
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     expect(screen.getByText(status)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toHaveProp('accessibilityState', {
@@ -52,57 +53,60 @@ describe('StatusView', () => {
     });
   });
 
-  it('counts down once a second, says "seconds" aloud, and stops ticking when busy', () => {
-    const { again } = show({ retryAt: T0 + 11_200 });
+  it('counts down once a second, says "seconds" aloud, and stops ticking when busy', async () => {
+    const { again } = await show({ retryAt: T0 + 11_200 });
     expect(screen.getByText('Trying again in 12 s')).toBeTruthy();
     expect(screen.getByLabelText('Trying again in 12 seconds')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('Trying again in 11 s')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(9700));
+    // The line is re-read on the ticks: the one at 11 s is the first within 1.2 s of the retry.
+    await act(() => jest.advanceTimersByTime(9000));
+    expect(screen.getByText('Trying again in 2 s')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('Trying again\u2026')).toBeTruthy();
     const stop = jest.spyOn(global, 'clearInterval');
-    again({ retryAt: T0 + 11_200, busy: true });
+    await again({ retryAt: T0 + 11_200, busy: true });
     expect(stop).toHaveBeenCalledTimes(1);
     stop.mockRestore();
   });
 
-  it('calls onRetry from "Try again" only while nothing is busy', () => {
-    const { onRetry, again } = show({ busy: true });
-    fireEvent.press(screen.getByText('Try again'));
+  it('calls onRetry from "Try again" only while nothing is busy', async () => {
+    const { onRetry, again } = await show({ busy: true });
+    await fireEvent.press(screen.getByText('Try again'));
     expect(onRetry).not.toHaveBeenCalled();
-    again({ busy: false });
-    fireEvent.press(screen.getByText('Try again'));
+    await again({ busy: false });
+    await fireEvent.press(screen.getByText('Try again'));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the details, keeps them open across a new countdown, and copies them', () => {
-    const { copy, again } = show();
+  it('opens the details, keeps them open across a new countdown, and copies them', async () => {
+    const { copy, again } = await show();
     expect(screen.queryByText(/HTTP 503/)).toBeNull();
-    fireEvent.press(screen.getByText('Details'));
+    await fireEvent.press(screen.getByText('Details'));
     const text = 'HTTP 503\nBusy\nhttps://app.test/tasks\n09:05:07';
     expect(screen.getByText(text)).toBeTruthy();
-    again({ retryAt: T0 + 5000 });
+    await again({ retryAt: T0 + 5000 });
     expect(screen.getByText('Hide details')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Copy details'));
+    await fireEvent.press(screen.getByLabelText('Copy details'));
     expect(copy).toHaveBeenCalledWith(text);
-    fireEvent.press(screen.getByText('Hide details'));
-    act(() => jest.advanceTimersByTime(200));
+    await fireEvent.press(screen.getByText('Hide details'));
+    await act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText(text)).toBeNull();
   });
 
   it('absorbs a clipboard that fails', async () => {
-    show({ copy: () => Promise.reject(new Error('no clipboard')) });
-    fireEvent.press(screen.getByText('Details'));
-    fireEvent.press(screen.getByLabelText('Copy details'));
+    await show({ copy: () => Promise.reject(new Error('no clipboard')) });
+    await fireEvent.press(screen.getByText('Details'));
+    await fireEvent.press(screen.getByLabelText('Copy details'));
     await act(async () => {});
     expect(screen.getByText('Hide details')).toBeTruthy();
   });
 
-  it('opens with closed details when the screen comes back', () => {
-    const { unmount } = show();
-    fireEvent.press(screen.getByText('Details'));
-    unmount();
-    show();
+  it('opens with closed details when the screen comes back', async () => {
+    const { unmount } = await show();
+    await fireEvent.press(screen.getByText('Details'));
+    await unmount();
+    await show();
     expect(screen.getByText('Details')).toBeTruthy();
   });
 
@@ -110,8 +114,8 @@ describe('StatusView', () => {
     const announced = () =>
       (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
 
-    it('announces the title once when the screen appears and moves the reader to it', () => {
-      const { again } = show({ failure: failure('unreachable') });
+    it('announces the title once when the screen appears and moves the reader to it', async () => {
+      const { again } = await show({ failure: failure('unreachable') });
       const title = screen.getByRole('header', { name: "Can't reach Pellory" });
       expect(announced()).toEqual(["Can't reach Pellory"]);
       expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledTimes(1);
@@ -122,7 +126,7 @@ describe('StatusView', () => {
       expect(focused.props.accessibilityRole).toBe(title.props.accessibilityRole);
       expect(focused.props.children).toBe("Can't reach Pellory");
       // A new kind on the same screen is the live region's to read.
-      again({ failure: failure('offline') });
+      await again({ failure: failure('offline') });
       expect(screen.getByRole('header', { name: "You're offline" })).toHaveProp(
         'accessibilityLiveRegion',
         'polite',
@@ -131,23 +135,23 @@ describe('StatusView', () => {
       expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledTimes(1);
     });
 
-    it('says whether the details are open', () => {
-      show();
+    it('says whether the details are open', async () => {
+      await show();
       expect(screen.getByRole('button', { name: 'Details' })).toBeCollapsed();
-      fireEvent.press(screen.getByText('Details'));
+      await fireEvent.press(screen.getByText('Details'));
       expect(screen.getByRole('button', { name: 'Hide details' })).toBeExpanded();
     });
 
     it('confirms a copy with "Copied", and a failed one with nothing', async () => {
-      const { unmount } = show();
-      fireEvent.press(screen.getByText('Details'));
-      fireEvent.press(screen.getByRole('button', { name: 'Copy details' }));
+      const { unmount } = await show();
+      await fireEvent.press(screen.getByText('Details'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Copy details' }));
       await act(async () => {});
       expect(announced()).toEqual(['Pellory is having trouble', 'Copied']);
-      unmount();
-      show({ copy: () => Promise.reject(new Error('no clipboard')) });
-      fireEvent.press(screen.getByText('Details'));
-      fireEvent.press(screen.getByRole('button', { name: 'Copy details' }));
+      await unmount();
+      await show({ copy: () => Promise.reject(new Error('no clipboard')) });
+      await fireEvent.press(screen.getByText('Details'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Copy details' }));
       await act(async () => {});
       expect(announced()).toEqual([
         'Pellory is having trouble',
@@ -156,9 +160,9 @@ describe('StatusView', () => {
       ]);
     });
 
-    it('gives "Copy details" a 48 by 48 touch and focus area without a wider touch alone', () => {
-      show();
-      fireEvent.press(screen.getByText('Details'));
+    it('gives "Copy details" a 48 by 48 touch and focus area without a wider touch alone', async () => {
+      await show();
+      await fireEvent.press(screen.getByText('Details'));
       const copy = screen.getByRole('button', { name: 'Copy details' });
       expect(StyleSheet.flatten(copy.props.style)).toMatchObject({ width: 48, height: 48 });
       expect(copy.props.hitSlop).toBeUndefined();

@@ -14,9 +14,11 @@ const toast = (over: Partial<ToastData> = {}): ToastData => ({
   ...over,
 });
 
-function layer(notice: ConnectionNotice = 'none', bottomInset = 0) {
+async function layer(notice: ConnectionNotice = 'none', bottomInset = 0) {
   const toasts = new ToastController();
-  const view = render(<ToastLayer toasts={toasts} notice={notice} bottomInset={bottomInset} />);
+  const view = await render(
+    <ToastLayer toasts={toasts} notice={notice} bottomInset={bottomInset} />,
+  );
   return { toasts, ...view };
 }
 
@@ -24,30 +26,30 @@ describe('ToastLayer', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('animates a new toast in even with the same text, and lets the old one leave', () => {
-    const { toasts } = layer();
+  it('animates a new toast in even with the same text, and lets the old one leave', async () => {
+    const { toasts } = await layer();
     const first = toast();
-    act(() => toasts.show(first));
-    act(() => toasts.show(toast()));
+    await act(() => toasts.show(first));
+    await act(() => toasts.show(toast()));
     const pills = screen.getAllByText('Saved report.pdf');
     expect(pills).toHaveLength(2);
     // The leaving pill is no longer the toast: tapping it changes nothing.
-    fireEvent.press(pills[0]);
+    await fireEvent.press(pills[0]);
     expect(toasts.current).not.toBe(first);
     expect(toasts.current).not.toBeNull();
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(screen.getAllByText('Saved report.pdf')).toHaveLength(1);
   });
 
-  it('closes the toast on a tap anywhere on it', () => {
-    const { toasts } = layer();
-    act(() => toasts.show(toast()));
-    fireEvent.press(screen.getByText('Saved report.pdf'));
+  it('closes the toast on a tap anywhere on it', async () => {
+    const { toasts } = await layer();
+    await act(() => toasts.show(toast()));
+    await fireEvent.press(screen.getByText('Saved report.pdf'));
     expect(toasts.current).toBeNull();
   });
 
-  it('closes the toast before running its action, so a toast the action shows stays', () => {
-    const { toasts } = layer();
+  it('closes the toast before running its action, so a toast the action shows stays', async () => {
+    const { toasts } = await layer();
     const next = toast({ message: 'Could not open the file' });
     const order: string[] = [];
     const first = toast({
@@ -57,20 +59,20 @@ describe('ToastLayer', () => {
         toasts.show(next);
       },
     });
-    act(() => toasts.show(first));
-    fireEvent.press(screen.getByText('Open'));
+    await act(() => toasts.show(first));
+    await fireEvent.press(screen.getByText('Open'));
     expect(order).toEqual(['action with nothing on screen']);
     expect(toasts.current).toBe(next);
   });
 
-  it('shows a disabled action without a handler; the pill still closes', () => {
-    const { toasts } = layer();
-    act(() => toasts.show(toast({ actionLabel: 'Allow' })));
+  it('shows a disabled action without a handler; the pill still closes', async () => {
+    const { toasts } = await layer();
+    await act(() => toasts.show(toast({ actionLabel: 'Allow' })));
     expect(screen.getByRole('button', { name: 'Allow' })).toHaveProp('accessibilityState', {
       disabled: true,
     });
     // The touch falls through the disabled button to the pill.
-    fireEvent.press(screen.getByText('Allow'));
+    await fireEvent.press(screen.getByText('Allow'));
     expect(toasts.current).toBeNull();
   });
 
@@ -78,72 +80,70 @@ describe('ToastLayer', () => {
     ['offline', "You're offline. Changes won't save until you reconnect."],
     ['restored', 'Back online'],
     ['none', null],
-  ])('shows the %s banner, which taps do not close', (notice, text) => {
-    const { toasts } = layer(notice);
+  ])('shows the %s banner, which taps do not close', async (notice, text) => {
+    const { toasts } = await layer(notice);
     if (text === null) {
       expect(screen.queryByText(/./)).toBeNull();
       return;
     }
-    fireEvent.press(screen.getByText(text));
+    await fireEvent.press(screen.getByText(text));
     expect(screen.getByText(text)).toBeTruthy();
     expect(toasts.current).toBeNull();
   });
 
-  it('puts an 8 gap between the slots only when both are filled', () => {
-    const { toasts, rerender } = layer('offline');
+  it('puts an 8 gap between the slots only when both are filled', async () => {
+    const { toasts, rerender } = await layer('offline');
     const gaps = () => screen.queryAllByTestId('toast-gap').length;
     expect(gaps()).toBe(0);
-    act(() => toasts.show(toast()));
+    await act(() => toasts.show(toast()));
     expect(gaps()).toBe(1);
-    rerender(<ToastLayer toasts={toasts} notice="none" bottomInset={0} />);
+    await rerender(<ToastLayer toasts={toasts} notice="none" bottomInset={0} />);
     expect(gaps()).toBe(0);
   });
 
-  it('sits 14 above the bottom inset it is given', () => {
-    const { toJSON } = layer('restored', 300);
-    expect(
-      StyleSheet.flatten((toJSON() as { props: { style: object } }).props.style),
-    ).toMatchObject({ bottom: 314 });
+  it('sits 14 above the bottom inset it is given', async () => {
+    const { toJSON } = await layer('restored', 300);
+    expect(StyleSheet.flatten(toJSON()?.props.style)).toMatchObject({ bottom: 314 });
   });
 
   describe('for screen readers', () => {
     const announced = () =>
       (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
 
-    it('announces each new toast once, a new one with the same text too', () => {
-      const { toasts, rerender } = layer();
-      act(() => toasts.show(toast()));
-      rerender(<ToastLayer toasts={toasts} notice="none" bottomInset={20} />);
-      act(() => toasts.show(toast()));
-      act(() => toasts.dismiss(toasts.current!));
+    it('announces each new toast once, a new one with the same text too', async () => {
+      const { toasts, rerender } = await layer();
+      await act(() => toasts.show(toast()));
+      await rerender(<ToastLayer toasts={toasts} notice="none" bottomInset={20} />);
+      await act(() => toasts.show(toast()));
+      await act(() => toasts.dismiss(toasts.current!));
       expect(announced()).toEqual(['Saved report.pdf', 'Saved report.pdf']);
     });
 
-    it('announces the banner once per value it takes', () => {
-      const { toasts, rerender } = layer('offline');
-      const again = (notice: ConnectionNotice) =>
-        rerender(<ToastLayer toasts={toasts} notice={notice} bottomInset={0} />);
-      again('offline');
-      again('restored');
-      again('none');
+    it('announces the banner once per value it takes', async () => {
+      const { toasts, rerender } = await layer('offline');
+      const again = async (notice: ConnectionNotice) =>
+        await rerender(<ToastLayer toasts={toasts} notice={notice} bottomInset={0} />);
+      await again('offline');
+      await again('restored');
+      await again('none');
       expect(announced()).toEqual([
         "You're offline. Changes won't save until you reconnect.",
         'Back online',
       ]);
     });
 
-    it('reads the banner as plain text, and says that a tap dismisses a toast', () => {
-      const { toasts } = layer('offline');
+    it('reads the banner as plain text, and says that a tap dismisses a toast', async () => {
+      const { toasts } = await layer('offline');
       const banner = screen.getByText("You're offline. Changes won't save until you reconnect.");
       expect(banner).toBeEnabled();
       expect(screen.queryByHintText('Dismisses the message')).toBeNull();
-      act(() => toasts.show(toast()));
+      await act(() => toasts.show(toast()));
       expect(screen.getByHintText('Dismisses the message')).toHaveTextContent('Saved report.pdf');
     });
 
-    it('gives the action a 48 high touch and focus area that keeps the pill as tall as before', () => {
-      const { toasts } = layer();
-      act(() => toasts.show(toast({ actionLabel: 'Open', onAction: () => {} })));
+    it('gives the action a 48 high touch and focus area that keeps the pill as tall as before', async () => {
+      const { toasts } = await layer();
+      await act(() => toasts.show(toast({ actionLabel: 'Open', onAction: () => {} })));
       const style = StyleSheet.flatten(screen.getByRole('button', { name: 'Open' }).props.style);
       expect(style).toMatchObject({ minHeight: 48, minWidth: 48, marginVertical: -5 });
       // The message takes all the width up to the action.
