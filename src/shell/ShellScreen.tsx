@@ -28,7 +28,7 @@ import { FadeSwitch } from './FadeSwitch';
 import { reloadFromCover, retry } from './failures';
 import { takeLaunchLink } from './launchLink';
 import { mark } from './marks';
-import { webView } from './pageLoads';
+import { webView } from './webViewCallbacks';
 import { cssOf, deriveScreen } from './screen';
 import type { ShellDeps } from './shellDeps';
 import { disposeShell, initState, restoreState } from './shellLife';

@@ -66,10 +66,3 @@ export function onLink(shell: ShellPageState, link: URL): void {
   const scheme = link.protocol.toLowerCase();
   if (scheme === 'https:' || scheme === 'http:') void openTab(shell, link);
 }
-
-/** The restored in-app address, else the home URL. */
-export function restoredOrHome(shell: ShellPageState): URL {
-  const restored = parseUrl(shell.lastUrl?.value);
-  if (restored !== null && shell.policy.isAppUrl(restored)) return restored;
-  return shell.deps.home;
-}

@@ -1,4 +1,4 @@
-import type { WebViewCallbacks } from '../platform/webViewContract';
+import type { ShellWebViewProps, WebViewCallbacks } from '../platform/webViewContract';
 import { onDownloadStart } from './downloadFlows';
 import { onError, onHttpError, onRendererGone, onServerTrust } from './failures';
 import { onCreateWindow, onNavigate } from './navigation';
@@ -11,8 +11,33 @@ import {
   onLoadStop,
   onPermissionRequest,
   onProgress,
+  settings,
 } from './pageLoads';
+import { restoredOrHome } from './restoredAddress';
 import type { ShellPageState } from './ShellPageState';
+
+/**
+ * The web view's description, built once per (webGeneration, webStart): an ordinary render
+ * gets the very same object back, so the view neither re-creates nor reloads the page.
+ */
+export function webView(shell: ShellPageState): ShellWebViewProps {
+  if (shell.webStart === null) shell.webStart = restoredOrHome(shell);
+  const start = shell.webStart.toString();
+  const cached = shell.cachedView;
+  const key = shell.cachedFor;
+  if (cached !== null && key !== null && key[0] === shell.webGeneration && key[1] === start) {
+    return cached;
+  }
+  shell.cachedFor = [shell.webGeneration, start];
+  shell.cachedView = {
+    generation: shell.webGeneration,
+    initialUrl: start,
+    settings: settings(shell),
+    userScript: shell.deps.userScript,
+    callbacks: webViewCallbacks(shell),
+  };
+  return shell.cachedView;
+}
 
 const cache = new WeakMap<ShellPageState, WebViewCallbacks>();
 

@@ -8,7 +8,7 @@ import {
   type HostProps,
   type SentEvent,
 } from '../../testing/androidWebViewSim';
-import { webView } from '../../shell/pageLoads';
+import { webView } from '../../shell/webViewCallbacks';
 import { ShellPageState } from '../../shell/ShellPageState';
 import { ShellWebView } from '../ShellWebView';
 import { NativeCommands } from '../webViewLibrary';

@@ -1,8 +1,9 @@
 import { fakeWorld, type FakeWorldOptions } from '../../testing/fakeDeps';
-import { webView } from '../pageLoads';
+import { webView } from '../webViewCallbacks';
 import { disposeShell, initState, restoreState } from '../shellLife';
 import { ShellPageState } from '../ShellPageState';
-import { onLink, resolveStart, restoredOrHome } from '../startAddress';
+import { restoredOrHome } from '../restoredAddress';
+import { onLink, resolveStart } from '../startAddress';
 
 const HOME = 'https://app.pellory.test/';
 
