@@ -19,7 +19,7 @@ require.extensions['.ts'] = (module, filename) => {
   });
   module._compile(outputText, filename);
 };
-const { bridgeScript } = require(join(root, 'src/shell/bridgeScript.ts'));
+const { bridgeScript } = require(join(root, 'src/page/bridgeScript.ts'));
 const { launchChromium } = require(join(root, 'browser/support/chromium.ts'));
 const { startServer } = require(join(root, 'browser/support/server.ts'));
 

@@ -7,7 +7,7 @@ import type {
 } from '../platform/webViewContract';
 import { clearFailure } from './failures';
 import { scheduleThemeSync } from './pageTheme';
-import { syncSession } from './reminderSession';
+import { syncSession } from '../host/reminderSession';
 import type { ShellPageState } from './ShellPageState';
 
 export const REVEAL_AFTER_STOP_MS = 1200;

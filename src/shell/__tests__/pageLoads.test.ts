@@ -14,7 +14,7 @@ import {
 import { deriveScreen } from '../screen';
 import { restoreState } from '../shellLife';
 import { ShellPageState } from '../ShellPageState';
-import { webView, webViewCallbacks } from '../webViewCallbacks';
+import { webView, webViewCallbacks } from '../webViewDescription';
 
 const HOME = 'https://app.pellory.test/';
 
