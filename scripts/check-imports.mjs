@@ -1,4 +1,4 @@
-// Checks the imports between the app's modules: no circle, and folders import only downwards.
+// Checks the imports between the app's modules: no circle, and imports only downwards.
 // Resolves like Metro: `x.ts`/`x.tsx` on Android, `x.web.ts(x)` first in the web build; type-only
 // imports count too, since they tie the modules together for a reader just the same.
 // Usage: node scripts/check-imports.mjs [--graph]   (--graph prints the folder-to-folder imports)
@@ -9,25 +9,27 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
 
-// From the top (what starts the app) down to the rules; a folder may import its own modules and
-// any folder below it, never one above. A folder below another is matched before it.
+// From the top (what starts the app) down to the contracts: a module may import its own folder
+// and the folders below it. The one exception is a pure rule (no React, no library, no port's
+// twin, not the hub; its own imports pure too), which any folder may use wherever it lives.
+// The longest entry that names a module's path is its folder.
 const LAYERS = [
-  'testing',
-  'gallery',
-  'startup',
-  'app',
-  'shell',
-  'navigation',
-  'page',
-  'files',
-  'host',
-  'net',
-  'widgets',
-  'theme',
-  'platform',
-  'config',
-  'core',
+  ['testing'],
+  ['startup'],
+  ['gallery'],
+  ['app'],
+  // The capabilities. Here the screen is above the operations, the operations above the hub.
+  ['shell', 'navigation', 'page', 'files', 'host'],
+  ['recovery'],
+  ['widgets'],
+  ['theme'],
+  ['platform'],
+  ['net'],
+  ['config'],
+  ['platform/ports.ts', 'platform/webViewContract.ts'],
+  ['core'],
 ];
+const HUB = 'shell/ShellPageState.ts';
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -47,6 +49,12 @@ const FROM = /\b(?:import|export)\s+(type\s+)?[^;'"]*?\bfrom\s+(['"])(\.{1,2}\/[
 const BARE = /(?:\bimport\s+|\bimport\s*\(\s*|\brequire\s*\(\s*)(['"])(\.{1,2}\/[^'"]*)\1/g;
 
 // Type-only imports are TypeScript's alone (a web twin names its Android file for `satisfies`).
+const PACKAGE = /\b(?:import|export)\s+(?!type\s)[^;'"]*?\bfrom\s+['"]([^.'"][^'"]*)['"]/;
+
+function usesPackage(file) {
+  return PACKAGE.test(readFileSync(join(src, file), 'utf8'));
+}
+
 function specifiers(file) {
   const text = readFileSync(join(src, file), 'utf8');
   return [
@@ -169,15 +177,48 @@ function shortestLoop(start, inside, edges) {
   return [start, start];
 }
 
+const ENTRIES = LAYERS.flatMap((names, rank) => names.map((name) => ({ name, rank })));
+
 function folderOf(file) {
-  const dir = dirname(file);
-  if (dir === '.') return null;
-  return dir.split('/')[0];
+  if (!file.includes('/')) return null;
+  let best = null;
+  for (const e of ENTRIES) {
+    if ((file === e.name || file.startsWith(`${e.name}/`)) && e.name.length > (best?.length ?? 0)) {
+      best = e.name;
+    }
+  }
+  return best ?? file.split('/')[0];
 }
 
 function layerOf(file) {
   const folder = folderOf(file);
-  return folder === null ? -1 : LAYERS.indexOf(folder);
+  return folder === null ? -1 : (ENTRIES.find((e) => e.name === folder)?.rank ?? -1);
+}
+
+// Within the capabilities: a view (a component) above an operation (takes the hub), above the
+// hub, above the rules.
+const ROLE = ['rule', 'hub', 'operation', 'view'];
+const CAPABILITIES = LAYERS.findIndex((names) => names.includes('shell'));
+
+function roleOf(file, edges) {
+  if (file.endsWith('.tsx')) return 3;
+  if (file === HUB) return 1;
+  return (edges.get(file) ?? []).includes(HUB) ? 2 : 0;
+}
+
+function pureModules(g) {
+  const pure = new Map();
+  const isPure = (f) => {
+    if (pure.has(f)) return pure.get(f);
+    pure.set(f, false);
+    const twin =
+      /\.web\.tsx?$/.test(f) || files.some((o) => o === f.replace(/(\.tsx?)$/, '.web$1'));
+    const own = !f.endsWith('.tsx') && f !== HUB && !twin && !usesPackage(f);
+    const result = own && (g.edges.get(f) ?? []).every(isPure);
+    pure.set(f, result);
+    return result;
+  };
+  return isPure;
 }
 
 const problems = [];
@@ -194,8 +235,17 @@ for (const platform of Object.keys(PLATFORMS)) {
     const shown = loops.map((l) => `\n    ${l.join(' → ')}`).join('');
     problems.push(`circle of ${part.length} modules (${platform}): ${part.join(', ')}${shown}`);
   }
+  const isPure = pureModules(g);
   for (const [from, tos] of g.edges) {
     for (const to of tos) {
+      const inside = layerOf(from) === CAPABILITIES && layerOf(to) === CAPABILITIES;
+      const [rf, rt] = [roleOf(from, g.edges), roleOf(to, g.edges)];
+      if (inside && rt > rf && !seenUpward.has(`${from} → ${to}`)) {
+        seenUpward.add(`${from} → ${to}`);
+        problems.push(
+          `import of the ${ROLE[rt]} level from the ${ROLE[rf]} level: ${from} → ${to}`,
+        );
+      }
       const a = folderOf(from);
       const b = folderOf(to);
       if (a !== b) folderEdges.add(`${a ?? '.'} → ${b ?? '.'}`);
@@ -203,7 +253,7 @@ for (const platform of Object.keys(PLATFORMS)) {
       const la = layerOf(from);
       const lb = layerOf(to);
       const key = `${from} → ${to}`;
-      if (seenUpward.has(key)) continue;
+      if (seenUpward.has(key) || (lb < la && lb !== -1 && isPure(to))) continue;
       if (la !== -1 && lb === -1) {
         seenUpward.add(key);
         problems.push(`import of a module outside every folder: ${key}`);
@@ -216,7 +266,7 @@ for (const platform of Object.keys(PLATFORMS)) {
 }
 for (const f of files) {
   const folder = folderOf(f);
-  if (folder !== null && !LAYERS.includes(folder)) problems.push(`folder not in the layers: ${f}`);
+  if (folder !== null && layerOf(f) === -1) problems.push(`folder not in the layers: ${f}`);
 }
 
 if (process.argv.includes('--graph')) {
