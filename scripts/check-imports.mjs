@@ -48,13 +48,14 @@ const known = new Set(files);
 const FROM = /\b(?:import|export)\s+(type\s+)?[^;'"]*?\bfrom\s+(['"])(\.{1,2}\/[^'"]*)\2/g;
 const BARE = /(?:\bimport\s+|\bimport\s*\(\s*|\brequire\s*\(\s*)(['"])(\.{1,2}\/[^'"]*)\1/g;
 
-// Type-only imports are TypeScript's alone (a web twin names its Android file for `satisfies`).
+// A value import of a library (React, Expo, ...) makes a module impure.
 const PACKAGE = /\b(?:import|export)\s+(?!type\s)[^;'"]*?\bfrom\s+['"]([^.'"][^'"]*)['"]/;
 
 function usesPackage(file) {
   return PACKAGE.test(readFileSync(join(src, file), 'utf8'));
 }
 
+// Type-only imports are TypeScript's alone (a web twin names its Android file for `satisfies`).
 function specifiers(file) {
   const text = readFileSync(join(src, file), 'utf8');
   return [
