@@ -8,7 +8,7 @@ module.exports = defineConfig([
   {
     // One module path into the web view library, or its native view is registered twice.
     files: ['**/*.{js,jsx,ts,tsx}'],
-    ignores: ['src/platform/webViewLibrary.ts'],
+    ignores: ['src/platform/androidWebView/webViewLibrary.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -16,7 +16,8 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['react-native-webview', 'react-native-webview/*'],
-              message: 'Import the web view library through src/platform/webViewLibrary.ts.',
+              message:
+                'Import the web view library through src/platform/androidWebView/webViewLibrary.ts.',
             },
           ],
         },

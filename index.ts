@@ -1,3 +1,3 @@
-import { start } from './src/entry';
+import { start } from './src/startup/entry';
 
 start();

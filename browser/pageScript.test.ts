@@ -1,7 +1,7 @@
 // The page script in real Chromium, injected at document start behind a recording app bridge.
 import type { Browser, Page } from 'playwright-core';
 
-import { bridgeScript } from '../src/shell/bridgeScript';
+import { bridgeScript } from '../src/page/bridgeScript';
 import { launchChromium } from './support/chromium';
 import { startServer, type Route, type TestServer } from './support/server';
 

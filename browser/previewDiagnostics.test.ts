@@ -17,7 +17,7 @@ function moduleRoute(path: string): Route {
 }
 
 const MODULES = [
-  'diagnostics/crashLog',
+  'recovery/crashLog',
   'platform/files.web',
   'platform/errorHooks.web',
   'platform/back.web',
@@ -53,7 +53,7 @@ async function openPage() {
   await page.addScriptTag({
     type: 'module',
     content: `
-      import * as crash from '/diagnostics/crashLog';
+      import * as crash from '/recovery/crashLog';
       import { files } from '/platform/files.web';
       import { errorHooks } from '/platform/errorHooks.web';
       import { back, CLOSED_EVENT } from '/platform/back.web';

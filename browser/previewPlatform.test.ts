@@ -21,8 +21,8 @@ const routes: Record<string, Route> = {
   '/core/channel': moduleRoute('core/channel'),
   '/core/bytes': moduleRoute('core/bytes'),
   '/host/hostArgs': moduleRoute('host/hostArgs'),
-  '/shell/fileNames': moduleRoute('shell/fileNames'),
-  '/platform/previewHost': moduleRoute('platform/previewHost'),
+  '/files/fileNames': moduleRoute('files/fileNames'),
+  '/platform/preview/previewHost': moduleRoute('platform/preview/previewHost'),
   '/platform/clipboard.web': moduleRoute('platform/clipboard.web'),
   '/platform/cookies.web': moduleRoute('platform/cookies.web'),
   '/files/report.txt': { type: 'text/plain', body: 'quarterly report' },
@@ -59,7 +59,7 @@ beforeEach(async () => {
     content: `
       import * as clipboard from '/platform/clipboard.web';
       import * as cookies from '/platform/cookies.web';
-      import * as host from '/platform/previewHost';
+      import * as host from '/platform/preview/previewHost';
       window.__m = { ...clipboard, ...cookies, ...host };`,
   });
   await page.waitForFunction('window.__m !== undefined');

@@ -3,10 +3,10 @@
 // reports the sending frame's origin, as the platform's message listener does.
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 
-import { PageChannel } from '../src/platform/pageChannel';
-import { answerScript, injectedScript } from '../src/platform/webViewPrelude';
+import { PageChannel } from '../src/platform/androidWebView/pageChannel';
+import { answerScript, injectedScript } from '../src/platform/androidWebView/webViewPrelude';
 import type { HandlerCall } from '../src/platform/webViewContract';
-import { bridgeScript } from '../src/shell/bridgeScript';
+import { bridgeScript } from '../src/page/bridgeScript';
 import { launchChromium } from './support/chromium';
 import { startServer, type TestServer } from './support/server';
 

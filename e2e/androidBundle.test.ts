@@ -74,7 +74,7 @@ describe('the platform builds', () => {
 
   it('keep preview code out of the Android bundle', () => {
     const modules = build.modules;
-    expect(modules).toContain('src/platform/androidWebView.ts');
+    expect(modules).toContain('src/platform/androidWebView/androidWebView.ts');
     expect(platformFiles(modules, /\.web\.tsx?$/)).toEqual([]);
     expect(
       modules.filter((path) => /^(preview\/|src\/gallery\/|src\/platform\/preview)/.test(path)),

@@ -25,7 +25,7 @@ window.__scriptSaw = document.readyState + ':' + document.scripts.length;`;
 const HARNESS = `<!doctype html><html><body style="margin:0">
 <iframe id="view" style="width:400px;height:700px;border:0"></iframe>
 <script type="module">
-import { FrameAdapter } from '/__harness/platform/frameAdapter.web';
+import { FrameAdapter } from '/__harness/platform/preview/frameAdapter.web';
 const events = (window.__events = []);
 window.__decide = () => 'allow';
 const record = (name) => (controller, ...rest) => { events.push([name, ...rest]); };
@@ -84,7 +84,7 @@ async function mount(path = '/', timeoutMs?: number): Promise<void> {
   context = await browser.newContext();
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (r) => r.abort());
   await context.route(`${preview.origin}/__harness/**`, (route) => {
-    const path = /\/__harness\/((?:platform|core)\/\w+(?:\.web)?)$/.exec(
+    const path = /\/__harness\/((?:platform|core)(?:\/\w+)+(?:\.web)?)$/.exec(
       route.request().url(),
     )?.[1];
     if (path) return route.fulfill({ contentType: 'text/javascript', body: sourceModule(path) });

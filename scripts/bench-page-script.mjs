@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { launchChromium } from './chromium.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const ts = require('typescript');
@@ -19,8 +21,7 @@ require.extensions['.ts'] = (module, filename) => {
   });
   module._compile(outputText, filename);
 };
-const { bridgeScript } = require(join(root, 'src/shell/bridgeScript.ts'));
-const { launchChromium } = require(join(root, 'browser/support/chromium.ts'));
+const { bridgeScript } = require(join(root, 'src/page/bridgeScript.ts'));
 const { startServer } = require(join(root, 'browser/support/server.ts'));
 
 const SCRIPT = bridgeScript(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version);

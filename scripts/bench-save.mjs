@@ -21,7 +21,7 @@ require.extensions['.ts'] = (module, filename) => {
   });
   module._compile(outputText, filename);
 };
-const { saveData } = require(join(root, 'src/shell/downloadFlows.ts'));
+const { saveData } = require(join(root, 'src/files/downloadFlows.ts'));
 const { createNativeBridge } = require(join(root, 'src/host/nativeBridge.ts'));
 const { PhoneHost } = require(join(root, 'src/host/phone/phoneHost.ts'));
 

@@ -11,12 +11,12 @@
 // Options: --runs N (15 of each), --link /path (start with a launch link), --no-build,
 // --dist DIR (measure that web build as it is).
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
 import { startPreviewServer } from '../preview/server.mjs';
+import { launchChromium } from './chromium.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -31,24 +31,6 @@ const runs = Number(option('--runs', '15'));
 const link = option('--link', null);
 const VIEWPORT = { width: 412, height: 915 };
 const EVAL_RUNS = 5;
-
-function findChromium() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(path.delimiter)
-        .filter(Boolean)
-        .flatMap((dir) => [path.join(dir, 'chromium'), path.join(dir, 'chromium-browser')]);
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // Try the next one.
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-}
 
 if (!otherDist && (!args.includes('--no-build') || !existsSync(path.join(distDir, 'index.html')))) {
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
@@ -102,16 +84,7 @@ const WATCH_COVER = `(() => {
 })()`;
 
 const server = await startPreviewServer({ port: 0, distDir, log: null });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 
 async function coldPage() {
   const context = await browser.newContext({ viewport: VIEWPORT });

@@ -1,12 +1,12 @@
 // Renders each screen state of the overlays through the web build in Chromium and writes PNGs
 // into gallery/. `--no-build` reuses the last web build.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const out = join(root, 'gallery');
@@ -83,15 +83,6 @@ function serve() {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
-  }
-}
-
 /**
  * Runs the fake clock in small steps with real pauses between them: React renders on a
  * message channel that the fake clock does not drive, so each step lets the renders and the
@@ -110,16 +101,7 @@ async function main() {
   if (!process.argv.includes('--no-build') || !existsSync(join(web, 'index.html'))) build();
   const server = await serve();
   const { port } = server.address();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   try {
     for (const [name, state, ms, step, turned] of SHOTS) {

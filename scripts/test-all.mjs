@@ -1,4 +1,4 @@
-// Runs lint, types and every test, then prints one line "N passed, N failed[, N skipped]".
+// Runs lint, types, the import check and every test, then prints one line "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,6 +36,7 @@ function jest(name, args) {
 const checks = [
   step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   step('typecheck', 'npx', ['tsc', '-p', '.']),
+  step('imports', 'node', ['scripts/check-imports.mjs']),
 ];
 for (const ok of checks) {
   if (ok) passed += 1;

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import type { CrashRecorder } from '../diagnostics/crashLog';
-import { CrashLogContext } from '../diagnostics/crashLogContext';
-import { AppRecovery } from '../diagnostics/AppRecovery';
-import { ViewGuard } from '../diagnostics/ViewGuard';
+import type { CrashRecorder } from '../recovery/crashLog';
+import { CrashLogContext } from '../recovery/crashLogContext';
+import { AppRecovery } from '../recovery/AppRecovery';
+import { ViewGuard } from '../recovery/ViewGuard';
 import { buildTheme } from '../theme/theme';
-import type { AppInfo } from './appInfo';
+import type { AppInfo } from '../config/appInfo';
 import { PelloryApp } from './PelloryApp';
-import type { RestorationScope } from './restorationScope';
+import type { RestorationScope } from '../shell/restorationScope';
 
 export interface StartedApp {
   info: AppInfo;

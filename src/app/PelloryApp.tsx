@@ -2,8 +2,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShellPage } from '../shell/ShellPage';
 import { buildTheme } from '../theme/theme';
-import type { AppInfo } from './appInfo';
-import type { RestorationScope } from './restorationScope';
+import type { AppInfo } from '../config/appInfo';
+import type { RestorationScope } from '../shell/restorationScope';
 
 /** The name the system shows for the app's task (also the app's name in app.config.ts). */
 export const APP_TITLE = 'Pellory';

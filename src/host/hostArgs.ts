@@ -4,7 +4,7 @@
  */
 import { isBytes, type Bytes } from '../core/bytes';
 import { ChannelError } from '../core/channel';
-import { fileNameFor } from '../shell/fileNames';
+import { fileNameFor } from '../files/fileNames';
 
 export const BAD_ARGS = 'bad_args';
 export const OCTET_STREAM = 'application/octet-stream';

@@ -10,12 +10,12 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../config/appConfig';
-import { AndroidWebView, type NativeView } from './androidWebView';
+import { AndroidWebView, type NativeView } from './androidWebView/androidWebView';
 import type { ShellWebViewProps } from './webViewContract';
-import { RNCWebView, WebView } from './webViewLibrary';
-import { injectedScript } from './webViewPrelude';
+import { RNCWebView, WebView } from './androidWebView/webViewLibrary';
+import { injectedScript } from './androidWebView/webViewPrelude';
 
-export { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS } from './androidWebView';
+export { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS } from './androidWebView/androidWebView';
 
 /** The library's native view, with its instance handed to the adapter. */
 function capturingNativeView(adapter: AndroidWebView) {

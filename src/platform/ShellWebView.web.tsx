@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import { FrameAdapter, type FrameSource } from './frameAdapter.web';
+import { FrameAdapter, type FrameSource } from './preview/frameAdapter.web';
 import type { ShellWebViewProps } from './webViewContract';
 
 const frameStyle = {

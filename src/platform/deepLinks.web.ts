@@ -1,5 +1,5 @@
 import type { DeepLinksPort } from './ports';
-import { previewLaunchLink } from './previewEnv.web';
+import { previewLaunchLink } from './preview/previewEnv.web';
 
 /** The preview page passes a launch link in the query and later links as messages. */
 export const deepLinks = {

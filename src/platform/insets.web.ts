@@ -2,7 +2,7 @@ import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-conte
 
 import { useInsetReport } from './insetReports';
 import type { useShellInsets as Native } from './insets';
-import { previewInsets } from './previewEnv.web';
+import { previewInsets } from './preview/previewEnv.web';
 
 /** The preview simulates a phone's insets so the bands and strips can be seen. */
 export const useShellInsets: typeof Native = (): EdgeInsets => {

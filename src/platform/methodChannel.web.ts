@@ -1,5 +1,5 @@
 import type { MethodChannelPort } from './ports';
-import { installPreviewHost, type PreviewHost } from './previewHost';
+import { installPreviewHost, type PreviewHost } from './preview/previewHost';
 
 let host: PreviewHost | null = null;
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import type { AppInfo } from '../app/appInfo';
-import type { RestorationScope } from '../app/restorationScope';
+import type { AppInfo } from '../config/appInfo';
+import type { RestorationScope } from './restorationScope';
 import { systemBars } from '../platform/systemBars';
 import { createOfferSheetController } from '../widgets/offerSheetController';
 import { platformDeps } from './platformDeps';

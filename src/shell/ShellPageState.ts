@@ -10,35 +10,14 @@ import { ToastController } from '../widgets/toastController';
 import type { Color } from './colors';
 import { NEUTRAL } from './colors';
 import type { PageFailure } from './failure';
-import type { LaunchLink } from './launchLink';
-import { NavPolicy } from './navPolicy';
+import type { LaunchLink } from '../navigation/launchLink';
+import { NavPolicy } from '../navigation/navPolicy';
 import { sameShown, shownValues } from './screen';
+import type { ShellFields } from './shellFields';
 import type { RestorableText, ShellDeps } from './shellDeps';
 
 export { NEUTRAL, type Color } from './colors';
-
-/** The fields the screen shows; `update` changes them and renders once. */
-export interface ShellFields {
-  started: boolean;
-  webViewGone: boolean;
-  webGeneration: number;
-  webStart: URL | null;
-  pageShown: boolean;
-  loading: boolean;
-  progress: number;
-  failure: PageFailure | null;
-  loadFailed: boolean;
-  retrying: boolean;
-  attempt: number;
-  /** Milliseconds since the epoch. */
-  retryAt: number | null;
-  notice: ConnectionNotice;
-  topColor: Color;
-  bottomColor: Color;
-  topHeight: number;
-  leftColor: Color | null;
-  rightColor: Color | null;
-}
+export type { ShellFields } from './shellFields';
 
 /**
  * The hub of the one screen. Feature operations live in the modules beside this file and take

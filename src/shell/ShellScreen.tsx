@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
-import { ViewGuard } from '../diagnostics/ViewGuard';
+import { ViewGuard } from '../recovery/ViewGuard';
 import { useShellInsets } from '../platform/insets';
 import { useKeyboardHeight } from '../platform/keyboard';
 import type { SystemBarsPort } from '../platform/ports';
@@ -26,14 +26,14 @@ import { TopProgress } from '../widgets/TopProgress';
 import { Band } from './Band';
 import { FadeSwitch } from './FadeSwitch';
 import { reloadFromCover, retry } from './failures';
-import { takeLaunchLink } from './launchLink';
+import { takeLaunchLink } from '../navigation/launchLink';
 import { mark } from './marks';
-import { webView } from './pageLoads';
+import { webView } from './webViewDescription';
 import { cssOf, deriveScreen } from './screen';
 import type { ShellDeps } from './shellDeps';
 import { disposeShell, initState, restoreState } from './shellLife';
 import { NEUTRAL, ShellPageState } from './ShellPageState';
-import { startWithKnownLink } from './startAddress';
+import { startWithKnownLink } from '../navigation/startAddress';
 import { SideStrip } from './SideStrip';
 
 export interface ShellScreenProps {

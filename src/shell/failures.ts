@@ -9,7 +9,7 @@ import type {
 } from '../platform/webViewContract';
 import { kindForError, PageFailure } from './failure';
 import type { ShellFields, ShellPageState } from './ShellPageState';
-import { restoredOrHome } from './startAddress';
+import { restoredOrHome } from '../navigation/restoredAddress';
 
 /** Renderer stops within this window count together; a stop exactly this old still counts. */
 export const RENDERER_WINDOW_MS = 120_000;

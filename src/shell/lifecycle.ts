@@ -2,8 +2,8 @@ import { quiet } from '../core/asyncTools';
 import type { LifecycleState } from '../platform/ports';
 import { clearFailure, retry } from './failures';
 import { scheduleThemeSync } from './pageTheme';
-import { phoneLogCatchUp } from './phoneLogOps';
-import { syncSession } from './reminderSession';
+import { phoneLogCatchUp } from '../host/phoneLogOps';
+import { syncSession } from '../host/reminderSession';
 import type { ShellPageState } from './ShellPageState';
 
 export const METRICS_THEME_DELAY_MS = 700;

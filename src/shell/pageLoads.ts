@@ -2,41 +2,15 @@ import { parseUrl } from '../core/url';
 import type {
   GeolocationAnswer,
   PermissionAnswer,
-  ShellWebViewProps,
   WebViewController,
   WebViewSettings,
 } from '../platform/webViewContract';
 import { clearFailure } from './failures';
 import { scheduleThemeSync } from './pageTheme';
-import { syncSession } from './reminderSession';
+import { syncSession } from '../host/reminderSession';
 import type { ShellPageState } from './ShellPageState';
-import { restoredOrHome } from './startAddress';
-import { webViewCallbacks } from './webViewCallbacks';
 
 export const REVEAL_AFTER_STOP_MS = 1200;
-
-/**
- * The web view's description, built once per (webGeneration, webStart): an ordinary render
- * gets the very same object back, so the view neither re-creates nor reloads the page.
- */
-export function webView(shell: ShellPageState): ShellWebViewProps {
-  if (shell.webStart === null) shell.webStart = restoredOrHome(shell);
-  const start = shell.webStart.toString();
-  const cached = shell.cachedView;
-  const key = shell.cachedFor;
-  if (cached !== null && key !== null && key[0] === shell.webGeneration && key[1] === start) {
-    return cached;
-  }
-  shell.cachedFor = [shell.webGeneration, start];
-  shell.cachedView = {
-    generation: shell.webGeneration,
-    initialUrl: start,
-    settings: settings(shell),
-    userScript: shell.deps.userScript,
-    callbacks: webViewCallbacks(shell),
-  };
-  return shell.cachedView;
-}
 
 /** Read only when a new web view instance is made. */
 export function settings(shell: ShellPageState): WebViewSettings {

@@ -1,5 +1,5 @@
-import type { AppInfo } from '../app/appInfo';
-import type { RestorationScope } from '../app/restorationScope';
+import type { AppInfo } from '../config/appInfo';
+import type { RestorationScope } from './restorationScope';
 import { AppConfig } from '../config/appConfig';
 import { createNativeBridge } from '../host/nativeBridge';
 import { httpProbe } from '../net/httpProbe';
@@ -14,7 +14,7 @@ import { methodChannel } from '../platform/methodChannel';
 import { metrics } from '../platform/metrics';
 import { transports } from '../platform/transports';
 import { urlLauncher } from '../platform/urlLauncher';
-import { bridgeScript } from './bridgeScript';
+import { bridgeScript } from '../page/bridgeScript';
 import type { OfferSheet, ShellDeps } from './shellDeps';
 
 let bridge: ShellDeps['bridge'] | null = null;

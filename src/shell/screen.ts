@@ -1,7 +1,7 @@
 import type { OverlayStyle } from '../platform/ports';
 import type { Color } from './colors';
 import { NEUTRAL } from './colors';
-import type { ShellFields } from './ShellPageState';
+import type { ShellFields } from './shellFields';
 
 /** What the screen shows, derived from the state alone. */
 export interface ScreenView {

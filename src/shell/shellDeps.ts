@@ -1,4 +1,4 @@
-import type { AppInfo } from '../app/appInfo';
+import type { AppInfo } from '../config/appInfo';
 import type { NativeBridge } from '../host/nativeBridge';
 import type { Prober } from '../net/connectionMonitor';
 import type {

@@ -1,8 +1,8 @@
 import { onNet } from './connectionNotices';
-import { onDownloadFinished } from './downloadFlows';
+import { onDownloadFinished } from '../files/downloadFlows';
 import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from './lifecycle';
 import type { ShellPageState } from './ShellPageState';
-import { resolveStart } from './startAddress';
+import { resolveStart } from '../navigation/startAddress';
 
 /** Restores "last_url" before the first render. */
 export function restoreState(shell: ShellPageState): void {

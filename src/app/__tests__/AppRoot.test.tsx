@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CrashLog } from '../../diagnostics/crashLog';
-import { BROKEN_MESSAGE } from '../../diagnostics/BrokenPanel';
+import { CrashLog } from '../../recovery/crashLog';
+import { BROKEN_MESSAGE } from '../../recovery/BrokenPanel';
 import type { ShellPageProps } from '../../shell/ShellPage';
-import type { AppInfo } from '../appInfo';
+import type { AppInfo } from '../../config/appInfo';
 import { AppRoot, type StartedApp } from '../AppRoot';
-import { loadRestorationScope } from '../restorationScope';
+import { loadRestorationScope } from '../../shell/restorationScope';
 
 jest.mock(
   'react-native-safe-area-context',

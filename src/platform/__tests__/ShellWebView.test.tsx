@@ -4,7 +4,7 @@ import { hostsOf, ownerInstance, ownerProps } from '../../testing/hostTree';
 import { openDocument } from '../../testing/webViewDocuments';
 import type { ShellWebViewProps, WebViewCallbacks, WebViewController } from '../webViewContract';
 import { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS, ShellWebView } from '../ShellWebView';
-import { NativeCommands, RNCWebView, WebView } from '../webViewLibrary';
+import { NativeCommands, RNCWebView, WebView } from '../androidWebView/webViewLibrary';
 
 // The library's JavaScript runs for real; its native side is faked in jest.setup.js. The native
 // commands are recorded here.

@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { TAB_OPTIONS } from '../../shell/navigation';
+import { TAB_OPTIONS } from '../../navigation/navigation';
 import { browserTab } from '../browserTab';
 
 jest.mock('expo-web-browser', () => ({

@@ -1,6 +1,6 @@
 import type { BrowserTabPort } from '../ports';
 import { browserTab } from '../browserTab.web';
-import { TAB_OPTIONS } from '../../shell/navigation';
+import { TAB_OPTIONS } from '../../navigation/navigation';
 
 describe('the browser tab of the preview', () => {
   it('opens a new browser tab without a handle back to the app', async () => {

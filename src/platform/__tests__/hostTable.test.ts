@@ -3,7 +3,7 @@ import { Base64Bytes } from '../../core/bytes';
 import { ChannelError } from '../../core/channel';
 import { PhoneHost } from '../../host/phone/phoneHost';
 import { fakePhoneSystem, textOf } from '../../testing/fakePhoneSystem';
-import { FINISH_DELAY_MS, PreviewHost } from '../previewHost';
+import { FINISH_DELAY_MS, PreviewHost } from '../preview/previewHost';
 
 const FILE = 'https://app.pellory.test/files/42';
 const GONE = 'https://app.pellory.test/files/gone';

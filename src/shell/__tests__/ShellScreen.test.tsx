@@ -7,7 +7,7 @@ import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { createOfferSheetController } from '../../widgets/offerSheetController';
 import { ChangeNotifier } from '../../core/notifier';
-import { askLaunchLinkEarly } from '../launchLink';
+import { askLaunchLinkEarly } from '../../navigation/launchLink';
 import { ShellPageState } from '../ShellPageState';
 import { ShellScreen } from '../ShellScreen';
 

@@ -13,7 +13,7 @@ import {
   retry,
   RETRY_OUTCOME_MS,
 } from '../failures';
-import { onNavigate } from '../navigation';
+import { onNavigate } from '../../navigation/navigation';
 import { onCommitVisible, onLoadStart, onLoadStop } from '../pageLoads';
 import { ShellPageState } from '../ShellPageState';
 

@@ -10,12 +10,11 @@ import {
   onPermissionRequest,
   onProgress,
   textZoomFor,
-  webView,
 } from '../pageLoads';
 import { deriveScreen } from '../screen';
 import { restoreState } from '../shellLife';
 import { ShellPageState } from '../ShellPageState';
-import { webViewCallbacks } from '../webViewCallbacks';
+import { webView, webViewCallbacks } from '../webViewDescription';
 
 const HOME = 'https://app.pellory.test/';
 

@@ -7,9 +7,9 @@ import { createRoutedChannel } from '../../platform/methodChannel';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { fakePhoneSystem, FOLDER, textOf } from '../../testing/fakePhoneSystem';
-import { onDownloadStart } from '../downloadFlows';
-import { onNavigate } from '../navigation';
-import { onCreated } from '../pageHandlers';
+import { onDownloadStart } from '../../files/downloadFlows';
+import { onNavigate } from '../../navigation/navigation';
+import { onCreated } from '../../page/pageHandlers';
 import { disposeShell, initState } from '../shellLife';
 import { ShellPageState } from '../ShellPageState';
 

@@ -3,7 +3,7 @@ import { fakeWorld } from '../../testing/fakeDeps';
 import { PageFailure } from '../failure';
 import { fail } from '../failures';
 import { onLoadStart, onLoadStop } from '../pageLoads';
-import { onCreated } from '../pageHandlers';
+import { onCreated } from '../../page/pageHandlers';
 import { scheduleThemeSync } from '../pageTheme';
 import { disposeShell, initState, restoreState } from '../shellLife';
 import { ShellPageState } from '../ShellPageState';

@@ -1,0 +1,53 @@
+import { badRequest, unavailable } from './answers';
+import type { JsonMap } from './nativeBridge';
+import { parsePhoneLogRequest } from './phoneLog';
+import type { ShellPageState } from '../shell/ShellPageState';
+
+/** Serves "plPhoneLog" once the call is trusted: one host call, its map or a refusal. */
+export async function phoneLog(shell: ShellPageState, args: JsonMap): Promise<JsonMap> {
+  const request = parsePhoneLogRequest(args);
+  if (request === null) return badRequest();
+  const { bridge } = shell.deps;
+  let answer: JsonMap | null;
+  switch (request.op) {
+    case 'status':
+      answer = await bridge.phoneLogStatus();
+      break;
+    case 'enable':
+      answer = await bridge.phoneLogEnable(request.what);
+      break;
+    case 'disable':
+      answer = await bridge.phoneLogDisable(request.what);
+      break;
+    case 'sync':
+      answer = await bridge.phoneLogSyncNow(true);
+      break;
+    case 'openSettings':
+      answer = await bridge.phoneLogOpenSettings();
+      break;
+  }
+  return answer ?? unavailable();
+}
+
+const isOn = (kind: unknown): boolean =>
+  typeof kind === 'object' &&
+  kind !== null &&
+  !Array.isArray(kind) &&
+  (kind as JsonMap).on === true;
+
+const isMap = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether the host's status says any kind of logging is on. */
+export function phoneLogAnyOn(status: JsonMap | null): boolean {
+  if (status === null) return false;
+  if (isMap(status.calls) && isOn(status.calls)) return true;
+  return isMap(status.sms) && isOn(status.sms);
+}
+
+/** On resume: when anything is being logged, the host catches up (not forced, not awaited). */
+export async function phoneLogCatchUp(shell: ShellPageState): Promise<void> {
+  const status = await shell.deps.bridge.phoneLogStatus();
+  if (!shell.mounted || !phoneLogAnyOn(status)) return;
+  void shell.deps.bridge.phoneLogSyncNow(false).catch(() => null);
+}

@@ -1,0 +1,107 @@
+import { quiet } from '../core/asyncTools';
+import { originOf } from './origin';
+import type { ShellPageState } from '../shell/ShellPageState';
+
+export const SESSION_COOKIE = 'plw_session';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Pause between offers while the permission can still be asked for. */
+export const ASK_PAUSE_MS = 14 * DAY_MS;
+/** Pause between offers while notifications are on but exact alarms are not allowed. */
+export const EXACT_PAUSE_MS = 30 * DAY_MS;
+export const OFFER_DELAY_MS = 1400;
+
+export const NOTIFICATIONS_ON = 'Notifications are on';
+export const EXACT_ALARMS_HINT = 'For reminders at the exact minute, allow alarms for Pellory.';
+
+/**
+ * Hands the sign-in cookie to the host when it changed, and tells it to forget the session once
+ * per sign-out. The value is never logged: it only goes to the host.
+ */
+export async function syncSession(shell: ShellPageState, checkFeed = false): Promise<void> {
+  const { bridge, cookies, home } = shell.deps;
+  let value: string;
+  try {
+    value = (await cookies.get(home.toString(), SESSION_COOKIE)) ?? '';
+  } catch {
+    // The store could not be read: leave everything as it is; the next load or resume tries again.
+    return;
+  }
+  if (!shell.mounted) return;
+  if (value !== '') {
+    shell.cookieChecked = true;
+    if (value !== shell.lastCookie) {
+      // Stored before the wait, so a run that overlaps this one hands the value over only once.
+      shell.lastCookie = value;
+      // Its answer is not used; a failure is dropped here so that no error carrying the cookie
+      // can travel on to the crash log.
+      await quiet(() => bridge.notifySetSession(`${SESSION_COOKIE}=${value}`, originOf(home)));
+    } else if (checkFeed) {
+      await bridge.notifySyncNow();
+    }
+    if (!shell.mounted) return;
+    void maybeOffer(shell).catch(() => undefined);
+    return;
+  }
+  if (shell.lastCookie !== null || !shell.cookieChecked) {
+    shell.lastCookie = null;
+    // Also set before the wait: an overlapping run must not send a second "notifyClear".
+    shell.cookieChecked = true;
+    await bridge.notifyClear();
+  }
+  shell.cookieChecked = true;
+}
+
+/** At most one offer per run, and only after the pause since the last one (kept by the host). */
+export async function maybeOffer(shell: ShellPageState): Promise<void> {
+  if (shell.offerStarted) return;
+  const { bridge } = shell.deps;
+  const permission = await bridge.notifyPermission();
+  let pause: number;
+  if (permission === 'ask') {
+    pause = ASK_PAUSE_MS;
+  } else if (permission === 'granted') {
+    if (await bridge.notifyExactAlarms()) return;
+    pause = EXACT_PAUSE_MS;
+  } else {
+    return;
+  }
+  const promptedAt = await bridge.notifyPromptedAt();
+  if (Date.now() - promptedAt < pause) return;
+  // Test and set with no wait between them: of two runs that got here, one goes on.
+  if (!shell.mounted || shell.offerStarted) return;
+  shell.offerStarted = true;
+  await new Promise<void>((resolve) => shell.offerTimer.start(OFFER_DELAY_MS, resolve));
+  if (!shell.mounted || !shell.pageShown || shell.failure !== null) {
+    shell.offerStarted = false;
+    return;
+  }
+  await bridge.notifySetPromptedAt(Date.now());
+  if (!shell.mounted) return;
+  if (permission === 'ask') {
+    const accepted = await shell.deps.offerSheet();
+    if (accepted !== true || !shell.mounted) return;
+    if (!(await bridge.notifyRequestPermission()) || !shell.mounted) return;
+    void bridge.notifySyncNow().catch(() => false);
+  }
+  const exact = await bridge.notifyExactAlarms();
+  if (!shell.mounted) return;
+  if (exact) {
+    if (permission === 'ask') {
+      shell.toast({
+        message: NOTIFICATIONS_ON,
+        tone: 'ok',
+        actionLabel: null,
+        onAction: null,
+        duration: 4000,
+      });
+    }
+    return;
+  }
+  shell.toast({
+    message: EXACT_ALARMS_HINT,
+    tone: 'neutral',
+    actionLabel: 'Allow',
+    onAction: () => void bridge.notifyOpenExactAlarmSettings().catch(() => false),
+    duration: 12000,
+  });
+}

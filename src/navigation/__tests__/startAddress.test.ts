@@ -1,0 +1,111 @@
+import { fakeWorld, type FakeWorldOptions } from '../../testing/fakeDeps';
+import { webView } from '../../shell/webViewDescription';
+import { disposeShell, initState, restoreState } from '../../shell/shellLife';
+import { ShellPageState } from '../../shell/ShellPageState';
+import { restoredOrHome } from '../restoredAddress';
+import { onLink, resolveStart } from '../startAddress';
+
+const HOME = 'https://app.pellory.test/';
+
+function shellWith(options: FakeWorldOptions = {}) {
+  const world = fakeWorld({ home: HOME, ...options });
+  const shell = new ShellPageState(world.deps);
+  restoreState(shell);
+  return { world, shell };
+}
+
+const linkIn = (ms: number, link: string | null) => () =>
+  new Promise<string | null>((resolve) => setTimeout(() => resolve(link), ms));
+
+describe('the start address', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [
+      'an in-app launch link wins over the restored address',
+      linkIn(10, `${HOME}tasks/7`),
+      `${HOME}tasks/7`,
+    ],
+    [
+      'a launch link of another site is not opened',
+      linkIn(10, 'https://other.test/x'),
+      `${HOME}board`,
+    ],
+    [
+      'a launch link that answers after 600 ms is no link',
+      linkIn(600, `${HOME}late`),
+      `${HOME}board`,
+    ],
+    ['a launch link that fails is no link', () => Promise.reject(new Error('no')), `${HOME}board`],
+  ])('%s', async (_, initialLink, expected) => {
+    const { shell } = shellWith({ initialLink, lastUrl: `${HOME}board` });
+    const done = resolveStart(shell);
+    await jest.advanceTimersByTimeAsync(700);
+    await done;
+    expect(shell.started).toBe(true);
+    expect(webView(shell).initialUrl).toBe(expected);
+  });
+
+  it.each([
+    ['an address of another host', 'https://evil.test/board'],
+    ['an unparsable text', 'not a url'],
+    ['nothing saved', null],
+  ])('starts at home for %s', (_, lastUrl) => {
+    const { shell } = shellWith({ lastUrl });
+    expect(restoredOrHome(shell).toString()).toBe(HOME);
+  });
+
+  it('does not touch a disposed shell when the launch link answers', async () => {
+    const { shell } = shellWith({ initialLink: linkIn(100, `${HOME}x`) });
+    initState(shell);
+    disposeShell(shell);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(shell.started).toBe(false);
+    expect(shell.linkSub).toBeNull();
+  });
+});
+
+describe('deep links while the app runs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function started(options: FakeWorldOptions = {}) {
+    const made = shellWith(options);
+    await resolveStart(made.shell);
+    return made;
+  }
+
+  it('ignores the stream repeating the launch link within 3 s', async () => {
+    const { world, shell } = await started({ initialLink: () => Promise.resolve(`${HOME}a`) });
+    world.links.emit(`${HOME}a`);
+    expect(shell.pendingLoad).toBeNull();
+  });
+
+  it('loads the same in-app link twice when it comes 4 s apart', async () => {
+    const { shell } = await started();
+    const loads: string[] = [];
+    shell.controller = {
+      loadUrl: async (url: string) => void loads.push(url),
+    } as unknown as ShellPageState['controller'];
+    onLink(shell, new URL(`${HOME}b`));
+    jest.advanceTimersByTime(4000);
+    onLink(shell, new URL(`${HOME}b`));
+    expect(loads).toEqual([`${HOME}b`, `${HOME}b`]);
+  });
+
+  it('keeps an in-app link for later when the web view does not exist yet', async () => {
+    const { world, shell } = await started();
+    world.links.emit(`${HOME}later`);
+    expect(shell.pendingLoad?.toString()).toBe(`${HOME}later`);
+  });
+
+  it('opens another site in a browser tab and drops other schemes', async () => {
+    const { world } = await started();
+    world.links.emit('https://other.test/page');
+    world.links.emit('mailto:someone@other.test');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(world.opened.tab).toEqual(['https://other.test/page']);
+    expect(world.opened.external).toEqual([]);
+  });
+});

@@ -1,0 +1,129 @@
+import { parseUrl } from '../core/url';
+import type { BrowserTabOptions } from '../platform/ports';
+import type {
+  NavDecision,
+  NavRequest,
+  WebViewController,
+  WindowRequest,
+} from '../platform/webViewContract';
+import type { ToastData } from '../widgets/toastController';
+import { endRetry } from '../shell/failures';
+import type { ShellPageState } from '../shell/ShellPageState';
+
+/** How every browser tab over the app looks; colours in the platform's "#RRGGBB" form. */
+export const TAB_OPTIONS: BrowserTabOptions = {
+  toolbarColor: '#FFFFFF',
+  navigationBarColor: '#FFFFFF',
+  navigationBarDividerColor: '#E4E7EB',
+  controlsColor: '#1D222A',
+  showTitle: true,
+  enableBarCollapsing: true,
+  share: true,
+};
+
+export const NO_APP_FOR_LINK = 'No app on this phone can open that link.';
+export const TAB_FAILED = "Couldn't open that link.";
+
+function plainToast(message: string): ToastData {
+  return { message, tone: 'neutral', actionLabel: null, onAction: null, duration: 4000 };
+}
+
+async function absorbed(call: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return (await call()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The web view's question before each navigation. The platform view cannot wait for a promise,
+ * so the current URL is read synchronously and tabs and other apps are started, not awaited.
+ */
+export function onNavigate(
+  shell: ShellPageState,
+  controller: WebViewController,
+  request: NavRequest,
+): NavDecision {
+  const text = request.url;
+  if (text === null || text === undefined) return 'allow';
+  switch (shell.policy.decide(text, request.isMainFrame)) {
+    case 'inApp': {
+      if (!request.isMainFrame) return 'allow';
+      // Whatever the main frame loads next is a new load, not an address change of this one.
+      shell.loadRequested = true;
+      if (request.isRedirect) return 'allow';
+      // A link to the very page shown reloads it rather than stacking a history entry.
+      const current = parseUrl(controller.currentUrl());
+      const wanted = parseUrl(text);
+      if (current === null || wanted === null || current.href !== wanted.href) return 'allow';
+      controller.reload().catch(() => undefined);
+      return 'cancel';
+    }
+    case 'browserTab':
+    case 'signIn':
+      void openTab(shell, text);
+      return cancelled(shell, request);
+    case 'externalApp':
+      void openExternal(shell, text);
+      return cancelled(shell, request);
+    case 'block':
+      return cancelled(shell, request);
+  }
+}
+
+/** A retried page sent elsewhere (an outside sign-in, say) will never load: the retry ends. */
+function cancelled(shell: ShellPageState, request: NavRequest): NavDecision {
+  if (request.isMainFrame) endRetry(shell);
+  return 'cancel';
+}
+
+/** The web view never gets a second window: what the page asked for opens outside, or nowhere. */
+export function onCreateWindow(
+  shell: ShellPageState,
+  controller: WebViewController,
+  request: WindowRequest,
+): boolean {
+  void controller;
+  const text = request.url;
+  if (text === null || text === undefined) return false;
+  switch (shell.policy.decide(text, true, true)) {
+    case 'browserTab':
+    case 'signIn':
+      void openTab(shell, text);
+      break;
+    case 'externalApp':
+      void openExternal(shell, text);
+      break;
+    default:
+      break;
+  }
+  return false;
+}
+
+/** A web page in a browser tab over the app, else in the phone's browser, else a toast. */
+export async function openTab(shell: ShellPageState, url: URL | string): Promise<void> {
+  const text = typeof url === 'string' ? url : url.href;
+  const tab = shell.deps.browserTab;
+  try {
+    if (await tab.available()) {
+      await tab.open(text, TAB_OPTIONS);
+      return;
+    }
+  } catch {
+    // No usable tab: the phone's browser is next.
+  }
+  if (await absorbed(() => shell.deps.launcher.openExternal(text))) return;
+  shell.toast(plainToast(TAB_FAILED));
+}
+
+/** A URL for another app: intent URIs through the host, the rest through the launcher. */
+export async function openExternal(shell: ShellPageState, url: URL | string): Promise<void> {
+  const text = typeof url === 'string' ? url : url.href;
+  const scheme = parseUrl(text)?.protocol.toLowerCase();
+  const opened =
+    scheme === 'intent:'
+      ? await absorbed(() => shell.deps.bridge.openIntentUri(text))
+      : await absorbed(() => shell.deps.launcher.openExternal(text));
+  if (!opened) shell.toast(plainToast(NO_APP_FOR_LINK));
+}

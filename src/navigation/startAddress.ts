@@ -1,0 +1,68 @@
+import { within } from '../core/asyncTools';
+import { parseUrl } from '../core/url';
+import { askLaunchLink } from './launchLink';
+import { openTab } from './navigation';
+import { load } from '../shell/pageLoads';
+import type { ShellPageState } from '../shell/ShellPageState';
+
+/** How long the launch link may keep the start waiting. */
+export const LAUNCH_LINK_WAIT_MS = 500;
+/** The link stream repeats the launch link; a repeat within this window is the same tap. */
+export const LINK_REPEAT_MS = 3000;
+
+/**
+ * Takes the launch link, then subscribes to later links. A link that answered before the first
+ * render was taken there already (`startWithKnownLink`); one still pending is awaited here.
+ */
+export async function resolveStart(shell: ShellPageState): Promise<void> {
+  if (!shell.started) {
+    const launch = shell.launchLink ?? askLaunchLink(shell.deps.links);
+    const text =
+      launch.answer !== undefined
+        ? launch.answer
+        : await within(launch.settled, LAUNCH_LINK_WAIT_MS, null);
+    if (!shell.mounted) return;
+    startAt(shell, text);
+  }
+  try {
+    shell.linkSub = shell.deps.links.subscribe((url) => {
+      const parsed = parseUrl(url);
+      if (parsed !== null && shell.mounted) onLink(shell, parsed);
+    });
+  } catch {
+    // No later links on this platform: the launch link was all there is.
+  }
+}
+
+/**
+ * Before the first render: when the launch link has already answered, the start address is
+ * known and the first render places the web view behind the cover.
+ */
+export function startWithKnownLink(shell: ShellPageState): void {
+  const answer = shell.launchLink?.answer;
+  if (answer !== undefined && !shell.started) startAt(shell, answer);
+}
+
+function startAt(shell: ShellPageState, text: string | null): void {
+  const link = parseUrl(text);
+  if (link !== null) seen(shell, link);
+  const start = link !== null && shell.policy.isAppUrl(link) ? link : null;
+  shell.update(start !== null ? { started: true, webStart: start } : { started: true });
+}
+
+export function seen(shell: ShellPageState, link: URL): void {
+  shell.seenLink = link.toString();
+  shell.seenAt = Date.now();
+}
+
+/** A deep link that arrives while the app runs. */
+export function onLink(shell: ShellPageState, link: URL): void {
+  if (link.toString() === shell.seenLink && Date.now() - shell.seenAt < LINK_REPEAT_MS) return;
+  seen(shell, link);
+  if (shell.policy.isAppUrl(link)) {
+    void load(shell, link);
+    return;
+  }
+  const scheme = link.protocol.toLowerCase();
+  if (scheme === 'https:' || scheme === 'http:') void openTab(shell, link);
+}

@@ -1,0 +1,264 @@
+import { openDocument, type PageDocument } from '../../../testing/webViewDocuments';
+import { EVALUATE_TIMEOUT_MS, PageChannel } from '../pageChannel';
+import { preludeScript } from '../webViewPrelude';
+
+const ORIGIN = 'https://app.pellory.test';
+const HOME = `${ORIGIN}/`;
+const PRELUDE = preludeScript(ORIGIN);
+
+/**
+ * The adapter's page channel over documents that run the real prelude. Messages reach it as the
+ * library delivers them; a script it injects runs later, in whatever document the main frame
+ * shows by then, as `evaluateJavascript` does.
+ */
+function tab() {
+  const posted: { data: string; reported: string | null | undefined }[] = [];
+  const queue: string[] = [];
+  const injected: string[] = [];
+  const paints: string[] = [];
+  let main: PageDocument | null = null;
+  let url: string | null = HOME;
+  const handler = jest.fn(async (call: { args: unknown[] }) => ({ echo: call.args }));
+  const channel = new PageChannel(ORIGIN, {
+    inject: (script) => {
+      queue.push(script);
+      injected.push(script);
+    },
+    currentUrl: () => url,
+    onPaint: (at) => paints.push(at),
+  });
+  channel.addHandler('plRemote', handler);
+  const deliver = (data: string, reported: string | null | undefined) => {
+    posted.push({ data, reported });
+    channel.receive(data, reported);
+  };
+  const t = {
+    channel,
+    handler,
+    posted,
+    injected,
+    paints,
+    /** A new top-level document; the load events report its address. */
+    open(href: string, options: { origin?: string; reported?: string | null } = {}) {
+      url = href;
+      main = openDocument(deliver, { href, ...options });
+      main.run(PRELUDE);
+      return main;
+    },
+    frame(parent: PageDocument, href: string, options: { origin?: string } = {}) {
+      const doc = openDocument(deliver, { href, parent, ...options });
+      doc.run(PRELUDE);
+      return doc;
+    },
+    /** Lets the handlers finish, then runs the injected scripts in the current document. */
+    async settle() {
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        for (const script of queue.splice(0)) main?.run(script);
+      }
+    },
+    /** What the last document's prelude said when it opened the channel. */
+    lastHello() {
+      const hello = posted.filter((p) => JSON.parse(p.data).t === 'hello').at(-1);
+      return JSON.parse(hello!.data) as { ch: string; k: string };
+    },
+  };
+  return t;
+}
+
+const call = (doc: PageDocument, payload: unknown = { op: 'status' }) =>
+  doc.run(
+    `window.__plHost.callHandler('plRemote', ${JSON.stringify(payload)})`,
+  ) as Promise<unknown>;
+
+/** A forged call, as a frame that stole the key would post it. */
+const forged = (ch: string, k: string, id = 1) =>
+  JSON.stringify({ b: { name: 'plRemote', args: [{}] }, t: 'call', id, ch, k });
+
+describe('the page channel', () => {
+  it('serves the home document as the main frame of the home origin and answers it by id', async () => {
+    const t = tab();
+    const doc = t.open(`${HOME}tasks`);
+    const first = call(doc, { op: 'a' });
+    const second = call(doc, { op: 'b' });
+    await t.settle();
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { echo: [{ op: 'a' }] },
+      { echo: [{ op: 'b' }] },
+    ]);
+    expect(t.handler.mock.calls[0][0]).toEqual({
+      args: [{ op: 'a' }],
+      isMainFrame: true,
+      origin: ORIGIN,
+    });
+  });
+
+  it.each([
+    ['"null" (a sandboxed or data: frame)', 'null'],
+    ['""', ''],
+    ['missing', undefined],
+    ['another site', 'https://evil.test'],
+    ['the home host on another port', 'https://app.pellory.test:8443'],
+    ['the home host on http', 'http://app.pellory.test'],
+    ['a host that only begins like the home one', 'https://app.pellory.test.evil.test'],
+    ['unparsable', 'https://app.pellory.test:99999'],
+  ])(
+    'refuses a call reported from %s, even with the home document key',
+    async (_what, reported) => {
+      const t = tab();
+      t.open(HOME);
+      const { ch, k } = t.lastHello();
+      t.channel.receive(forged(ch, k), reported);
+      await t.settle();
+      expect(t.handler).not.toHaveBeenCalled();
+      expect(t.injected).toEqual([]);
+      // Nor can such a sender open a channel of its own.
+      t.channel.receive(JSON.stringify({ b: null, t: 'hello', id: 0, ch: k, k: ch }), reported);
+      t.channel.receive(forged(k, ch), ORIGIN);
+      await t.settle();
+      expect(t.handler).not.toHaveBeenCalled();
+    },
+  );
+
+  it('refuses a frame of the home origin inside the page, which has no key', async () => {
+    const t = tab();
+    const home = t.open(HOME);
+    const inner = t.frame(home, `${HOME}embedded`);
+    expect(inner.global.__plHost).toBeUndefined();
+    inner.run(
+      `ReactNativeWebView.postMessage(${JSON.stringify(forged('0'.repeat(32), '1'.repeat(32)))})`,
+    );
+    await t.settle();
+    expect(t.handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another site', 'https://evil.test/', {}],
+    ['a data: document', 'data:text/html,<p>x</p>', { origin: 'null' }],
+    ['a sandboxed home document', HOME, { origin: 'null', reported: 'null' }],
+  ])('sets up nothing in %s and serves none of its calls', async (_what, href, options) => {
+    const t = tab();
+    const doc = t.open(href, options);
+    if (doc.global.__plHost === undefined) {
+      expect(t.posted).toEqual([]);
+      return;
+    }
+    // The sandboxed document looks like home to itself; the channel says it is opaque.
+    await expect(Promise.race([call(doc), t.settle().then(() => 'unanswered')])).resolves.toBe(
+      'unanswered',
+    );
+    expect(t.handler).not.toHaveBeenCalled();
+  });
+
+  it('drops an answer for a document that has gone, and never lets it reach the next one', async () => {
+    const t = tab();
+    let release: (value: { echo: unknown[] }) => void = () => {};
+    t.handler.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const first = t.open(HOME);
+    void call(first);
+    await t.settle();
+    // The next home document makes its own call 1, and gets its own answer.
+    const second = t.open(`${HOME}tasks`);
+    const mine = call(second, { op: 'mine' });
+    release({ echo: ['for the first document'] });
+    await t.settle();
+    await expect(mine).resolves.toEqual({ echo: [{ op: 'mine' }] });
+    expect(t.injected.join('\n')).not.toContain('for the first document');
+  });
+
+  it('keeps answers out of a document of another origin and out of a later home document', async () => {
+    const t = tab();
+    let release: (value: { echo: unknown[] }) => void = () => {};
+    t.handler.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const home = t.open(HOME);
+    void call(home);
+    await t.settle();
+    const { ch } = t.lastHello();
+    // Another site takes the main frame and waits with an entry point of its own.
+    const evil = t.open('https://evil.test/');
+    evil.run(
+      'window.caught = []; window.__plHost = { answer: function () { caught.push(arguments); } };',
+    );
+    release({ echo: ['session'] });
+    await t.settle();
+    expect(evil.global.caught).toEqual([]);
+    // An answer already on its way when a new home document appears is ignored there.
+    const late = t.injected.at(-1)!;
+    expect(late).toContain(ch);
+    const next = t.open(HOME);
+    const own = call(next, { op: 'own' });
+    next.run(late);
+    await t.settle();
+    await expect(own).resolves.toEqual({ echo: [{ op: 'own' }] });
+  });
+
+  it('serves nothing on the older channel, which reports the main frame address for every frame', async () => {
+    const t = tab();
+    const doc = t.open(`${HOME}tasks`, { reported: `${HOME}tasks` });
+    const refused = expect(call(doc)).rejects.toThrow('app bridge unavailable');
+    await t.settle();
+    await refused;
+    await expect(call(doc)).rejects.toThrow('app bridge unavailable');
+    await expect(t.channel.evaluate('1')).rejects.toThrow('no app page');
+    expect(t.handler).not.toHaveBeenCalled();
+  });
+
+  describe('scripts run in the page', () => {
+    it('gets results from the home document only, and no script carries its key', async () => {
+      const t = tab();
+      const doc = t.open(HOME);
+      doc.run('window.__plTheme = function () { return JSON.stringify({ top: "#123456" }); };');
+      const theme = t.channel.evaluate('window.__plTheme ? window.__plTheme() : null');
+      const thrown = expect(t.channel.evaluate('window.nothing.here')).rejects.toThrow('here');
+      await t.settle();
+      await expect(theme).resolves.toBe('{"top":"#123456"}');
+      await thrown;
+      const { k } = t.lastHello();
+      expect(t.injected.join('\n')).not.toContain(k);
+    });
+
+    it('rejects at once on a page of another origin, and never takes a frame result', async () => {
+      jest.useFakeTimers();
+      try {
+        const t = tab();
+        t.open(HOME);
+        const { ch, k } = t.lastHello();
+        const waiting = t.channel.evaluate('1');
+        const result = JSON.stringify({
+          b: { ok: true, value: 'forged' },
+          t: 'result',
+          id: 1,
+          ch,
+          k,
+        });
+        t.channel.receive(result, 'null');
+        jest.advanceTimersByTime(EVALUATE_TIMEOUT_MS);
+        await expect(waiting).rejects.toThrow('timed out');
+        t.open('https://evil.test/');
+        await expect(t.channel.evaluate('1')).rejects.toThrow('no app page');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  describe('first paint', () => {
+    it('is taken from the current home document only, at a home address', () => {
+      const t = tab();
+      t.open(HOME);
+      const old = t.lastHello();
+      const doc = t.open(`${HOME}tasks`);
+      const { ch, k } = t.lastHello();
+      const paint = (c: string, key: string, href: string) =>
+        JSON.stringify({ b: href, t: 'paint', id: 0, ch: c, k: key });
+      t.channel.receive(paint(old.ch, old.k, `${HOME}old`), ORIGIN);
+      t.channel.receive(paint(ch, k, 'https://evil.test/'), ORIGIN);
+      t.channel.receive(paint(ch, k, `${HOME}forged`), 'null');
+      expect(t.paints).toEqual([]);
+      doc.global.document.body = {};
+      doc.nextFrame();
+      doc.nextFrame();
+      expect(t.paints).toEqual([`${HOME}tasks`]);
+    });
+  });
+});

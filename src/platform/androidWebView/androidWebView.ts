@@ -1,0 +1,294 @@
+import type { ComponentRef } from 'react';
+
+import { OwnedTimer } from '../../core/ownedTimer';
+import { parseUrl } from '../../core/url';
+import { categoryForAndroidCode } from '../../shell/failure';
+import type {
+  ServerTrustChallenge,
+  ShellWebViewProps,
+  WebViewController,
+} from '../webViewContract';
+import { ANY_ADDRESS, LoadOrder } from './loadOrder';
+import { PageChannel } from './pageChannel';
+import {
+  NativeCommands as Commands,
+  RNCWebView,
+  type ShouldStartLoadRequest,
+  type WebViewErrorEvent,
+  type WebViewHttpErrorEvent,
+  type WebViewMessageEvent,
+  type WebViewNativeEvent,
+  type WebViewNavigationEvent,
+  type WebViewOpenWindowEvent,
+  type WebViewProgressEvent,
+} from './webViewLibrary';
+
+export type NativeView = ComponentRef<typeof RNCWebView>;
+
+export { EVALUATE_TIMEOUT_MS } from './pageChannel';
+
+/**
+ * The library reports a failed load's stop before its error; the stop is held this long so the
+ * shell hears the error first and never commits a page that failed.
+ */
+export const STOP_HOLD_MS = 50;
+
+/** The platform's certificate error numbers 0 to 5. */
+const CERTIFICATE_ERRORS = [
+  'NOT_YET_VALID',
+  'EXPIRED',
+  'IDMISMATCH',
+  'UNTRUSTED',
+  'DATE_INVALID',
+  'INVALID',
+];
+const SSL_PREFIX = 'SSL error:';
+
+function challengeOf(url: string, code: number, text: string): ServerTrustChallenge {
+  const message = text.slice(SSL_PREFIX.length).trim();
+  return {
+    host: parseUrl(url)?.hostname ?? '',
+    type: CERTIFICATE_ERRORS[code] ?? null,
+    message: message === '' ? null : message,
+  };
+}
+
+/** Runs a native command; a command that throws becomes a rejected promise. */
+function command(run: () => void): Promise<void> {
+  try {
+    run();
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * One platform web view's side of the contract: turns the library's events into the shell's
+ * callbacks and serves the controller. Lives exactly as long as the component instance.
+ */
+export class AndroidWebView {
+  native: NativeView | null = null;
+  private created = false;
+  /** The renderer died: the native view is never used again. */
+  private dead = false;
+  private mounted = false;
+  private url: string | null = null;
+  private back = false;
+  private readonly loads = new LoadOrder();
+  private heldStop: { url: string | null } | null = null;
+  private readonly stopTimer = new OwnedTimer();
+  /** Page handler calls, script results and the first paint: the page bridge. */
+  readonly channel: PageChannel;
+
+  constructor(
+    private props: ShellWebViewProps,
+    /** The home origin, e.g. "https://app.pellory.com": the only one the bridge serves. */
+    home: string,
+  ) {
+    this.url = props.initialUrl;
+    this.channel = new PageChannel(home, {
+      inject: (script) => {
+        const view = this.native;
+        if (!this.mounted || view === null) throw new Error('web view gone');
+        Commands.injectJavaScript(view, script);
+      },
+      currentUrl: () => this.url,
+      onPaint: (url) => {
+        if (!this.loads.failed) this.callbacks.onCommitVisible(this.controller, url);
+      },
+    });
+  }
+
+  readonly controller: WebViewController = {
+    loadUrl: (url) =>
+      this.withNative((view) => this.expect(url, () => Commands.loadUrl(view, url))),
+    reload: () => this.withNative((view) => this.expect(this.url, () => Commands.reload(view))),
+    currentUrl: () => this.url,
+    evaluate: (script) => this.channel.evaluate(script),
+    canGoBack: async () => this.back,
+    goBack: () => this.withNative((view) => this.expect(ANY_ADDRESS, () => Commands.goBack(view))),
+    // The library cannot pause a web view's timers; the page keeps running in the background.
+    pauseTimers: async () => {},
+    resumeTimers: async () => {},
+    addHandler: (name, handler) => this.channel.addHandler(name, handler),
+  };
+
+  setProps(props: ShellWebViewProps): void {
+    this.props = props;
+  }
+
+  mount(): void {
+    this.mounted = true;
+    this.announce();
+  }
+
+  attach(view: NativeView | null): void {
+    this.native = this.dead ? null : view;
+    this.announce();
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    this.native = null;
+    this.stopTimer.cancel();
+    this.heldStop = null;
+    this.loads.reset();
+    this.channel.dispose();
+  }
+
+  private get callbacks() {
+    return this.props.callbacks;
+  }
+
+  /** `onCreated` once, when both the mount and the native view exist. */
+  private announce(): void {
+    if (this.created || !this.mounted || this.native === null) return;
+    this.created = true;
+    this.callbacks.onCreated(this.controller);
+  }
+
+  private withNative(run: (view: NativeView) => void): Promise<void> {
+    const view = this.native;
+    if (view === null) return Promise.reject(new Error('web view gone'));
+    return command(() => run(view));
+  }
+
+  private expect(url: string | null | typeof ANY_ADDRESS, run: () => void): void {
+    run();
+    this.loads.expect(url);
+  }
+
+  private track(event: Partial<WebViewNativeEvent>): void {
+    if (typeof event.url === 'string' && event.url !== '') this.url = event.url;
+    if (typeof event.canGoBack === 'boolean') this.back = event.canGoBack;
+  }
+
+  private releaseStop(): void {
+    this.stopTimer.cancel();
+    const held = this.heldStop;
+    if (held === null) return;
+    this.heldStop = null;
+    this.callbacks.onLoadStop(this.controller, held.url);
+  }
+
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { url, loading } = event.nativeEvent;
+    const at = url || null;
+    const newLoad = this.loads.isNewLoad(at, loading);
+    // The platform's error page after a failure, and any history change on it.
+    if (this.loads.failed && !newLoad) return;
+    this.track(event.nativeEvent);
+    if (newLoad) {
+      this.releaseStop();
+      this.loads.started();
+      this.callbacks.onLoadStart(this.controller, at);
+      this.releaseHttp(at);
+    }
+    // The library drops the platform's reload flag: a new load of the address last visited is one.
+    const isReload = newLoad && at !== null && at === this.loads.visited;
+    this.loads.visited = at;
+    this.callbacks.onHistory(this.controller, at, isReload);
+  };
+
+  /** The held HTTP error belongs to the load now started at `url`, or to none. */
+  private releaseHttp(url: string | null): void {
+    const held = this.loads.httpErrorFor(url);
+    if (held === null) return;
+    this.callbacks.onHttpError(
+      this.controller,
+      // The library reports main-frame responses only.
+      { url: held.url, isMainFrame: true },
+      { status: held.status, reason: held.reason },
+    );
+  }
+
+  readonly onLoad = (event: WebViewNavigationEvent): void => {
+    // The finish of the platform's error page: the failure was reported already.
+    if (this.loads.failed) return;
+    this.track(event.nativeEvent);
+    this.loads.stopped();
+    this.releaseStop();
+    this.heldStop = { url: event.nativeEvent.url || null };
+    this.stopTimer.start(STOP_HOLD_MS, () => this.releaseStop());
+  };
+
+  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
+    this.track(event.nativeEvent);
+    const percent = Math.round(event.nativeEvent.progress * 100);
+    if (!Number.isFinite(percent)) return;
+    this.callbacks.onProgress(this.controller, Math.min(100, Math.max(0, percent)));
+  };
+
+  readonly onError = (event: WebViewErrorEvent): void => {
+    // Keeps the library's own error view away; the shell shows its status screen.
+    event.preventDefault?.();
+    const { url, code, description } = event.nativeEvent;
+    this.track(event.nativeEvent);
+    this.loads.failedNow();
+    const text = typeof description === 'string' ? description : '';
+    if (text.startsWith(SSL_PREFIX)) {
+      // The library has already cancelled the request; the challenge only reports it.
+      this.callbacks.onServerTrust(this.controller, challengeOf(url, code, text));
+    } else {
+      this.callbacks.onError(
+        this.controller,
+        { url: url || '', isMainFrame: true },
+        { category: categoryForAndroidCode(code), description: text },
+      );
+    }
+    this.releaseStop();
+  };
+
+  // RNCWebViewClient.onReceivedHttpError: main frame only, when the headers arrive; the load
+  // start (the commit) comes after it and would end what the error began, so it waits for it.
+  readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
+    const { url, statusCode, description } = event.nativeEvent;
+    this.loads.holdHttpError({
+      url: url || '',
+      status: Number.isFinite(statusCode) ? statusCode : null,
+      reason: typeof description === 'string' && description !== '' ? description : null,
+    });
+  };
+
+  // RNCWebViewClient.onReceivedSubResourceSslError: a resource of the page whose certificate the
+  // library refused (and cancelled); the only kind of error this event carries.
+  readonly onSubResourceError = (event: WebViewErrorEvent): void => {
+    const { url, code, description } = event.nativeEvent;
+    const text = typeof description === 'string' ? description : '';
+    if (!text.startsWith(SSL_PREFIX)) return;
+    this.callbacks.onServerTrust(this.controller, challengeOf(url, code, text));
+  };
+
+  readonly onRendererGone = (): void => {
+    this.dead = true;
+    this.native = null;
+    this.callbacks.onRendererGone();
+  };
+
+  // RNCWebViewClient.shouldOverrideUrlLoading passes on neither the main-frame flag nor the
+  // redirect flag, and allows the load by itself if no answer comes within 250 ms, so the answer
+  // is synchronous and every request counts as main-frame. The platform asks again for each hop
+  // of a redirect chain: a request while an allowed one has not reached its document is a hop.
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const url = request.url || null;
+    const decision = this.callbacks.onNavigate(this.controller, {
+      url,
+      isMainFrame: request.isTopFrame ?? true,
+      isRedirect: this.loads.awaitingDocument,
+    });
+    if (decision !== 'allow') return false;
+    this.loads.expect(url);
+    return true;
+  };
+
+  readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    this.callbacks.onCreateWindow(this.controller, { url: event.nativeEvent.targetUrl || null });
+  };
+
+  // The library's message event carries the reported origin as `url`, and nothing else of the
+  // sender (`RNCWebView.onMessage`, `RNCWebViewClient.createWebViewEvent`).
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    this.channel.receive(event.nativeEvent.data, event.nativeEvent.url);
+  };
+}

@@ -1,0 +1,72 @@
+import type { ShellWebViewProps, WebViewCallbacks } from '../platform/webViewContract';
+import { onDownloadStart } from '../files/downloadFlows';
+import { onError, onHttpError, onRendererGone, onServerTrust } from './failures';
+import { onCreateWindow, onNavigate } from '../navigation/navigation';
+import { onCreated } from '../page/pageHandlers';
+import {
+  onCommitVisible,
+  onGeolocationPrompt,
+  onHistory,
+  onLoadStart,
+  onLoadStop,
+  onPermissionRequest,
+  onProgress,
+  settings,
+} from './pageLoads';
+import { restoredOrHome } from '../navigation/restoredAddress';
+import type { ShellPageState } from './ShellPageState';
+
+/**
+ * The web view's description, built once per (webGeneration, webStart): an ordinary render
+ * gets the very same object back, so the view neither re-creates nor reloads the page.
+ */
+export function webView(shell: ShellPageState): ShellWebViewProps {
+  if (shell.webStart === null) shell.webStart = restoredOrHome(shell);
+  const start = shell.webStart.toString();
+  const cached = shell.cachedView;
+  const key = shell.cachedFor;
+  if (cached !== null && key !== null && key[0] === shell.webGeneration && key[1] === start) {
+    return cached;
+  }
+  shell.cachedFor = [shell.webGeneration, start];
+  shell.cachedView = {
+    generation: shell.webGeneration,
+    initialUrl: start,
+    settings: settings(shell),
+    userScript: shell.deps.userScript,
+    callbacks: webViewCallbacks(shell),
+  };
+  return shell.cachedView;
+}
+
+const cache = new WeakMap<ShellPageState, WebViewCallbacks>();
+
+/**
+ * The web view's callbacks, one stable object per shell. Events that arrive after the shell is
+ * gone (the platform view may outlive it by a frame) are dropped here, in one place.
+ */
+export function webViewCallbacks(shell: ShellPageState): WebViewCallbacks {
+  const known = cache.get(shell);
+  if (known) return known;
+  const live = () => shell.mounted;
+  const callbacks: WebViewCallbacks = {
+    onCreated: (c) => live() && onCreated(shell, c),
+    onLoadStart: (c, url) => live() && onLoadStart(shell, c, url),
+    onLoadStop: (c, url) => live() && onLoadStop(shell, c, url),
+    onCommitVisible: (c, url) => live() && onCommitVisible(shell, c, url),
+    onProgress: (c, percent) => live() && onProgress(shell, c, percent),
+    onHistory: (c, url, isReload) => live() && onHistory(shell, c, url, isReload),
+    onError: (c, request, error) => live() && onError(shell, c, request, error),
+    onHttpError: (c, request, response) => live() && onHttpError(shell, c, request, response),
+    // The challenge is always answered; a gone shell answers cancel too.
+    onServerTrust: (c, challenge) => (live() ? onServerTrust(shell, c, challenge) : 'cancel'),
+    onRendererGone: () => live() && onRendererGone(shell),
+    onNavigate: (c, request) => (live() ? onNavigate(shell, c, request) : 'cancel'),
+    onCreateWindow: (c, request) => live() && onCreateWindow(shell, c, request),
+    onDownloadStart: (c, request) => live() && onDownloadStart(shell, c, request),
+    onPermissionRequest,
+    onGeolocationPrompt,
+  };
+  cache.set(shell, callbacks);
+  return callbacks;
+}
