@@ -3,7 +3,7 @@
 // imports count too, since they tie the modules together for a reader just the same.
 // Usage: node scripts/check-imports.mjs [--graph]   (--graph prints the folder-to-folder imports)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, posix, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,18 +59,9 @@ function usesPackage(file) {
 function specifiers(file) {
   const text = readFileSync(join(src, file), 'utf8');
   return [
-    ...[...text.matchAll(FROM)].map((m) => ({ spec: m[3], typeOnly: Boolean(m[1]) })),
-    ...[...text.matchAll(BARE)].map((m) => ({ spec: m[2], typeOnly: false })),
+    ...[...text.matchAll(FROM)].map((m) => ({ target: m[3], typeOnly: Boolean(m[1]) })),
+    ...[...text.matchAll(BARE)].map((m) => ({ target: m[2], typeOnly: false })),
   ];
-}
-
-function normalize(path) {
-  const parts = [];
-  for (const part of path.split('/')) {
-    if (part === '..') parts.pop();
-    else if (part !== '.' && part !== '') parts.push(part);
-  }
-  return parts.join('/');
 }
 
 const PLATFORMS = {
@@ -78,8 +69,9 @@ const PLATFORMS = {
   web: ['.web.ts', '.web.tsx', '.ts', '.tsx', '/index.web.ts', '/index.ts', '/index.tsx'],
 };
 
-function resolve(from, spec, exts) {
-  const base = normalize(join(dirname(from), spec));
+// Module ids are paths below src with forward slashes; posix.join also resolves "." and "..".
+function resolve(from, target, exts) {
+  const base = posix.join(posix.dirname(from), target);
   if (known.has(base)) return base;
   for (const ext of exts) if (known.has(base + ext)) return base + ext;
   return null;
@@ -97,9 +89,9 @@ function graph(platform) {
   const unresolved = [];
   for (const f of nodes) {
     const to = new Set();
-    for (const { spec, typeOnly } of specifiers(f)) {
-      const t = resolve(f, spec, typeOnly ? PLATFORMS.android : exts);
-      if (t === null) unresolved.push(`${f}: ${spec}`);
+    for (const { target, typeOnly } of specifiers(f)) {
+      const t = resolve(f, target, typeOnly ? PLATFORMS.android : exts);
+      if (t === null) unresolved.push(`${f}: ${target}`);
       else to.add(t);
     }
     edges.set(f, [...to].sort());
