@@ -1,6 +1,6 @@
 // The production builds the bundle checks read: the Android bundle as the Android build makes it
-// (`expo export:embed`), the web build, and the public app config the native build embeds. Each
-// is cached under node_modules/.cache by a hash of the sources it is built from.
+// (`expo export:embed`) and the public app config the native build embeds, cached under
+// node_modules/.cache by a hash of the sources they are built from; and the web build's modules.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -13,6 +13,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import { distDir, ensureBuilt, sourceMaps } from './preview';
 
 const root = join(__dirname, '..', '..');
 const cacheDir = join(root, 'node_modules', '.cache', 'pellory-builds');
@@ -124,18 +126,9 @@ export function androidBuild(): AndroidBuild {
   };
 }
 
-/** The module paths of the web build (the preview's, as `npm run preview` makes it). */
+/** The module paths of the web build, the one the end-to-end tests run (`dist/`). */
 export function webModules(): string[] {
-  const dir = join(cacheDir, `web-${sourceHash()}`);
-  const done = join(dir, 'modules.json');
-  if (!existsSync(done)) {
-    freshDir('web', dir);
-    run(['expo', 'export', '-p', 'web', '--output-dir', dir, '--source-maps'], {
-      PELLORY_PREVIEW: '1',
-    });
-    const maps = files(dir).filter((file) => file.endsWith('.js.map'));
-    const modules = [...new Set(maps.flatMap((file) => sourcesOf(readFileSync(file, 'utf8'))))];
-    writeFileSync(done, JSON.stringify(modules));
-  }
-  return JSON.parse(readFileSync(done, 'utf8')) as string[];
+  ensureBuilt();
+  const maps = sourceMaps(distDir);
+  return [...new Set(maps.flatMap((file) => sourcesOf(readFileSync(file, 'utf8'))))];
 }

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 const root = join(__dirname, '..', '..');
-const dist = join(root, 'dist', 'index.html');
+export const distDir = join(root, 'dist');
+const dist = join(distDir, 'index.html');
 
 function newest(path: string): number {
   const stat = statSync(path);
@@ -19,16 +20,32 @@ function newest(path: string): number {
   return latest;
 }
 
-/** Builds the app for the web unless dist/ is newer than every source it is built from. */
+/** The source maps of a build: they name the modules it holds, which the bundle checks read. */
+export function sourceMaps(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.js.map'))
+    .map((name) => join(dir, name));
+}
+
+/**
+ * Builds the app for the web unless dist/ is newer than every source it is built from. The build
+ * carries source maps, so the bundle checks read this one build instead of making another.
+ */
 export function ensureBuilt(): void {
-  if (existsSync(dist) && process.env.PELLORY_E2E_NO_BUILD === '1') return;
+  const built = existsSync(dist) && sourceMaps(distDir).length > 0;
+  if (built && process.env.PELLORY_E2E_NO_BUILD === '1') return;
   const sources = ['src', 'app.config.ts', 'index.ts', 'package.json'].map((p) => join(root, p));
-  if (existsSync(dist) && statSync(dist).mtimeMs > Math.max(...sources.map(newest))) return;
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    env: { ...process.env, PELLORY_PREVIEW: '1', CI: '1' },
-    encoding: 'utf8',
-  });
+  if (built && statSync(dist).mtimeMs > Math.max(...sources.map(newest))) return;
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--source-maps'],
+    {
+      cwd: root,
+      env: { ...process.env, PELLORY_PREVIEW: '1', CI: '1' },
+      encoding: 'utf8',
+    },
+  );
   if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
 }
 
