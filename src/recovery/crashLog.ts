@@ -122,9 +122,7 @@ export class CrashLog implements CrashRecorder {
   }
 
   record(error: unknown, stack: string | null | undefined, source: string): void {
-    const entry = this.entry(error, stack, source);
-    if (this.path === null) this.earlyEntries.push(entry);
-    else void this.append(entry);
+    this.keep(this.entry(error, stack, source));
   }
 
   /**
@@ -138,8 +136,7 @@ export class CrashLog implements CrashRecorder {
     const files = this.files;
     if (!files.sync) {
       // No synchronous write here: the usual road is all there is.
-      if (this.path === null) this.earlyEntries.push(entry);
-      else void this.append(entry);
+      this.keep(entry);
       return;
     }
     try {
@@ -201,6 +198,12 @@ export class CrashLog implements CrashRecorder {
       // The console is best effort.
     }
     return entry;
+  }
+
+  /** Into memory until the file is known, else onto the file's queue. */
+  private keep(entry: string): void {
+    if (this.path === null) this.earlyEntries.push(entry);
+    else void this.append(entry);
   }
 
   private pathIn(dir: string | null): string | null {

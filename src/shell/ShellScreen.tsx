@@ -3,7 +3,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -173,11 +172,12 @@ function useShellState(deps: ShellDeps): ShellPageState {
     return state;
   });
   // useSyncExternalStore subscribes only in the passive phase, which may come after a paint.
-  // Until then this listener renders what initState sends (the start address) at once.
-  const [, rerender] = useReducer(bump, 0);
+  // Until then this listener renders what initState sends (the start address) at once; like the
+  // store, it renders only for a new revision.
+  const [, seenRevision] = useState(shell.revision);
   const early = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    early.current = shell.subscribe(rerender);
+    early.current = shell.subscribe(() => seenRevision(shell.revision));
     initState(shell);
     return () => {
       early.current?.();
@@ -191,8 +191,6 @@ function useShellState(deps: ShellDeps): ShellPageState {
   }, [shell]);
   return shell;
 }
-
-const bump = (n: number) => n + 1;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -47,11 +47,6 @@ export function onLoadStart(
   shell.update({ loading: true, progress: 0, loadFailed: false });
 }
 
-/** The shell or the policy is about to send the web view elsewhere: its load start is a new load. */
-export function expectLoad(shell: ShellPageState): void {
-  shell.loadRequested = true;
-}
-
 export function onProgress(
   shell: ShellPageState,
   controller: WebViewController,
@@ -132,7 +127,7 @@ export async function load(shell: ShellPageState, url: URL): Promise<void> {
     shell.pendingLoad = url;
     return;
   }
-  expectLoad(shell);
+  shell.loadRequested = true;
   await controller.loadUrl(url.toString());
 }
 

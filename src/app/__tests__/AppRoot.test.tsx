@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CrashLog } from '../../recovery/crashLog';
 import { BROKEN_MESSAGE } from '../../recovery/BrokenPanel';
 import type { ShellPageProps } from '../../shell/ShellPage';
 import type { AppInfo } from '../../config/appInfo';
 import { AppRoot, type StartedApp } from '../AppRoot';
 import { loadRestorationScope } from '../../shell/restorationScope';
+import { memoryCrashLog } from '../../testing/memoryCrashLog';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -31,19 +31,6 @@ async function started(): Promise<StartedApp> {
   return { info, restoration };
 }
 
-const memoryLog = () =>
-  new CrashLog(
-    {
-      sync: false,
-      appSupportDir: async () => null,
-      size: async () => null,
-      readText: async () => '',
-      writeText: async () => {},
-      appendText: async () => {},
-    },
-    { print: () => {} },
-  );
-
 beforeEach(() => {
   mockShell.fails = false;
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -53,7 +40,7 @@ describe('the app root', () => {
   it('hands the version and the restored scope to the shell once start-up is done', async () => {
     let finish = () => {};
     const ready = new Promise<void>((resolve) => (finish = resolve)).then(started);
-    await render(<AppRoot log={memoryLog()} started={ready} />);
+    await render(<AppRoot log={memoryCrashLog()} started={ready} />);
     expect(screen.queryByText(/^shell/)).toBeNull();
     finish();
     await act(() => ready);
@@ -62,7 +49,7 @@ describe('the app root', () => {
 
   it('shows the panel instead of a shell that cannot render, and Restart builds it anew', async () => {
     mockShell.fails = true;
-    const log = memoryLog();
+    const log = memoryCrashLog();
     const ready = started();
     await render(<AppRoot log={log} started={ready} />);
     await act(() => ready);

@@ -4,9 +4,10 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AppRecovery } from '../AppRecovery';
 import { BROKEN_MESSAGE } from '../BrokenPanel';
-import { CrashLog } from '../crashLog';
+import type { CrashLog } from '../crashLog';
 import { CrashLogContext } from '../crashLogContext';
 import { ViewGuard } from '../ViewGuard';
+import { memoryCrashLog } from '../../testing/memoryCrashLog';
 
 let broken = true;
 function Fragile() {
@@ -39,20 +40,6 @@ function tree(log: CrashLog, withRecovery = true) {
   );
 }
 
-// No directory: entries stay in `early`, where the test reads them.
-const memoryLog = () =>
-  new CrashLog(
-    {
-      sync: false,
-      appSupportDir: async () => null,
-      size: async () => null,
-      readText: async () => '',
-      writeText: async () => {},
-      appendText: async () => {},
-    },
-    { print: () => {} },
-  );
-
 beforeEach(() => {
   broken = true;
   // React reports caught render errors on the console; that is expected here.
@@ -61,7 +48,7 @@ beforeEach(() => {
 
 describe('a view that throws while rendering', () => {
   it('is replaced by the panel where it stood, the rest keeps working', async () => {
-    await render(tree(memoryLog()));
+    await render(tree(memoryCrashLog()));
     expect(screen.getByText(BROKEN_MESSAGE)).toBeTruthy();
     expect(screen.queryByText('fragile view')).toBeNull();
     await fireEvent.press(screen.getByText('count 0'));
@@ -69,7 +56,7 @@ describe('a view that throws while rendering', () => {
   });
 
   it('leaves exactly one "framework" entry with the error and its stack', async () => {
-    const log = memoryLog();
+    const log = memoryCrashLog();
     await render(tree(log));
     expect(log.early).toHaveLength(1);
     expect(log.early[0]).toMatch(
@@ -80,7 +67,7 @@ describe('a view that throws while rendering', () => {
 
 describe('Restart', () => {
   it('rebuilds the whole subtree with fresh state', async () => {
-    await render(tree(memoryLog()));
+    await render(tree(memoryCrashLog()));
     await fireEvent.press(screen.getByText('count 0'));
     expect(screen.getByText('count 1')).toBeTruthy();
 
@@ -93,7 +80,7 @@ describe('Restart', () => {
   });
 
   it('does nothing where there is no AppRecovery above', async () => {
-    await render(tree(memoryLog(), false));
+    await render(tree(memoryCrashLog(), false));
     await fireEvent.press(screen.getByText('count 0'));
     broken = false;
     await fireEvent.press(screen.getByRole('button', { name: 'Restart' }));

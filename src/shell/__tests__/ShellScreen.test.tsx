@@ -61,6 +61,20 @@ async function startScreen() {
   return { world, view };
 }
 
+/** Renders the screen under a profiler; the mock it returns records each commit. */
+async function renderScreen(world: ReturnType<typeof fakeWorld>) {
+  const commits = jest.fn();
+  const offers = createOfferSheetController();
+  await render(
+    inFrame(
+      <Profiler id="shell" onRender={commits}>
+        <ShellScreen deps={world.deps} bars={bars} offers={offers} />
+      </Profiler>,
+    ),
+  );
+  return commits;
+}
+
 describe('the shell screen', () => {
   // Fake timers keep the frame's animations from updating views outside await act().
   beforeAll(() => jest.useFakeTimers());
@@ -101,16 +115,7 @@ describe('the shell screen', () => {
   });
 
   it('commits one render per change the screen shows', async () => {
-    const commits = jest.fn();
-    const world = fakeWorld({ home: 'https://app.pellory.test/' });
-    const offers = createOfferSheetController();
-    await render(
-      inFrame(
-        <Profiler id="shell" onRender={commits}>
-          <ShellScreen deps={world.deps} bars={bars} offers={offers} />
-        </Profiler>,
-      ),
-    );
+    const commits = await renderScreen(fakeWorld({ home: 'https://app.pellory.test/' }));
     await act(async () => {
       await Promise.resolve();
     });
@@ -141,19 +146,6 @@ describe('the start of the shell screen', () => {
     order.length = 0;
   });
   afterEach(() => jest.useRealTimers());
-
-  async function renderScreen(world: ReturnType<typeof fakeWorld>) {
-    const commits = jest.fn();
-    const offers = createOfferSheetController();
-    await render(
-      inFrame(
-        <Profiler id="shell" onRender={commits}>
-          <ShellScreen deps={world.deps} bars={bars} offers={offers} />
-        </Profiler>,
-      ),
-    );
-    return commits;
-  }
 
   it('listens to the hub before initState can send the start address', async () => {
     const realAdd = ChangeNotifier.prototype.addListener;

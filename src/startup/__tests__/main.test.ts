@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { CrashLog } from '../../recovery/crashLog';
+import { memoryCrashLog } from '../../testing/memoryCrashLog';
 import { main, startUp, type StartPorts } from '../main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -12,17 +12,7 @@ jest.mock('../../platform/systemBars', () => ({
 
 function fakePorts(overrides: Partial<StartPorts> = {}) {
   const calls: string[] = [];
-  const log = new CrashLog(
-    {
-      sync: false,
-      appSupportDir: async () => null,
-      size: async () => null,
-      readText: async () => '',
-      writeText: async () => {},
-      appendText: async () => {},
-    },
-    { print: () => {} },
-  );
+  const log = memoryCrashLog();
   const ports: StartPorts = {
     log,
     errorHooks: { install: () => void calls.push('hooks'), fail: () => {} },
