@@ -13,11 +13,6 @@ import { ShellPageState } from '../../../shell/ShellPageState';
 import { ShellWebView } from '../../ShellWebView';
 import { NativeCommands } from '../webViewLibrary';
 
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) =>
-    new Uint8Array(jest.requireActual('crypto').randomBytes(count)),
-}));
-
 const HOME = 'https://app.pellory.test/';
 const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
 
