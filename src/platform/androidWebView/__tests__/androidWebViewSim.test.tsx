@@ -9,6 +9,7 @@ import {
   type SentEvent,
 } from '../../../testing/androidWebViewSim';
 import { webView } from '../../../shell/webViewDescription';
+import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
 import { ShellWebView } from '../../ShellWebView';
 import { NativeCommands } from '../webViewLibrary';
@@ -42,12 +43,7 @@ async function phone() {
     const props = webView(shell);
     return <ShellWebView key={props.generation} {...props} />;
   }
-  const host = (): HostProps => {
-    const views = screen.container.queryAll(
-      (node: { type: unknown }) => node.type === ('RNCWebView' as never),
-    );
-    return views[views.length - 1].props as HostProps;
-  };
+  const host = (): HostProps => hostsOf(screen.container, 'RNCWebView').at(-1)!.props;
   await render(<Phone />);
   let sim = new AndroidWebViewSim(host, nativeModule);
   return {
