@@ -362,7 +362,7 @@ describe('the app over the library as it behaves on Android', () => {
 
   it('asks the policy for every hop of a redirect chain', async () => {
     const p = await phone();
-    void (await loadedHome(p));
+    await loadedHome(p);
     p.sim.navigate(`${HOME}go`, { redirects: [`${HOME}login`, `${HOME}tasks`] });
     expect(p.sim.asked).toEqual([
       { url: `${HOME}go`, allowed: true },
