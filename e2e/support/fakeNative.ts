@@ -216,17 +216,6 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     ExpoAsset: Object.assign(new core.NativeModule(), {
       downloadAsync: async (uri: string) => uri,
     }),
-    // Loaded with expo-crypto; the app never encrypts, so its classes do nothing.
-    ExpoCryptoAES: Object.assign(new core.NativeModule(), {
-      EncryptionKey: class extends core.SharedObject {},
-      SealedData: class extends core.SharedObject {},
-    }),
-    ExpoCrypto: Object.assign(new core.NativeModule(), {
-      getRandomValues: (array: Uint8Array) => {
-        for (let i = 0; i < array.length; i++) array[i] = (i * 73 + 41) & 0xff;
-        return array;
-      },
-    }),
   };
   // Modules the app only asks to do things (bars, tabs, clipboard, intents): every method
   // answers null, as a call that did nothing visible.
