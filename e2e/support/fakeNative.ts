@@ -106,6 +106,11 @@ function doNothing<T extends object>(base: T): T {
   });
 }
 
+/** Methods that do nothing and answer nothing. */
+function silent(...names: string[]): Record<string, () => undefined> {
+  return Object.fromEntries(names.map((name) => [name, () => undefined]));
+}
+
 export function fakePhone(options: FakePhoneOptions): FakePhone {
   const exceptions: FakePhone['exceptions'] = [];
   const missing = new Set<string>();
@@ -273,9 +278,7 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
     Appearance: {
       getColorScheme: () => 'light',
-      setColorScheme: () => undefined,
-      addListener: () => undefined,
-      removeListeners: () => undefined,
+      ...silent('setColorScheme', 'addListener', 'removeListeners'),
     },
     I18nManager: {
       getConstants: () => ({
@@ -322,17 +325,14 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
         isInternetReachable: true,
         details: {},
       }),
-      configure: () => undefined,
-      addListener: () => undefined,
-      removeListeners: () => undefined,
+      ...silent('configure', 'addListener', 'removeListeners'),
     },
-    DeviceEventManager: { invokeDefaultBackPressHandler: () => undefined },
+    DeviceEventManager: silent('invokeDefaultBackPressHandler'),
     AppState: {
       getConstants: () => ({ initialAppState: 'active' }),
       getCurrentAppState: (ok: (state: { app_state: string }) => void) =>
         ok({ app_state: 'active' }),
-      addListener: () => undefined,
-      removeListeners: () => undefined,
+      ...silent('addListener', 'removeListeners'),
     },
     AccessibilityInfo: {
       isReduceMotionEnabled: (ok: (on: boolean) => void) => ok(false),
@@ -340,14 +340,14 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
       isAccessibilityServiceEnabled: (ok: (on: boolean) => void) => ok(false),
       getRecommendedTimeoutMillis: (ms: number, ok: (ms: number) => void) => ok(ms),
     },
-    Networking: {
-      sendRequest: () => undefined,
-      abortRequest: () => undefined,
-      clearCookies: () => undefined,
-      addListener: () => undefined,
-      removeListeners: () => undefined,
-    },
-    RNCWebViewModule: { shouldStartLoadWithLockIdentifier: () => undefined },
+    Networking: silent(
+      'sendRequest',
+      'abortRequest',
+      'clearCookies',
+      'addListener',
+      'removeListeners',
+    ),
+    RNCWebViewModule: silent('shouldStartLoadWithLockIdentifier'),
     ImageLoader: {
       getConstants: () => ({}),
       getSize: async () => [0, 0],
@@ -400,7 +400,7 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     StatusBarManager: doNothing({
       getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
     }),
-    KeyboardObserver: { addListener: () => undefined, removeListeners: () => undefined },
+    KeyboardObserver: silent('addListener', 'removeListeners'),
   };
   const lookup = (name: string) => {
     if (!(name in turbo)) {
@@ -455,14 +455,8 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
 
   const context: Record<string, unknown> = {
     console: {
-      log: () => undefined,
-      info: () => undefined,
-      warn: () => undefined,
-      debug: () => undefined,
-      trace: () => undefined,
+      ...silent('log', 'info', 'warn', 'debug', 'trace', 'group', 'groupEnd'),
       error: (...args: unknown[]) => errors.push(args.map(String).join(' ')),
-      group: () => undefined,
-      groupEnd: () => undefined,
     },
     RN$Bridgeless: true,
     RN$registerCallableModule: (name: string, factory: () => unknown) => {
