@@ -187,9 +187,7 @@ interface TestWindow {
 const remote = (target: Page | Frame, op: string) =>
   target.evaluate(
     (o) =>
-      (
-        window as unknown as { PelloryApp: { remote(op: string): Promise<unknown> } }
-      ).PelloryApp.remote(o).then(
+      (window as unknown as TestWindow).PelloryApp.remote(o).then(
         (value) => ({ value }),
         (error: Error) => ({ error: error.message }),
       ),
