@@ -25,8 +25,6 @@ import {
 
 export type NativeView = ComponentRef<typeof RNCWebView>;
 
-export { EVALUATE_TIMEOUT_MS } from './pageChannel';
-
 /**
  * The library reports a failed load's stop before its error; the stop is held this long so the
  * shell hears the error first and never commits a page that failed.
