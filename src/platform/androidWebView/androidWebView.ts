@@ -183,10 +183,7 @@ export class AndroidWebView {
       this.callbacks.onLoadStart(this.controller, at);
       this.releaseHttp(at);
     }
-    // The library drops the platform's reload flag: a new load of the address last visited is one.
-    const isReload = newLoad && at !== null && at === this.loads.visited;
-    this.loads.visited = at;
-    this.callbacks.onHistory(this.controller, at, isReload);
+    this.callbacks.onHistory(this.controller, at, this.loads.visit(at, newLoad));
   };
 
   /** The held HTTP error belongs to the load now started at `url`, or to none. */
