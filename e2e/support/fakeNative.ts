@@ -58,6 +58,11 @@ export interface FakePhone {
 }
 
 const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
+/** The safe area the fake phone measures: the whole screen, under the status and navigation bars. */
+export const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
+  insets: { top: 24, left: 0, right: 0, bottom: 48 },
+};
 
 /** Expo's core classes, as the native module host installs them on `globalThis.expo`. */
 function expoCore() {
@@ -358,10 +363,7 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     },
     RNCSafeAreaContext: {
       getConstants: () => ({
-        initialWindowMetrics: {
-          frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
-          insets: { top: 24, left: 0, right: 0, bottom: 48 },
-        },
+        initialWindowMetrics: SAFE_AREA,
       }),
     },
     // The web view's cookie store, empty: no one has signed in.
