@@ -152,6 +152,10 @@ async function open(options: { atStart?: boolean } = {}) {
   if (options.atStart !== false) {
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: text });
   }
+  const hello = () => {
+    const last = posted.filter((p) => JSON.parse(p.data).t === 'hello').at(-1);
+    return last ? (JSON.parse(last.data) as { ch: string; k: string }) : null;
+  };
   return {
     page,
     channel,
@@ -163,9 +167,12 @@ async function open(options: { atStart?: boolean } = {}) {
     /** Runs the injected text now, as onPageStarted does after the page's first scripts. */
     injectLate: () => run(text),
     /** The key and channel id of the last document that opened the channel. */
-    hello() {
-      const last = posted.filter((p) => JSON.parse(p.data).t === 'hello').at(-1);
-      return last ? (JSON.parse(last.data) as { ch: string; k: string }) : null;
+    hello,
+    /** Waits until a document has opened the channel; gives its key and channel id. */
+    async opened() {
+      const last = await until(hello, (v) => v !== null);
+      expect(last).not.toBeNull();
+      return last!;
     },
     close: () => page.close(),
   };
@@ -180,9 +187,7 @@ interface TestWindow {
 const remote = (target: Page | Frame, op: string) =>
   target.evaluate(
     (o) =>
-      (
-        window as unknown as { PelloryApp: { remote(op: string): Promise<unknown> } }
-      ).PelloryApp.remote(o).then(
+      (window as unknown as TestWindow).PelloryApp.remote(o).then(
         (value) => ({ value }),
         (error: Error) => ({ error: error.message }),
       ),
@@ -254,13 +259,7 @@ describe('the Android page bridge in Chromium', () => {
     const app = await open();
     try {
       await app.page.goto(`${home.url('/frames')}?other=${encodeURIComponent(other.origin)}`);
-      expect(
-        await until(
-          () => app.hello(),
-          (v) => v !== null,
-        ),
-      ).not.toBeNull();
-      const hello = app.hello()!;
+      const hello = await app.opened();
       const frame = (name: string) => app.page.frame({ name });
       expect(
         await until(
@@ -310,13 +309,7 @@ describe('the Android page bridge in Chromium', () => {
       const app = await open();
       try {
         await app.page.goto(home.url('/'));
-        expect(
-          await until(
-            () => app.hello(),
-            (v) => v !== null,
-          ),
-        ).not.toBeNull();
-        const hello = app.hello()!;
+        const hello = await app.opened();
         // A slow call of the home page is still being served when the main frame moves on.
         void remote(app.page, 'slow').catch(() => undefined);
         expect(
@@ -399,13 +392,7 @@ describe('the Android page bridge in Chromium', () => {
     try {
       await app.page.goto(home.url('/hostile'));
       await app.injectLate();
-      expect(
-        await until(
-          () => app.hello(),
-          (v) => v !== null,
-        ),
-      ).not.toBeNull();
-      const hello = app.hello()!;
+      const hello = await app.opened();
       // Later replacements change nothing either.
       await app.page.evaluate(() => {
         const w = window as unknown as {

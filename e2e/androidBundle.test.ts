@@ -4,11 +4,9 @@
 import * as vm from 'node:vm';
 
 import { androidBuild, webModules, type AndroidBuild } from './support/builds';
-import { fakePhone, type FakePhone } from './support/fakeNative';
+import { fakePhone, SAFE_AREA, type FakePhone } from './support/fakeNative';
 
 const BUILD_TIME = 300_000;
-const INSETS = { top: 24, left: 0, right: 0, bottom: 48 };
-const FRAME = { x: 0, y: 0, width: 412, height: 915 };
 
 let build: AndroidBuild;
 let phone: FakePhone;
@@ -38,7 +36,7 @@ describe('the Android production bundle', () => {
     // Start-up waits for the safe area's first measurement, as on the phone.
     expect(phone.find('RNCWebView')).toEqual([]);
     const [provider] = phone.find('RNCSafeAreaProvider');
-    await phone.emit(provider, 'topInsetsChange', { insets: INSETS, frame: FRAME });
+    await phone.emit(provider, 'topInsetsChange', SAFE_AREA);
     await phone.advance(1000);
 
     const views = phone.find('RNCWebView');

@@ -58,6 +58,11 @@ export interface FakePhone {
 }
 
 const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
+/** The safe area the fake phone measures: the whole screen, under the status and navigation bars. */
+export const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
+  insets: { top: 24, left: 0, right: 0, bottom: 48 },
+};
 
 /** Expo's core classes, as the native module host installs them on `globalThis.expo`. */
 function expoCore() {
@@ -104,6 +109,11 @@ function doNothing<T extends object>(base: T): T {
       return () => Promise.resolve(null);
     },
   });
+}
+
+/** Methods that do nothing and answer nothing. */
+function silent(...names: string[]): Record<string, () => undefined> {
+  return Object.fromEntries(names.map((name) => [name, () => undefined]));
 }
 
 export function fakePhone(options: FakePhoneOptions): FakePhone {
@@ -216,17 +226,6 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     ExpoAsset: Object.assign(new core.NativeModule(), {
       downloadAsync: async (uri: string) => uri,
     }),
-    // Loaded with expo-crypto; the app never encrypts, so its classes do nothing.
-    ExpoCryptoAES: Object.assign(new core.NativeModule(), {
-      EncryptionKey: class extends core.SharedObject {},
-      SealedData: class extends core.SharedObject {},
-    }),
-    ExpoCrypto: Object.assign(new core.NativeModule(), {
-      getRandomValues: (array: Uint8Array) => {
-        for (let i = 0; i < array.length; i++) array[i] = (i * 73 + 41) & 0xff;
-        return array;
-      },
-    }),
   };
   // Modules the app only asks to do things (bars, tabs, clipboard, intents): every method
   // answers null, as a call that did nothing visible.
@@ -284,9 +283,7 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
     Appearance: {
       getColorScheme: () => 'light',
-      setColorScheme: () => undefined,
-      addListener: () => undefined,
-      removeListeners: () => undefined,
+      ...silent('setColorScheme', 'addListener', 'removeListeners'),
     },
     I18nManager: {
       getConstants: () => ({
@@ -333,17 +330,14 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
         isInternetReachable: true,
         details: {},
       }),
-      configure: () => undefined,
-      addListener: () => undefined,
-      removeListeners: () => undefined,
+      ...silent('configure', 'addListener', 'removeListeners'),
     },
-    DeviceEventManager: { invokeDefaultBackPressHandler: () => undefined },
+    DeviceEventManager: silent('invokeDefaultBackPressHandler'),
     AppState: {
       getConstants: () => ({ initialAppState: 'active' }),
       getCurrentAppState: (ok: (state: { app_state: string }) => void) =>
         ok({ app_state: 'active' }),
-      addListener: () => undefined,
-      removeListeners: () => undefined,
+      ...silent('addListener', 'removeListeners'),
     },
     AccessibilityInfo: {
       isReduceMotionEnabled: (ok: (on: boolean) => void) => ok(false),
@@ -351,14 +345,14 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
       isAccessibilityServiceEnabled: (ok: (on: boolean) => void) => ok(false),
       getRecommendedTimeoutMillis: (ms: number, ok: (ms: number) => void) => ok(ms),
     },
-    Networking: {
-      sendRequest: () => undefined,
-      abortRequest: () => undefined,
-      clearCookies: () => undefined,
-      addListener: () => undefined,
-      removeListeners: () => undefined,
-    },
-    RNCWebViewModule: { shouldStartLoadWithLockIdentifier: () => undefined },
+    Networking: silent(
+      'sendRequest',
+      'abortRequest',
+      'clearCookies',
+      'addListener',
+      'removeListeners',
+    ),
+    RNCWebViewModule: silent('shouldStartLoadWithLockIdentifier'),
     ImageLoader: {
       getConstants: () => ({}),
       getSize: async () => [0, 0],
@@ -369,10 +363,7 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     },
     RNCSafeAreaContext: {
       getConstants: () => ({
-        initialWindowMetrics: {
-          frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
-          insets: { top: 24, left: 0, right: 0, bottom: 48 },
-        },
+        initialWindowMetrics: SAFE_AREA,
       }),
     },
     // The web view's cookie store, empty: no one has signed in.
@@ -411,7 +402,7 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     StatusBarManager: doNothing({
       getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
     }),
-    KeyboardObserver: { addListener: () => undefined, removeListeners: () => undefined },
+    KeyboardObserver: silent('addListener', 'removeListeners'),
   };
   const lookup = (name: string) => {
     if (!(name in turbo)) {
@@ -466,14 +457,8 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
 
   const context: Record<string, unknown> = {
     console: {
-      log: () => undefined,
-      info: () => undefined,
-      warn: () => undefined,
-      debug: () => undefined,
-      trace: () => undefined,
+      ...silent('log', 'info', 'warn', 'debug', 'trace', 'group', 'groupEnd'),
       error: (...args: unknown[]) => errors.push(args.map(String).join(' ')),
-      group: () => undefined,
-      groupEnd: () => undefined,
     },
     RN$Bridgeless: true,
     RN$registerCallableModule: (name: string, factory: () => unknown) => {

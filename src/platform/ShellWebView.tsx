@@ -15,7 +15,8 @@ import type { ShellWebViewProps } from './webViewContract';
 import { RNCWebView, WebView } from './androidWebView/webViewLibrary';
 import { injectedScript } from './androidWebView/webViewPrelude';
 
-export { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS } from './androidWebView/androidWebView';
+export { STOP_HOLD_MS } from './androidWebView/androidWebView';
+export { EVALUATE_TIMEOUT_MS } from './androidWebView/pageChannel';
 
 /** The library's native view, with its instance handed to the adapter. */
 function capturingNativeView(adapter: AndroidWebView) {

@@ -25,8 +25,6 @@ import {
 
 export type NativeView = ComponentRef<typeof RNCWebView>;
 
-export { EVALUATE_TIMEOUT_MS } from './pageChannel';
-
 /**
  * The library reports a failed load's stop before its error; the stop is held this long so the
  * shell hears the error first and never commits a page that failed.
@@ -68,7 +66,7 @@ function command(run: () => void): Promise<void> {
  * callbacks and serves the controller. Lives exactly as long as the component instance.
  */
 export class AndroidWebView {
-  native: NativeView | null = null;
+  private native: NativeView | null = null;
   private created = false;
   /** The renderer died: the native view is never used again. */
   private dead = false;
@@ -88,11 +86,7 @@ export class AndroidWebView {
   ) {
     this.url = props.initialUrl;
     this.channel = new PageChannel(home, {
-      inject: (script) => {
-        const view = this.native;
-        if (!this.mounted || view === null) throw new Error('web view gone');
-        Commands.injectJavaScript(view, script);
-      },
+      inject: (script) => Commands.injectJavaScript(this.live(), script),
       currentUrl: () => this.url,
       onPaint: (url) => {
         if (!this.loads.failed) this.callbacks.onCommitVisible(this.controller, url);
@@ -148,10 +142,14 @@ export class AndroidWebView {
     this.callbacks.onCreated(this.controller);
   }
 
+  /** The native view while the component is mounted and its renderer lives. */
+  private live(): NativeView {
+    if (!this.mounted || this.native === null) throw new Error('web view gone');
+    return this.native;
+  }
+
   private withNative(run: (view: NativeView) => void): Promise<void> {
-    const view = this.native;
-    if (view === null) return Promise.reject(new Error('web view gone'));
-    return command(() => run(view));
+    return command(() => run(this.live()));
   }
 
   private expect(url: string | null | typeof ANY_ADDRESS, run: () => void): void {
@@ -185,10 +183,7 @@ export class AndroidWebView {
       this.callbacks.onLoadStart(this.controller, at);
       this.releaseHttp(at);
     }
-    // The library drops the platform's reload flag: a new load of the address last visited is one.
-    const isReload = newLoad && at !== null && at === this.loads.visited;
-    this.loads.visited = at;
-    this.callbacks.onHistory(this.controller, at, isReload);
+    this.callbacks.onHistory(this.controller, at, this.loads.visit(at, newLoad));
   };
 
   /** The held HTTP error belongs to the load now started at `url`, or to none. */

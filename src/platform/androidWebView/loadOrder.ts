@@ -27,7 +27,7 @@ export interface HttpErrorSeen {
 
 export class LoadOrder {
   /** The address of the last history entry reported. */
-  visited: string | null = null;
+  private visited: string | null = null;
   /** The current load reported an error; its error page is no visit and no paint. */
   failed = false;
   /** A new document's load was reported and has neither stopped nor failed. */
@@ -55,6 +55,16 @@ export class LoadOrder {
     if (!loading || sameDocument(this.visited, url)) return false;
     if (this.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) return true;
     return !this.running && !this.failed;
+  }
+
+  /**
+   * The history entry now at `url`; true when it is a reload. The library drops the platform's
+   * reload flag: a new load of the address last visited is one.
+   */
+  visit(url: string | null, newLoad: boolean): boolean {
+    const reload = newLoad && url !== null && url === this.visited;
+    this.visited = url;
+    return reload;
   }
 
   started(): void {

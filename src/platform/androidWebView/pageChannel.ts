@@ -69,8 +69,12 @@ export class PageChannel {
     if (reported !== this.home) {
       // Missing, "null", another origin, or an address: no message of it is served. An address of
       // the home origin is the older channel (`RNCWebViewBridge`), which cannot tell frames apart.
-      if (message.t === 'hello' && typeof reported === 'string' && reported !== '') {
-        if (originOf(reported) === this.home) this.closeOlder(message.ch);
+      if (
+        message.t === 'hello' &&
+        typeof reported === 'string' &&
+        originOf(reported) === this.home
+      ) {
+        this.closeOlder(message.ch);
       }
       return;
     }

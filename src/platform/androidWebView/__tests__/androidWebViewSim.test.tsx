@@ -9,14 +9,10 @@ import {
   type SentEvent,
 } from '../../../testing/androidWebViewSim';
 import { webView } from '../../../shell/webViewDescription';
+import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
 import { ShellWebView } from '../../ShellWebView';
 import { NativeCommands } from '../webViewLibrary';
-
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) =>
-    new Uint8Array(jest.requireActual('crypto').randomBytes(count)),
-}));
 
 const HOME = 'https://app.pellory.test/';
 const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
@@ -47,12 +43,7 @@ async function phone() {
     const props = webView(shell);
     return <ShellWebView key={props.generation} {...props} />;
   }
-  const host = (): HostProps => {
-    const views = screen.container.queryAll(
-      (node: { type: unknown }) => node.type === ('RNCWebView' as never),
-    );
-    return views[views.length - 1].props as HostProps;
-  };
+  const host = (): HostProps => hostsOf(screen.container, 'RNCWebView').at(-1)!.props;
   await render(<Phone />);
   let sim = new AndroidWebViewSim(host, nativeModule);
   return {
@@ -371,7 +362,7 @@ describe('the app over the library as it behaves on Android', () => {
 
   it('asks the policy for every hop of a redirect chain', async () => {
     const p = await phone();
-    void (await loadedHome(p));
+    await loadedHome(p);
     p.sim.navigate(`${HOME}go`, { redirects: [`${HOME}login`, `${HOME}tasks`] });
     expect(p.sim.asked).toEqual([
       { url: `${HOME}go`, allowed: true },

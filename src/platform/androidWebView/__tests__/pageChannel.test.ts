@@ -57,6 +57,12 @@ function tab() {
         for (const script of queue.splice(0)) main?.run(script);
       }
     },
+    /** The handler's next call waits; the function returned gives its answer. */
+    holdNextCall() {
+      let release: (value: { echo: unknown[] }) => void = () => {};
+      handler.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+      return (value: { echo: unknown[] }) => release(value);
+    },
     /** What the last document's prelude said when it opened the channel. */
     lastHello() {
       const hello = posted.filter((p) => JSON.parse(p.data).t === 'hello').at(-1);
@@ -152,8 +158,7 @@ describe('the page channel', () => {
 
   it('drops an answer for a document that has gone, and never lets it reach the next one', async () => {
     const t = tab();
-    let release: (value: { echo: unknown[] }) => void = () => {};
-    t.handler.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const release = t.holdNextCall();
     const first = t.open(HOME);
     void call(first);
     await t.settle();
@@ -168,8 +173,7 @@ describe('the page channel', () => {
 
   it('keeps answers out of a document of another origin and out of a later home document', async () => {
     const t = tab();
-    let release: (value: { echo: unknown[] }) => void = () => {};
-    t.handler.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const release = t.holdNextCall();
     const home = t.open(HOME);
     void call(home);
     await t.settle();
