@@ -15,6 +15,21 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   'application/zip': 'zip',
 };
 
+// The same table read the other way, with the other usual spelling of JPEG.
+const TYPES: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(Object.entries(EXTENSIONS).map(([type, extension]) => [extension, type])),
+  jpeg: 'image/jpeg',
+};
+
+/** The MIME type a file name's extension stands for; "application/octet-stream" when unknown. */
+export function mimeTypeForName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return Object.prototype.hasOwnProperty.call(TYPES, extension)
+    ? TYPES[extension]
+    : 'application/octet-stream';
+}
+
 const MAX_NAME = 120;
 const MAX_EXTENSION = 10;
 

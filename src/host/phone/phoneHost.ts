@@ -5,6 +5,7 @@
  */
 import type { Bytes } from '../../core/bytes';
 import { ChannelError, NoHandlerError } from '../../core/channel';
+import { mimeTypeForName } from '../../files/fileNames';
 import {
   readDownloadArgs,
   readDownloadId,
@@ -158,7 +159,7 @@ export class PhoneHost {
       const source = free === cached.name ? cached.uri : this.system.rename(cached.uri, free);
       const uri = await this.system.moveInto(source, folder);
       name = free;
-      this.downloads.set(id, { uri, mimeType: args.mimeType ?? mimeFromName(free) });
+      this.downloads.set(id, { uri, mimeType: args.mimeType ?? mimeTypeForName(free) });
       ok = true;
     } catch (error) {
       this.log(`download ${id} failed: ${messageOf(error)}`);
@@ -290,28 +291,4 @@ function messageOf(error: unknown): string {
 // Header values reach the HTTP client as they are; one it would refuse fails the whole download.
 function isHeaderValue(value: string): boolean {
   return /^[\t\x20-\x7e]*$/.test(value);
-}
-
-const TYPES: Readonly<Record<string, string>> = {
-  csv: 'text/csv',
-  json: 'application/json',
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  svg: 'image/svg+xml',
-  webp: 'image/webp',
-  txt: 'text/plain',
-  ics: 'text/calendar',
-  vcf: 'text/vcard',
-  zip: 'application/zip',
-};
-
-/** A download the app gave no type for is opened by its name's extension. */
-export function mimeFromName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(TYPES, extension)
-    ? TYPES[extension]
-    : 'application/octet-stream';
 }
