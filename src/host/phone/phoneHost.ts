@@ -14,7 +14,7 @@ import {
   safeFileName,
   type DownloadArgs,
 } from '../hostArgs';
-import { launchFor, parseIntentUri, type ViewIntent } from './intentUri';
+import { ACTION_VIEW, launchFor, parseIntentUri, type ViewIntent } from './intentUri';
 import { freeName } from './names';
 
 export const PHONE_HOST_METHODS = [
@@ -240,7 +240,7 @@ export class PhoneHost {
 
   private async open(uri: string, mimeType: string): Promise<boolean> {
     const intent: ViewIntent = {
-      action: 'android.intent.action.VIEW',
+      action: ACTION_VIEW,
       category: null,
       data: uri,
       type: mimeType,
@@ -257,7 +257,7 @@ export class PhoneHost {
     if (launch.fallback === null) return false;
     return this.start(
       {
-        action: 'android.intent.action.VIEW',
+        action: ACTION_VIEW,
         category: launch.intent.category,
         data: launch.fallback,
         type: null,
