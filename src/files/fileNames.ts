@@ -1,5 +1,5 @@
 /** Safe names for files written into Downloads, and the bytes of data URLs. Pure functions. */
-import { Base64Bytes, decodeBase64, isBase64, toUint8Array, type Bytes } from '../core/bytes';
+import { Base64Bytes, isBase64, toUint8Array, type Bytes } from '../core/bytes';
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'text/csv': 'csv',
@@ -126,5 +126,3 @@ function utf8(text: string): Uint8Array {
   }
   return Uint8Array.from(out);
 }
-
-export { decodeBase64 };
