@@ -4,7 +4,6 @@
  */
 import { isBytes, type Bytes } from '../core/bytes';
 import { ChannelError } from '../core/channel';
-import { parseUrl } from '../core/url';
 import { fileNameFor } from '../files/fileNames';
 
 export const BAD_ARGS = 'bad_args';
@@ -34,8 +33,12 @@ export function safeFileName(value: unknown, mimeType: string): string {
 
 function httpUrl(value: unknown): string {
   if (typeof value !== 'string') throw refuse('"url" must be a text');
-  const url = parseUrl(value);
-  if (url === null) throw refuse('"url" is not a URL');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw refuse('"url" is not a URL');
+  }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw refuse('"url" must be http or https');
   }
