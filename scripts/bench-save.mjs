@@ -3,27 +3,17 @@
 // and the TypeScript host. Prints the median time and the largest extra memory held at the write.
 // Run by hand: npm run bench:save [-- --mb 50 --runs 5]
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
-const ts = require('typescript');
+import { requireTs } from './requireTs.mjs';
 
-require.extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-    fileName: filename,
-  });
-  module._compile(outputText, filename);
-};
-const { saveData } = require(join(root, 'src/files/downloadFlows.ts'));
-const { createNativeBridge } = require(join(root, 'src/host/nativeBridge.ts'));
-const { PhoneHost } = require(join(root, 'src/host/phone/phoneHost.ts'));
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { saveData } = requireTs(join(root, 'src/files/downloadFlows.ts'));
+const { createNativeBridge } = requireTs(join(root, 'src/host/nativeBridge.ts'));
+const { PhoneHost } = requireTs(join(root, 'src/host/phone/phoneHost.ts'));
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc');

@@ -1,5 +1,5 @@
 /** Safe names for files written into Downloads, and the bytes of data URLs. Pure functions. */
-import { Base64Bytes, decodeBase64, isBase64, toUint8Array, type Bytes } from '../core/bytes';
+import { Base64Bytes, isBase64, toUint8Array, type Bytes } from '../core/bytes';
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'text/csv': 'csv',
@@ -14,6 +14,21 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   'text/vcard': 'vcf',
   'application/zip': 'zip',
 };
+
+// The same table read the other way, with the other usual spelling of JPEG.
+const TYPES: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(Object.entries(EXTENSIONS).map(([type, extension]) => [extension, type])),
+  jpeg: 'image/jpeg',
+};
+
+/** The MIME type a file name's extension stands for; "application/octet-stream" when unknown. */
+export function mimeTypeForName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return Object.prototype.hasOwnProperty.call(TYPES, extension)
+    ? TYPES[extension]
+    : 'application/octet-stream';
+}
 
 const MAX_NAME = 120;
 const MAX_EXTENSION = 10;
@@ -111,5 +126,3 @@ function utf8(text: string): Uint8Array {
   }
   return Uint8Array.from(out);
 }
-
-export { decodeBase64 };

@@ -7,6 +7,7 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { Directory, File, Paths } from 'expo-file-system';
 import type { IntentLauncherParams } from 'expo-intent-launcher';
 
+import { within } from '../core/asyncTools';
 import { Base64Bytes } from '../core/bytes';
 import type { ViewIntent } from '../host/phone/intentUri';
 import { PhoneHost, type PhoneSystem } from '../host/phone/phoneHost';
@@ -32,21 +33,16 @@ const decodeName = (name: string) => {
   }
 };
 
-/** True unless the start rejects within the settle time; the timer ends with the answer. */
+/** True unless the start rejects within the settle time. */
 export function startedWithin(start: Promise<unknown>, settleMs: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(true), settleMs);
+  return within(
     start.then(
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(false);
-      },
-    );
-  });
+      () => true,
+      () => false,
+    ),
+    settleMs,
+    true,
+  );
 }
 
 export const phoneSystem = {

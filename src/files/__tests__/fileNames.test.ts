@@ -1,4 +1,5 @@
-import { decodeBase64, decodeDataUrl, fileNameFor } from '../fileNames';
+import { decodeBase64 } from '../../core/bytes';
+import { decodeDataUrl, fileNameFor } from '../fileNames';
 
 const letters = (n: number) => 'x'.repeat(n);
 const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);

@@ -6,6 +6,7 @@
  *   intent:<data without scheme>#Intent;scheme=…;package=…;action=…;category=…;component=…;
  *     S.key=text;B.key=bool;i.key=int;l.key=long;f.key=float;…;end
  */
+import { parseUrl } from '../../core/url';
 
 export type IntentExtra =
   | { type: 'string'; value: string }
@@ -265,12 +266,8 @@ const MIME = /^[a-z0-9!#$&^_.+*-]+\/[a-z0-9!#$&^_.+*-]+$/;
 const FORBIDDEN_DATA = ['file', 'content'];
 
 function httpUrl(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  const url = parseUrl(text);
+  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
 }
 
 /**

@@ -5,6 +5,7 @@
  */
 import type { Bytes } from '../../core/bytes';
 import { ChannelError, NoHandlerError } from '../../core/channel';
+import { mimeTypeForName } from '../../files/fileNames';
 import {
   readDownloadArgs,
   readDownloadId,
@@ -13,7 +14,7 @@ import {
   safeFileName,
   type DownloadArgs,
 } from '../hostArgs';
-import { launchFor, parseIntentUri, type ViewIntent } from './intentUri';
+import { ACTION_VIEW, launchFor, parseIntentUri, type ViewIntent } from './intentUri';
 import { freeName } from './names';
 
 export const PHONE_HOST_METHODS = [
@@ -158,7 +159,7 @@ export class PhoneHost {
       const source = free === cached.name ? cached.uri : this.system.rename(cached.uri, free);
       const uri = await this.system.moveInto(source, folder);
       name = free;
-      this.downloads.set(id, { uri, mimeType: args.mimeType ?? mimeFromName(free) });
+      this.downloads.set(id, { uri, mimeType: args.mimeType ?? mimeTypeForName(free) });
       ok = true;
     } catch (error) {
       this.log(`download ${id} failed: ${messageOf(error)}`);
@@ -239,7 +240,7 @@ export class PhoneHost {
 
   private async open(uri: string, mimeType: string): Promise<boolean> {
     const intent: ViewIntent = {
-      action: 'android.intent.action.VIEW',
+      action: ACTION_VIEW,
       category: null,
       data: uri,
       type: mimeType,
@@ -256,7 +257,7 @@ export class PhoneHost {
     if (launch.fallback === null) return false;
     return this.start(
       {
-        action: 'android.intent.action.VIEW',
+        action: ACTION_VIEW,
         category: launch.intent.category,
         data: launch.fallback,
         type: null,
@@ -290,28 +291,4 @@ function messageOf(error: unknown): string {
 // Header values reach the HTTP client as they are; one it would refuse fails the whole download.
 function isHeaderValue(value: string): boolean {
   return /^[\t\x20-\x7e]*$/.test(value);
-}
-
-const TYPES: Readonly<Record<string, string>> = {
-  csv: 'text/csv',
-  json: 'application/json',
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  svg: 'image/svg+xml',
-  webp: 'image/webp',
-  txt: 'text/plain',
-  ics: 'text/calendar',
-  vcf: 'text/vcard',
-  zip: 'application/zip',
-};
-
-/** A download the app gave no type for is opened by its name's extension. */
-export function mimeFromName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(TYPES, extension)
-    ? TYPES[extension]
-    : 'application/octet-stream';
 }

@@ -12,17 +12,22 @@ jest.mock('expo-file-system', () => {
   const existing = new Set<string>();
   const join = (...parts: (string | { uri: string })[]) =>
     parts.map((p) => (typeof p === 'string' ? p : p.uri).replace(/\/+$/, '')).join('/');
-  class FakeFile {
+  class FakeEntry {
     uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
+    constructor(kind: string, parts: (string | { uri: string })[]) {
       this.uri = join(...parts);
-      made.push({ kind: 'File', uri: this.uri, self: this });
-    }
-    get name() {
-      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+      made.push({ kind, uri: this.uri, self: this });
     }
     get exists() {
       return existing.has(this.uri);
+    }
+  }
+  class FakeFile extends FakeEntry {
+    constructor(...parts: (string | { uri: string })[]) {
+      super('File', parts);
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
     write = jest.fn(async () => undefined);
     text = jest.fn(async () => 'content://tree/picked\n');
@@ -33,14 +38,9 @@ jest.mock('expo-file-system', () => {
       return new FakeFile(to instanceof FakeFile ? to.uri : `${to.uri}/from%20server.pdf`);
     });
   }
-  class FakeDirectory {
-    uri: string;
+  class FakeDirectory extends FakeEntry {
     constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-      made.push({ kind: 'Directory', uri: this.uri, self: this });
-    }
-    get exists() {
-      return existing.has(this.uri);
+      super('Directory', parts);
     }
     delete = jest.fn();
     create = jest.fn();
