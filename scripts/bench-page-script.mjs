@@ -3,26 +3,16 @@
 // noise; set beside a loopback fetch's cost), and one colour read on a large page. Prints medians.
 // Run by hand: npm run bench:page-script
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './chromium.mjs';
+import { requireTs } from './requireTs.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
-const ts = require('typescript');
-
-// Load the app's own TypeScript modules as they are, so the bench runs the script the app builds.
-require.extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-    fileName: filename,
-  });
-  module._compile(outputText, filename);
-};
-const { bridgeScript } = require(join(root, 'src/page/bridgeScript.ts'));
-const { startServer } = require(join(root, 'browser/support/server.ts'));
+// The app's own TypeScript modules as they are, so the bench runs the script the app builds.
+const { bridgeScript } = requireTs(join(root, 'src/page/bridgeScript.ts'));
+const { startServer } = requireTs(join(root, 'browser/support/server.ts'));
 
 const SCRIPT = bridgeScript(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version);
 const HOST = `window.__plHost = { callHandler: function () { return Promise.resolve(true); } };`;

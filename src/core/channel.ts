@@ -18,3 +18,8 @@ export class NoHandlerError extends Error {
     this.name = 'NoHandlerError';
   }
 }
+
+/** The text of whatever was thrown: an Error's message, anything else as a string. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -16,7 +16,7 @@ import { NativeEventEmitter, NativeModules, TurboModuleRegistry } from 'react-na
 import type { TurboModule } from 'react-native';
 
 import { Base64Bytes, encodeBase64 } from '../core/bytes';
-import { ChannelError, NoHandlerError } from '../core/channel';
+import { ChannelError, messageOf, NoHandlerError } from '../core/channel';
 import { PhoneHost } from '../host/phone/phoneHost';
 import { phoneHost } from './phoneHost';
 import type { MethodChannelPort } from './ports';
@@ -138,7 +138,7 @@ export function createNativeChannel(
     try {
       value = handler === null ? null : encode(await handler(call.method, decode(call.args)));
     } catch (error) {
-      failure = error instanceof Error ? error.message : String(error);
+      failure = messageOf(error);
     }
     try {
       module.reply(call.callId, value, failure);

@@ -4,7 +4,7 @@
  * Platform calls go through `PhoneSystem`, so every step can be faked and made to fail.
  */
 import type { Bytes } from '../../core/bytes';
-import { ChannelError, NoHandlerError } from '../../core/channel';
+import { ChannelError, messageOf, NoHandlerError } from '../../core/channel';
 import { mimeTypeForName } from '../../files/fileNames';
 import {
   readDownloadArgs,
@@ -282,10 +282,6 @@ export class PhoneHost {
       // Cache clean-up; the system clears the cache itself in the end.
     }
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Header values reach the HTTP client as they are; one it would refuse fails the whole download.

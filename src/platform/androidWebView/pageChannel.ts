@@ -1,3 +1,4 @@
+import { messageOf } from '../../core/channel';
 import { OwnedTimer } from '../../core/ownedTimer';
 import { parseUrl } from '../../core/url';
 import type { PageHandler } from '../webViewContract';
@@ -30,10 +31,6 @@ interface PendingScript {
 
 function originOf(url: string | null): string | null {
   return parseUrl(url)?.origin ?? null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
