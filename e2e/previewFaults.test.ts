@@ -74,6 +74,36 @@ describe('a start without a network', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it.each(['the same server as localhost', 'a server on another port'])(
+    'keeps the app when a page of another origin (%s) opens a file of the app in its own tab',
+    async (where) => {
+      s = await freshStart(browser);
+      await s.shown('/');
+      const poison = `${s.preview.origin}/__app/metadata.json`;
+      const foreign = await startServer({
+        routes: {
+          '/': `<!doctype html><script>location.href = ${JSON.stringify(poison)};</script>`,
+        },
+      });
+      try {
+        // No gesture: the other page sends its own tab there as soon as it runs.
+        const tab = await s.context.newPage();
+        if (where.includes('localhost')) {
+          await tab.goto(`${s.preview.otherOrigin}/`);
+          await tab.evaluate((to) => (location.href = to), poison);
+        } else await tab.goto(foreign.url('/'));
+        await until('the other tab at the file', () => tab.url() === poison);
+        await tab.waitForLoadState('load');
+        await tab.close();
+        await s.context.setOffline(true);
+        await startedAgain(() => session().press('restart'));
+        await until('the offline screen', () => says("You're offline"));
+      } finally {
+        await foreign.close();
+      }
+    },
+  );
+
   it('without a kept copy of the app, says so on the panel and starts the app once online', async () => {
     s = await freshStart(browser, { serviceWorkers: 'block' });
     await s.shown('/');
