@@ -91,6 +91,32 @@ describe('starting', () => {
     await s.shown('/files');
   });
 
+  it('loads a link with user info without it, delivered, followed or launched, and never shows the password', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    const withUser = (path: string) => s.preview.origin.replace('//', '//user:pw@') + path;
+    await s.page.fill('#link', withUser('/tasks'));
+    await s.press('deliver');
+    await s.shown('/tasks');
+    await s
+      .dashboard()
+      .evaluate(
+        (href) =>
+          document.body.insertAdjacentHTML('beforeend', `<a id="cred" href="${href}">x</a>`),
+        withUser('/files'),
+      );
+    await s.dashboard().click('#cred');
+    await s.shown('/files');
+    await s.preview.setMode('error');
+    await s.page.fill('#link', withUser('/account'));
+    await s.press('launch');
+    await showsText('Pellory is having trouble');
+    await s.app().click('[aria-label="Details"]');
+    await showsText('HTTP 503');
+    expect(await s.screenText()).toContain(`${s.preview.origin}/account`);
+    expect(await s.screenText()).not.toContain('pw');
+  });
+
   it('opens a launch link in the app instead of the home page', async () => {
     s = await freshStart(browser, { link: '/account' });
     await s.shown('/account');

@@ -7,3 +7,17 @@ export function parseUrl(text: string | null | undefined): URL | null {
     return null;
   }
 }
+
+/**
+ * The address without its user name and password. In-app addresses load this way: the phone's
+ * web view loads its main frame with them and answers the server's sign-in challenge with them,
+ * a browser frame refuses them (Chromium's NavigationRequest::CheckCredentialedSubresource lets
+ * only main frames through), and they would be kept as the address to restore.
+ */
+export function withoutUserInfo(url: URL): URL {
+  if (url.username === '' && url.password === '') return url;
+  const plain = new URL(url.href);
+  plain.username = '';
+  plain.password = '';
+  return plain;
+}

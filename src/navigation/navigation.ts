@@ -1,4 +1,4 @@
-import { parseUrl } from '../core/url';
+import { parseUrl, withoutUserInfo } from '../core/url';
 import type { BrowserTabOptions } from '../platform/ports';
 import type {
   NavDecision,
@@ -8,6 +8,7 @@ import type {
 } from '../platform/webViewContract';
 import type { ToastData } from '../widgets/toastController';
 import { endRetry } from '../shell/failures';
+import { load } from '../shell/pageLoads';
 import type { ShellPageState } from '../shell/ShellPageState';
 
 /** How every browser tab over the app looks; colours in the platform's "#RRGGBB" form. */
@@ -50,12 +51,17 @@ export function onNavigate(
   switch (shell.policy.decide(text, request.isMainFrame)) {
     case 'inApp': {
       if (!request.isMainFrame) return 'allow';
+      const wanted = parseUrl(text);
+      // Loaded again without the user name and password, which the view would send along.
+      if (wanted !== null && withoutUserInfo(wanted) !== wanted) {
+        void load(shell, withoutUserInfo(wanted)).catch(() => undefined);
+        return 'cancel';
+      }
       // Whatever the main frame loads next is a new load, not an address change of this one.
       shell.loadRequested = true;
       if (request.isRedirect) return 'allow';
       // A link to the very page shown reloads it rather than stacking a history entry.
       const current = parseUrl(controller.currentUrl());
-      const wanted = parseUrl(text);
       if (current === null || wanted === null || current.href !== wanted.href) return 'allow';
       controller.reload().catch(() => undefined);
       return 'cancel';

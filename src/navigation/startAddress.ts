@@ -1,5 +1,5 @@
 import { within } from '../core/asyncTools';
-import { parseUrl } from '../core/url';
+import { parseUrl, withoutUserInfo } from '../core/url';
 import { askLaunchLink } from './launchLink';
 import { openTab } from './navigation';
 import { load } from '../shell/pageLoads';
@@ -46,7 +46,7 @@ export function startWithKnownLink(shell: ShellPageState): void {
 function startAt(shell: ShellPageState, text: string | null): void {
   const link = parseUrl(text);
   if (link !== null) seen(shell, link);
-  const start = link !== null && shell.policy.isAppUrl(link) ? link : null;
+  const start = link !== null && shell.policy.isAppUrl(link) ? withoutUserInfo(link) : null;
   shell.update(start !== null ? { started: true, webStart: start } : { started: true });
 }
 
@@ -60,7 +60,7 @@ export function onLink(shell: ShellPageState, link: URL): void {
   if (link.toString() === shell.seenLink && Date.now() - shell.seenAt < LINK_REPEAT_MS) return;
   seen(shell, link);
   if (shell.policy.isAppUrl(link)) {
-    void load(shell, link);
+    void load(shell, withoutUserInfo(link));
     return;
   }
   const scheme = link.protocol.toLowerCase();

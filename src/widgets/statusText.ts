@@ -67,16 +67,16 @@ export function spokenStatus(text: string): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Copyable details: code, description, address without query or fragment, local time. */
+/**
+ * Copyable details: code, description, address without query or fragment, local time. The
+ * address keeps its user name but never a password: the details are meant to be copied and sent.
+ */
 export function detailText(failure: PageFailure): string {
   const lines: string[] = [];
   const { code, description, url } = failure;
   if (code !== '') lines.push(code);
   if (description !== '' && description !== code) lines.push(description);
-  const user =
-    url.username === '' && url.password === ''
-      ? ''
-      : url.username + (url.password === '' ? '' : ':' + url.password) + '@';
+  const user = url.username === '' ? '' : url.username + '@';
   lines.push(`${url.protocol}//${user}${url.host}${url.pathname}`);
   const t = new Date(failure.time);
   lines.push(`${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`);

@@ -72,6 +72,16 @@ describe('navigation requests', () => {
     expect(world.opened.tab).toEqual([]);
   });
 
+  it('loads a page of the service asked for with user info again without it', async () => {
+    const { world, shell, controller } = setup();
+    const request = main('https://user:pw@app.pellory.test/tasks');
+    shell.controller = controller;
+    expect(onNavigate(shell, controller, request)).toBe('cancel');
+    await flush();
+    expect(controller.loads).toEqual(['https://app.pellory.test/tasks']);
+    expect(world.opened.tab).toEqual([]);
+  });
+
   it('allows the first page when the view has no URL yet', () => {
     const { shell } = setup();
     expect(onNavigate(shell, fakeController(null), main(HOME))).toBe('allow');

@@ -38,6 +38,11 @@ describe('the start address', () => {
       `${HOME}board`,
     ],
     ['a launch link that fails is no link', () => Promise.reject(new Error('no')), `${HOME}board`],
+    [
+      'an in-app launch link with user info starts without it',
+      linkIn(10, 'https://user:pw@app.pellory.test/tasks'),
+      `${HOME}tasks`,
+    ],
   ])('%s', async (_, initialLink, expected) => {
     const { shell } = shellWith({ initialLink, lastUrl: `${HOME}board` });
     const done = resolveStart(shell);
@@ -45,6 +50,11 @@ describe('the start address', () => {
     await done;
     expect(shell.started).toBe(true);
     expect(webView(shell).initialUrl).toBe(expected);
+  });
+
+  it('restores an address without the user info it was saved with', () => {
+    const { shell } = shellWith({ lastUrl: 'https://user:pw@app.pellory.test/board' });
+    expect(restoredOrHome(shell).toString()).toBe(`${HOME}board`);
   });
 
   it.each([
@@ -98,6 +108,12 @@ describe('deep links while the app runs', () => {
     const { world, shell } = await started();
     world.links.emit(`${HOME}later`);
     expect(shell.pendingLoad?.toString()).toBe(`${HOME}later`);
+  });
+
+  it('loads an in-app link with user info without it', async () => {
+    const { world, shell } = await started();
+    world.links.emit('https://user:pw@app.pellory.test/tasks');
+    expect(shell.pendingLoad?.toString()).toBe(`${HOME}tasks`);
   });
 
   it('opens another site in a browser tab and drops other schemes', async () => {

@@ -81,6 +81,11 @@ describe('detailText', () => {
       failure('https://me@app.test:8443/x', 'E', 'broken'),
       'E\nbroken\nhttps://me@app.test:8443/x\n09:05:07',
     ],
+    [
+      'the user name but never the password',
+      failure('http://user:pw@app.test/tasks', 'E', 'broken'),
+      'E\nbroken\nhttp://user@app.test/tasks\n09:05:07',
+    ],
   ])('shows %s', (_, f, text) => {
     expect(detailText(f)).toBe(text);
   });
