@@ -210,6 +210,48 @@ describe('service modes', () => {
     }
   });
 
+  it.each([
+    [
+      'a body over 64 KB',
+      '/__preview/mode',
+      'POST',
+      json,
+      `{"mode":"down","pad":"${'x'.repeat(70_000)}"}`,
+      413,
+    ],
+    ['a task over 64 KB', '/api/v1/tasks', 'POST', json, `{"title":"${'x'.repeat(70_000)}"}`, 413],
+    ['another method', '/__preview/mode', 'PUT', json, '{"mode":"down"}', 405],
+    ['DELETE', '/__preview/mode', 'DELETE', {}, undefined, 405],
+  ])(
+    'answers %s on %s with its own status and keeps the mode',
+    async (_, path, method, headers, body, status) => {
+      const answer = await get(path, { method, headers, body });
+      expect(answer.status).toBe(status);
+      if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD, POST');
+      expect(await readMode()).toBe('up');
+    },
+  );
+
+  it('reads a JSON body whatever the case of its content type', async () => {
+    const headers = { 'Content-Type': 'Application/JSON; Charset=UTF-8' };
+    const set = await get('/__preview/mode', { method: 'POST', headers, body: '{"mode":"slow"}' });
+    expect(set.status).toBe(200);
+    expect(await readMode()).toBe('slow');
+    await preview.setMode('up');
+    const task = await get('/api/v1/tasks', { method: 'POST', headers, body: '{"title":"Upper"}' });
+    expect(task.status).toBe(201);
+  });
+
+  it.each([
+    ['__proto__', 'a=1', null],
+    ['toString', 'toString=seven', 'seven'],
+    ['constructor', 'a=1', null],
+    ['hasOwnProperty', 'hasOwnProperty=own; a=1', 'own'],
+  ])('reads the cookie %s as any other name', async (name, cookie, value) => {
+    const read = await get(`/__preview/cookie?name=${name}`, { headers: { Cookie: cookie } });
+    expect(JSON.parse(read.body)).toEqual({ value });
+  });
+
   it('drops dashboard connections when down, but still serves the app and the panel', async () => {
     await preview.setMode('down');
     await expect(get('/')).rejects.toThrow();

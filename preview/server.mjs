@@ -8,7 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { createTaskStore, readBody } from './lib/api.mjs';
+import { createTaskStore, readBody, Refusal } from './lib/api.mjs';
 import { insertHook } from './lib/hook.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -59,13 +59,14 @@ export function safeJoin(root, rel) {
   return full === root || full.startsWith(root + path.sep) ? full : null;
 }
 
+/** The cookies of a request by name; a Map, so that no name reaches an object's prototype. */
 export function parseCookies(header) {
-  const out = {};
+  const out = new Map();
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     const key = part.slice(0, eq).trim();
-    if (key && !(key in out)) out[key] = part.slice(eq + 1).trim();
+    if (key && !out.has(key)) out.set(key, part.slice(eq + 1).trim());
   }
   return out;
 }
@@ -99,8 +100,10 @@ function wantsDocument(req) {
 }
 
 function signedIn(req) {
-  return Boolean(parseCookies(req.headers.cookie)[SESSION_COOKIE]);
+  return Boolean(parseCookies(req.headers.cookie).get(SESSION_COOKIE));
 }
+
+const CLOSE = { Connection: 'close' };
 
 function send(res, status, type, body, extra = {}) {
   res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
@@ -183,6 +186,10 @@ export function startPreviewServer(options = {}) {
 
   async function control(req, res, url) {
     if (url.pathname === '/__preview/mode') {
+      if (!['GET', 'HEAD', 'POST'].includes(req.method ?? '')) {
+        res.setHeader('Allow', 'GET, HEAD, POST');
+        return sendJson(res, 405, { error: 'method not allowed' });
+      }
       if (req.method === 'POST') {
         const refused = refusedControl(req);
         if (refused) return sendJson(res, refused[0], { error: refused[1] });
@@ -197,7 +204,7 @@ export function startPreviewServer(options = {}) {
     }
     if (url.pathname === '/__preview/cookie') {
       const name = url.searchParams.get('name') ?? '';
-      const value = parseCookies(req.headers.cookie)[name];
+      const value = parseCookies(req.headers.cookie).get(name);
       return sendJson(res, 200, { value: value === undefined || value === '' ? null : value });
     }
     const rel = url.pathname === '/__preview/' ? 'index.html' : url.pathname.slice(11);
@@ -327,6 +334,12 @@ export function startPreviewServer(options = {}) {
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => {
+      if (error instanceof Refusal) {
+        // The rest of the body is not read: the connection ends with the answer.
+        if (!res.headersSent) send(res, error.status, TYPES['.txt'], error.message, CLOSE);
+        else res.end();
+        return;
+      }
       if (log) log(`preview: ${req.method} ${req.url} failed: ${error.message}`);
       if (!res.headersSent) send(res, 500, TYPES['.txt'], 'Internal error');
       else res.end();

@@ -1,14 +1,23 @@
 // The dashboard's tasks programming interface, kept in memory for one server run.
 
+/** A request the server answers with `status` instead of going on. */
+export class Refusal extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
 export async function readBody(req, limit = 64 * 1024) {
   let text = '';
   for await (const chunk of req) {
     text += chunk;
-    if (text.length > limit) throw new Error('request body too large');
+    if (text.length > limit) throw new Refusal(413, 'request body too large');
   }
   if (text === '') return {};
-  const type = req.headers['content-type'] ?? '';
-  if (type.includes('application/json')) {
+  // Media types are case-insensitive: "Application/JSON" is JSON too.
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type === 'application/json') {
     try {
       const value = JSON.parse(text);
       return value && typeof value === 'object' ? value : {};
