@@ -43,6 +43,7 @@ export async function freshStart(
     /** The phone frame opened under the server's other host name. */
     openedAsOther?: boolean;
     serviceWorkers?: PhoneOptions['serviceWorkers'];
+    viewport?: PhoneOptions['viewport'];
   } = {},
 ): Promise<Session> {
   const preview = await startPreview();
@@ -53,6 +54,7 @@ export async function freshStart(
     initScript: COVER_WATCH,
     openAt: options.openedAsOther ? preview.otherOrigin : undefined,
     serviceWorkers: options.serviceWorkers,
+    viewport: options.viewport,
   });
   const session: Session = {
     ...phone,

@@ -54,6 +54,8 @@ export interface Preview {
   /** The same server under another host name: "another site". */
   otherOrigin: string;
   setMode(mode: 'up' | 'down' | 'slow' | 'error' | 'insecure'): Promise<void>;
+  /** The mode the server is in now. */
+  mode(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,10 @@ export function startPreview(): Promise<Preview> {
           });
           if (!response.ok) throw new Error(`mode ${mode}: ${response.status}`);
         },
+        async mode() {
+          const response = await fetch(`${origin}/__preview/mode`);
+          return ((await response.json()) as { mode: string }).mode;
+        },
         close: () =>
           new Promise((done) => {
             if (child.exitCode !== null || child.signalCode !== null) return done();
@@ -117,6 +123,8 @@ export interface PhoneOptions {
   openAt?: string;
   /** 'block' keeps the app's build from being kept for offline starts. */
   serviceWorkers?: 'allow' | 'block';
+  /** The browser window's size; 760 × 960 by default. */
+  viewport?: { width: number; height: number };
 }
 
 /** Opens the phone-frame page in a fresh context; only loopback is reachable. */
@@ -126,7 +134,7 @@ export async function openPhone(
   options: PhoneOptions = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 760, height: 960 },
+    viewport: options.viewport ?? { width: 760, height: 960 },
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.origin });

@@ -2,9 +2,17 @@
 // small panel to switch the service's failure modes, press back and deliver deep links.
 (function () {
   const INSETS = { portrait: '24,0,48,0', landscape: '24,48,0,32' };
+  const SIZES = { portrait: [412, 915], landscape: [915, 412] };
+  /** How often the panel reads the service mode, which the server may change by itself. */
+  const MODE_POLL_MS = 2000;
+  /** The renderer stops the app counts, as the app does, over two minutes. */
+  const STOP_WINDOW_MS = 120000;
   const MODES = ['up', 'down', 'slow', 'error', 'insecure'];
   const frame = document.getElementById('app');
   const phone = document.getElementById('phone');
+  const phoneBox = document.getElementById('phone-box');
+  const actualSize = document.getElementById('actual-size');
+  const scaleText = document.getElementById('scale');
   const closed = document.getElementById('closed');
   const statusBar = document.getElementById('status-bar');
   const note = document.getElementById('note');
@@ -27,6 +35,38 @@
     note.textContent = text;
   }
 
+  // The phone keeps its logical size (the app lays out at 412 × 915) and is drawn smaller when
+  // the window is, unless "100 %" is ticked; then the page scrolls.
+  function fit() {
+    const size = SIZES[phone.dataset.orientation];
+    const stage = phoneBox.parentElement;
+    const style = getComputedStyle(stage);
+    const padX = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    const padY = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+    const gap = parseFloat(style.columnGap) || 0;
+    const bezel = 20;
+    const panelWidth = document.querySelector('.panel').offsetWidth;
+    const room = [
+      document.documentElement.clientWidth - padX - gap - panelWidth - bezel,
+      document.documentElement.clientHeight - padY - bezel,
+    ];
+    const scale = actualSize.checked
+      ? 1
+      : Math.max(0.25, Math.min(1, room[0] / size[0], room[1] / size[1]));
+    phone.style.setProperty('--scale', String(scale));
+    phone.style.width = size[0] + 'px';
+    phone.style.height = size[1] + 'px';
+    phoneBox.style.width = size[0] * scale + 'px';
+    phoneBox.style.height = size[1] * scale + 'px';
+    scaleText.textContent = actualSize.checked ? '' : '(now ' + Math.round(scale * 100) + ' %)';
+  }
+  window.addEventListener('resize', fit);
+  actualSize.addEventListener('change', function () {
+    fit();
+    say(actualSize.checked ? 'The phone at 100 %.' : 'The phone fits the window.');
+  });
+  fit();
+
   // The app's build is kept like an installed app's, so that it also starts offline.
   const installed = new Promise(function (resolve) {
     if (!('serviceWorker' in navigator)) return resolve();
@@ -48,6 +88,7 @@
   });
 
   let started = null;
+  let stops = [];
   let waitingOnline = null;
   let missing = false;
 
@@ -57,6 +98,7 @@
     if (link) params.set('link', link);
     closed.hidden = true;
     started = link;
+    stops = [];
     if (waitingOnline) window.removeEventListener('online', waitingOnline);
     waitingOnline = null;
     frame.src = '/__app/?' + params.toString();
@@ -90,6 +132,7 @@
     missing = false;
     w.addEventListener('pellory:closed', function () {
       closed.hidden = false;
+      say('The app closed its screen, as on the first page a phone goes back to its launcher.');
     });
     watchIcons(w.document);
   });
@@ -109,7 +152,13 @@
     apply();
   }
 
+  let shownMode = null;
+  let serverLost = false;
+  let modeAsks = 0;
+
+  /** Sets the mode (or only reads it) and shows the server's answer; a later ask wins. */
   async function mode(next) {
+    const ask = ++modeAsks;
     const init = next
       ? {
           method: 'POST',
@@ -120,11 +169,20 @@
     try {
       const response = await fetch('/__preview/mode', init);
       const body = await response.json();
+      if (ask !== modeAsks) return;
       const input = document.querySelector('input[name="mode"][value="' + body.mode + '"]');
       if (input) input.checked = true;
+      // The server leaves "insecure" by itself once the refused certificate was served.
       if (next) say('Service ' + body.mode + '.');
+      else if (shownMode === 'insecure' && body.mode === 'up')
+        say('Service up again: the refused certificate was served.');
+      else if (shownMode !== null && body.mode !== shownMode) say('Service ' + body.mode + '.');
+      shownMode = body.mode;
+      serverLost = false;
     } catch {
-      say('The preview server does not answer.');
+      if (ask !== modeAsks) return;
+      if (!serverLost) say('The preview server does not answer.');
+      serverLost = true;
     }
   }
 
@@ -144,28 +202,58 @@
 
   const NO_APP = 'The app is not running: "Restart app" starts it.';
 
+  /** Calls the app's stand-in for a phone event; says what happened, true when it ran. */
   function call(name, missing) {
     const w = appWindow();
-    if (!w) return say(NO_APP);
-    if (typeof w[name] === 'function') w[name]();
-    else say(missing);
+    if (!w) {
+      say(NO_APP);
+      return false;
+    }
+    if (typeof w[name] !== 'function') {
+      say(missing);
+      return false;
+    }
+    w[name]();
+    return true;
   }
 
   document.getElementById('back').onclick = function () {
+    // Said first: the app may close its screen at once, which says so instead.
+    say('Back pressed: the page closes what it has open, else goes back.');
     call('__plPreviewBack', 'The app does not take the back key yet.');
   };
   document.getElementById('crash').onclick = function () {
-    call('__plPreviewCrash', 'No web view to stop.');
+    if (!call('__plPreviewCrash', 'No web view to stop: the app has none at the moment.')) return;
+    const now = Date.now();
+    stops = stops
+      .filter(function (t) {
+        return now - t <= STOP_WINDOW_MS;
+      })
+      .concat(now);
+    say(
+      stops.length === 1
+        ? "The web view's renderer stopped: the app starts a new web view."
+        : "The web view's renderer stopped, " +
+            stops.length +
+            ' times within two minutes (the third shows "The page stopped responding").',
+    );
   };
   document.getElementById('restart').onclick = function () {
     startApp(null);
+    say('The app starts again.');
   };
   document.getElementById('start-again').onclick = function () {
     startApp(null);
+    say('The app starts again.');
   };
+  // A phone turned keeps the app running: the frame takes the new size and the app the new insets.
   document.getElementById('rotate').onclick = function () {
-    phone.dataset.orientation = phone.dataset.orientation === 'portrait' ? 'landscape' : 'portrait';
-    startApp(null);
+    const next = phone.dataset.orientation === 'portrait' ? 'landscape' : 'portrait';
+    phone.dataset.orientation = next;
+    fit();
+    const w = appWindow();
+    if (w) w.postMessage({ type: 'pellory:insets', insets: INSETS[next] }, location.origin);
+    say('Turned to ' + next + '.');
   };
   document.getElementById('deliver').onclick = function () {
     const url = linkInput.value.trim();
@@ -179,9 +267,13 @@
     const url = linkInput.value.trim();
     if (!url) return say('Type a link first.');
     startApp(url);
+    say('The app starts with the link.');
   };
 
   mode(null);
+  setInterval(function () {
+    if (!document.hidden) mode(null);
+  }, MODE_POLL_MS);
   if (query.get('link')) linkInput.value = query.get('link');
   installed.then(function () {
     startApp(query.get('link'));

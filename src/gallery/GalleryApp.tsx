@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useShellInsets } from '../platform/insets';
@@ -11,7 +11,7 @@ import { StatusView } from '../widgets/StatusView';
 import { ToastController, type ToastData, type ToastTone } from '../widgets/toastController';
 import { ToastLayer } from '../widgets/ToastLayer';
 import { TopProgress } from '../widgets/TopProgress';
-import { type GalleryState, galleryState } from './galleryStates';
+import { GALLERY_STATES, type GalleryState, galleryChoice } from './galleryStates';
 
 // Long enough to stay for the screenshot.
 const STAY = 60 * 60 * 1000;
@@ -36,8 +36,6 @@ function sampleFailure(kind: FailureKind): PageFailure {
     Date.now() - 4000,
   );
 }
-
-const AUTO_RETRY: readonly FailureKind[] = ['timeout', 'server', 'unknown'];
 
 const noop = () => {};
 const copy = () => Promise.resolve();
@@ -64,17 +62,19 @@ function StatusState({ state }: { state: GalleryState }) {
   const named = state.slice('status-'.length) as FailureKind;
   const kind: FailureKind =
     state === 'status-busy' ? 'offline' : state === 'status-countdown' ? 'unreachable' : named in SAMPLE ? named : 'server';
-  // Kinds that retry by themselves show a countdown, as the shell would give them.
+  const [failure] = useState(() => sampleFailure(kind));
+  // Kinds that retry by themselves show a countdown, as the shell gives them: the schedule's
+  // own rule decides, so the sample is a screen the app can show.
   const [retryAt] = useState(() =>
     state === 'status-countdown'
       ? Date.now() + 5400
-      : AUTO_RETRY.includes(kind) && state !== 'status-busy'
+      : failure.retryDelay(2) !== null && state !== 'status-busy'
         ? Date.now() + 11_200
         : null,
   );
   return (
     <StatusView
-      failure={sampleFailure(kind)}
+      failure={failure}
       busy={state === 'status-busy'}
       retryAt={retryAt}
       onRetry={noop}
@@ -160,14 +160,50 @@ function Chosen({ state }: { state: GalleryState }) {
   return <ProgressState />;
 }
 
+/** Every state by name, each a link to its page; first saying so when the asked one is none. */
+function StateList({ unknown }: { unknown: string | null }) {
+  const insets = useShellInsets();
+  return (
+    <ScrollView contentContainerStyle={[styles.list, { paddingTop: insets.top + 16 }]}>
+      <Text role="heading" style={styles.listTitle}>
+        {unknown === null ? "The screens' gallery" : `The gallery has no state "${unknown}"`}
+      </Text>
+      <Text style={styles.listText}>Each state below opens on its own page.</Text>
+      {GALLERY_STATES.map((state) => (
+        <Text
+          key={state}
+          role="link"
+          // The web build renders a text with an address as a link; the gallery is web only.
+          {...({ href: `?state=${state}${insetsQuery()}` } as object)}
+          style={styles.listLink}
+        >
+          {state}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The simulated insets travel on from page to page. */
+function insetsQuery(): string {
+  const insets = new URLSearchParams(window.location.search).get('insets');
+  return insets === null ? '' : `&insets=${encodeURIComponent(insets)}`;
+}
+
 /** One screen state per page, chosen by `?state=`, for screenshots of the overlays. */
 export function GalleryApp() {
-  const [state] = useState(() => galleryState(window.location.search));
+  const [choice] = useState(() => galleryChoice(window.location.search));
   return (
     <SafeAreaProvider>
-      <View style={styles.root} testID={`gallery-${state}`}>
-        <Chosen state={state} />
-      </View>
+      {choice.show === 'state' ? (
+        <View style={styles.root} testID={`gallery-${choice.state}`}>
+          <Chosen state={choice.state} />
+        </View>
+      ) : (
+        <View style={styles.root} testID="gallery-list">
+          <StateList unknown={choice.unknown} />
+        </View>
+      )}
     </SafeAreaProvider>
   );
 }
@@ -190,4 +226,8 @@ const styles = StyleSheet.create({
   lineBar: { height: 10, borderRadius: 5, backgroundColor: '#D6DBE1' },
   lineFaint: { backgroundColor: '#E4E7EB' },
   progressArea: { position: 'absolute', left: 0, right: 0, height: 3 },
+  list: { padding: 16, gap: 6 },
+  listTitle: { fontSize: 20, fontWeight: '600', color: '#1D222A' },
+  listText: { fontSize: 14, color: '#4A5361', marginBottom: 8 },
+  listLink: { fontSize: 16, color: '#1F4E9E', textDecorationLine: 'underline', paddingVertical: 4 },
 });

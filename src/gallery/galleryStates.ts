@@ -28,7 +28,15 @@ export const GALLERY_STATES = [
 
 export type GalleryState = (typeof GALLERY_STATES)[number];
 
-export function galleryState(search: string): GalleryState {
-  const asked = new URLSearchParams(search).get('state') ?? '';
-  return (GALLERY_STATES as readonly string[]).includes(asked) ? (asked as GalleryState) : 'cover';
+/** The state asked for by `?state=`; without one, the list of states; a name it lacks, said so. */
+export type GalleryChoice =
+  | { readonly show: 'state'; readonly state: GalleryState }
+  | { readonly show: 'list'; readonly unknown: string | null };
+
+export function galleryChoice(search: string): GalleryChoice {
+  const asked = new URLSearchParams(search).get('state');
+  if (asked === null || asked === '') return { show: 'list', unknown: null };
+  return (GALLERY_STATES as readonly string[]).includes(asked)
+    ? { show: 'state', state: asked as GalleryState }
+    : { show: 'list', unknown: asked };
 }
