@@ -5,7 +5,7 @@
  * `executeDownload` / `addRequestHeaders`), so it is only given an address that has no cookies;
  * an address with cookies is fetched by the app, following nothing.
  */
-import type { FetchedFile, HopAnswer, PhoneSystem } from './phoneHost';
+import type { FetchedFile, HopAnswer, PhoneSystem } from './phoneSystem';
 
 /** As browsers and the download manager allow: the sixth redirect in a row fails the download. */
 export const MAX_REDIRECTS = 5;
