@@ -62,10 +62,10 @@ export function versionCodeOf(version: string): number {
 
 /**
  * Permissions the manifest would carry and nothing in the app uses: the template's overlay,
- * vibration and storage reads, react-native-blob-util's wake lock, Wi-Fi state and silent
- * downloads (its downloads always show the system's notification and run in the download
- * manager's process), besides the camera, microphone and location that pages are always
- * refused (keeping those out makes the web view's refusal final, whatever a library declares).
+ * vibration and storage reads, react-native-blob-util's wake lock and silent downloads (its
+ * downloads always show the system's notification and run in the download manager's process),
+ * besides the camera, microphone and location that pages are always refused (keeping those out
+ * makes the web view's refusal final, whatever a library declares).
  */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.CAMERA',
@@ -76,7 +76,6 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WAKE_LOCK',
-  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
 ];
 

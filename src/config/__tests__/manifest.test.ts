@@ -90,6 +90,7 @@ describe('the generated Android project', () => {
   });
 
   // The manifest merger adds what libraries declare; each is either blocked here or wanted.
+  // Network and Wi-Fi state come with the connection monitor's library as well.
   it.each([['react-native-blob-util']])(
     'leaves of what %s declares only the internet, network state and storage up to Android 9',
     async (library) => {
@@ -98,9 +99,12 @@ describe('the generated Android project', () => {
       );
       const declared = (own.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
       const left = declared.filter((name) => permission(name)?.$['tools:node'] !== 'remove');
-      const wanted = ['INTERNET', 'ACCESS_NETWORK_STATE', 'WRITE_EXTERNAL_STORAGE'].map(
-        (n) => P + n,
-      );
+      const wanted = [
+        'INTERNET',
+        'ACCESS_NETWORK_STATE',
+        'ACCESS_WIFI_STATE',
+        'WRITE_EXTERNAL_STORAGE',
+      ].map((n) => P + n);
       expect(left.filter((name) => !wanted.includes(name))).toEqual([]);
       if (left.includes(P + 'WRITE_EXTERNAL_STORAGE')) {
         expect(permission(P + 'WRITE_EXTERNAL_STORAGE')?.$).toMatchObject({
