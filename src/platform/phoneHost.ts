@@ -60,13 +60,42 @@ const headerOf = (headers: Record<string, string> | undefined, name: string): st
 const base64Of = (bytes: Bytes) =>
   bytes instanceof Base64Bytes ? bytes.base64 : encodeBase64(bytes as Uint8Array);
 
+const legacy = () => Number(Platform.Version) < ANDROID_Q;
+
 /** Android 9 writes into the public Downloads folder only with the storage permission. */
 async function mayWriteLegacyDownloads(): Promise<void> {
-  if (Number(Platform.Version) >= ANDROID_Q) return;
+  if (!legacy()) return;
   const answer = await PermissionsAndroid.request(
     PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
   );
   if (answer !== PermissionsAndroid.RESULTS.GRANTED) throw new Error('storage permission refused');
+}
+
+/** Names this run gave out on Android 9, which the download manager may not have made yet. */
+const legacyTaken = new Set<string>();
+let legacyTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Android 9 only, where no MediaStore picks names: the library writes a save under the exact
+ * name, replacing a file of that name (ReactNativeBlobUtilMediaCollection.createNewMediaFile),
+ * and reports a download by the path it asked for, not the one the download manager chose
+ * (ReactNativeBlobUtilReq.onReceive, `customPath`). So the name is made free here, one at a time.
+ */
+function freeLegacyName(name: string): Promise<string> {
+  const turn = legacyTurn.then(async () => {
+    const dir = blobUtil().fs.dirs.LegacyDownloadDir;
+    const dot = name.lastIndexOf('.');
+    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    for (let n = 0; ; n++) {
+      const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
+      if (legacyTaken.has(candidate.toLowerCase())) continue;
+      if (await blobUtil().fs.exists(`${dir}/${candidate}`)) continue;
+      legacyTaken.add(candidate.toLowerCase());
+      return candidate;
+    }
+  });
+  legacyTurn = turn.catch(() => undefined);
+  return turn;
 }
 
 /**
@@ -140,9 +169,9 @@ export const phoneSystem = {
   // (setDestinationInExternalPublicDir, Android 10 and later; a file path on Android 9), the
   // cookie manager's cookies for the URL's host added by the library; resolved from its
   // ACTION_DOWNLOAD_COMPLETE receiver with getUriForDownloadedFile (or the path).
-  async systemDownload({ url, name, mimeType, userAgent }) {
+  async systemDownload({ url, name: asked, mimeType, userAgent }) {
     await mayWriteLegacyDownloads();
-    const legacy = Number(Platform.Version) < ANDROID_Q;
+    const name = legacy() ? await freeLegacyName(asked) : asked;
     const response = await blobUtil()
       .config({
         addAndroidDownloads: {
@@ -152,7 +181,7 @@ export const phoneSystem = {
           mediaScannable: true,
           title: name,
           ...(mimeType === null ? {} : { mime: mimeType }),
-          ...(legacy ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
+          ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
         },
       })
       .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent });
@@ -169,8 +198,9 @@ export const phoneSystem = {
   // ReactNativeBlobUtilMediaCollection: a new row of MediaStore.Downloads in "Download/" (the
   // provider makes the name free: "name (1).ext"), then the file's bytes; on Android 9 a file of
   // the public Downloads folder.
-  async copyToDownloads(path, name, mimeType) {
+  async copyToDownloads(path, asked, mimeType) {
     await mayWriteLegacyDownloads();
+    const name = legacy() ? await freeLegacyName(asked) : asked;
     const uri = await blobUtil().MediaCollection.copyToMediaStore(
       { name, parentFolder: '', mimeType },
       'Download',

@@ -19,6 +19,7 @@ jest.mock('react-native-blob-util', () => {
       fs: {
         dirs: { CacheDir: '/data/cache', LegacyDownloadDir: '/sdcard/Download' },
         writeFile: jest.fn(async () => undefined),
+        exists: jest.fn(async () => false),
         unlink: jest.fn(async () => undefined),
         stat: jest.fn(async () => ({ filename: 'report-1.pdf' })),
       },
@@ -176,6 +177,38 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
       expect(asked).toHaveBeenCalledTimes(version < 29 ? 1 : 0);
     },
   );
+
+  it('makes names free itself on Android 9, where the library would replace a file or report the wrong one', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    const there = new Set(['/sdcard/Download/q1.csv', '/sdcard/Download/q1 (1).csv']);
+    jest.mocked(BlobUtil.fs.exists).mockImplementation(async (path) => there.has(path));
+    blob.__fetch.mockResolvedValue({ path: () => '/sdcard/Download/x' });
+    await Promise.all([
+      phoneSystem.copyToDownloads('/c/1', 'q1.csv', 'text/csv'),
+      phoneSystem.copyToDownloads('/c/2', 'q1.csv', 'text/csv'),
+      phoneSystem.systemDownload({
+        url: 'https://s.test/q',
+        name: 'q1.csv',
+        mimeType: null,
+        userAgent: null,
+      }),
+    ]);
+    const copied = jest.mocked(BlobUtil.MediaCollection.copyToMediaStore).mock.calls;
+    expect(copied.map(([file]) => file.name)).toEqual(['q1 (2).csv', 'q1 (3).csv']);
+    expect(jest.mocked(BlobUtil.config).mock.calls[0][0]).toMatchObject({
+      addAndroidDownloads: { title: 'q1 (4).csv', path: '/sdcard/Download/q1 (4).csv' },
+    });
+  });
+
+  it('refuses to write Android 9 Downloads without the storage permission', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
+    await expect(phoneSystem.copyToDownloads('/c/1', 'a.csv', 'text/csv')).rejects.toThrow(
+      'storage permission refused',
+    );
+    expect(BlobUtil.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
+  });
 
   it('saves bytes through the cache into MediaStore Downloads, Base64 decoded natively', async () => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(35);
