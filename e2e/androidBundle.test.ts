@@ -115,7 +115,7 @@ describe('the platform builds', () => {
       expect(web.filter((path) => twins.includes(path))).toEqual([]);
       expect(
         web.filter((path) =>
-          /^node_modules\/(react-native-webview|expo-intent-launcher|@preeternal\/react-native-cookie-manager)\//.test(
+          /^node_modules\/(react-native-webview|react-native-blob-util|expo-intent-launcher|@preeternal\/react-native-cookie-manager)\//.test(
             path,
           ),
         ),
