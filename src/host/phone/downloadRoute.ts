@@ -100,7 +100,7 @@ async function dropQuietly(system: PhoneSystem, path: string): Promise<void> {
  */
 export function serverFileName(contentDisposition: string | null, url: string): string | null {
   if (contentDisposition !== null) {
-    const extended = /filename\*\s*=\s*(?:utf-8|UTF-8)''([^;]+)/.exec(contentDisposition);
+    const extended = /filename\*\s*=\s*utf-8''([^;]+)/i.exec(contentDisposition);
     if (extended !== null) {
       const decoded = decode(extended[1].trim());
       if (decoded !== '') return decoded;
