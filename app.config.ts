@@ -62,9 +62,10 @@ export function versionCodeOf(version: string): number {
 
 /**
  * Permissions the manifest would carry and nothing in the app uses: the template's overlay,
- * vibration and storage reads, besides the camera, microphone and location that pages are
- * always refused (keeping those out makes the web view's refusal final, whatever a library
- * declares).
+ * vibration and storage reads, react-native-blob-util's wake lock and silent downloads (its
+ * downloads always show the system's notification and run in the download manager's process),
+ * besides the camera, microphone and location that pages are always refused (keeping those out
+ * makes the web view's refusal final, whatever a library declares).
  */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.CAMERA',
@@ -74,6 +75,8 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
 ];
 
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -81,9 +84,11 @@ const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 export const WRITE_STORAGE_MAX_SDK = 28;
 
 /**
- * The web view's download manager asks for the storage permission up to Android 9 and needs it
- * there (react-native-webview: RNCWebViewModuleImpl.grantFileDownloaderPermissions); from
- * Android 10 on nothing uses it, so the template's and expo-file-system's limit of 32 comes down.
+ * Downloads and saves into the public Downloads folder need the storage permission up to
+ * Android 9 (react-native-webview: RNCWebViewModuleImpl.grantFileDownloaderPermissions; the
+ * host's own downloads and saves through react-native-blob-util); from Android 10 on MediaStore
+ * needs none, so the limit of 32 from the template and expo-file-system, and the none of
+ * react-native-blob-util, come down to 28.
  */
 const withStorageWriteUpToPie: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
@@ -102,6 +107,31 @@ const withStorageWriteUpToPie: ConfigPlugin = (config) =>
     return mod;
   });
 
+export const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
+
+/**
+ * A file input with `capture` starts the camera app straight away, after asking the package
+ * manager whether one exists (react-native-webview: RNCWebViewModuleImpl.startPhotoPickerIntent,
+ * `resolveActivity`); from Android 11 on that answer is "none" unless the manifest names the
+ * intent among the apps it may see.
+ */
+const withCameraCaptureVisible: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
+      queries?: { intent?: { action?: { $: Record<string, string> }[] }[] }[];
+    };
+    const queries = (manifest.queries ??= [{}]);
+    const intents = (queries[0].intent ??= []);
+    const seen = intents.some((intent) =>
+      intent.action?.some((action) => action.$['android:name'] === IMAGE_CAPTURE),
+    );
+    if (!seen) intents.push({ action: [{ $: { 'android:name': IMAGE_CAPTURE } }] });
+    return mod;
+  });
+
+const withAppPlugins: ConfigPlugin = (config) =>
+  withCameraCaptureVisible(withStorageWriteUpToPie(config));
+
 const preview = process.env.PELLORY_PREVIEW === '1';
 const previewPort = process.env.PELLORY_PREVIEW_PORT ?? '8087';
 const homeUrl = preview
@@ -110,7 +140,7 @@ const homeUrl = preview
 const homeHost = new URL(homeUrl).hostname;
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withStorageWriteUpToPie({
+  withAppPlugins({
     ...config,
     name: 'Pellory',
     slug: 'pellory',

@@ -26,23 +26,54 @@ const routes: Record<string, Route> = {
   '/platform/clipboard.web': moduleRoute('platform/clipboard.web'),
   '/platform/cookies.web': moduleRoute('platform/cookies.web'),
   '/files/report.txt': { type: 'text/plain', body: 'quarterly report' },
+  '/sign-in': {
+    type: 'text/plain',
+    headers: { 'Set-Cookie': 'plw_session=s3cr3t; Path=/; HttpOnly; SameSite=Lax' },
+    body: 'signed in',
+  },
+  // Cookies do not tell ports apart: the other host is "localhost", on another server.
+  '/files/moved': () => ({
+    status: 302,
+    headers: { Location: `${storage.origin.replace('127.0.0.1', 'localhost')}/report.txt` },
+  }),
   '/__preview/cookie': (req, res, url) => ({
     type: 'application/json',
     body: JSON.stringify({ value: url.searchParams.get('name') === 'plw_session' ? 'v-1' : null }),
   }),
 };
 
+/** Another host: the address the home host redirects a download to, and what it was sent. */
+const storageSeen: string[] = [];
+const storageRoutes: Record<string, Route> = {
+  '/report.txt': (req) => {
+    storageSeen.push(req.headers.cookie ?? '');
+    return {
+      type: 'text/plain',
+      headers: {
+        'Access-Control-Allow-Origin': server.origin,
+        'Access-Control-Allow-Credentials': 'true',
+      },
+      body: 'stored report',
+    };
+  },
+};
+
 let browser: Browser;
 let server: TestServer;
+let storage: TestServer;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startServer({ routes })]);
+  [browser, server, storage] = await Promise.all([
+    launchChromium(),
+    startServer({ routes }),
+    startServer({ routes: storageRoutes }),
+  ]);
 });
 
 afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
+  await Promise.all([browser?.close(), server?.close(), storage?.close()]);
 });
 
 // Page code is passed as text: the test's own transpiling must not reach into the page.
@@ -129,6 +160,26 @@ describe('the preview host in the browser', () => {
     await page.waitForFunction('window.__events.length > 0');
     const events = await run<unknown[]>('return window.__events;');
     expect(events).toEqual([['downloadFinished', { id, name: 'report.txt', ok: true }]]);
+  });
+
+  it('follows a redirect to another host without sending it the session cookie', async () => {
+    await install();
+    await run(`await fetch('/sign-in');`);
+    const downloading = page.waitForEvent('download');
+    const id = await run<number>(`
+      return window.__host.invoke('download', {
+        url: location.origin + '/files/moved', fileName: 'report.txt', mimeType: null,
+        contentDisposition: null, userAgent: null,
+      });`);
+    const stream = await (await downloading).createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString()).toBe('stored report');
+    await page.waitForFunction('window.__events.length > 0');
+    expect(await run('return window.__events;')).toEqual([
+      ['downloadFinished', { id, name: 'report.txt', ok: true }],
+    ]);
+    expect(storageSeen).toEqual(['']);
   });
 
   it('saves bytes as a download whose content is those bytes', async () => {

@@ -53,6 +53,33 @@ describe('the Android production bundle', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('keeps both files of a double tap on a download link, under names the system picks', async () => {
+    const origin = new URL((build.manifest.extra as { homeUrl: string }).homeUrl).origin;
+    const url = `${origin}/files/report.csv`;
+    phone.cookies.set(new URL(origin).hostname, 'plw_session=s1');
+    phone.web.set(url, { status: 200, body: 'a,b\n', headers: { 'Content-Type': 'text/csv' } });
+    const [view] = phone.find('RNCWebView');
+    // What the page's prelude sends: its channel, then two calls of the same link.
+    const ch = 'c'.repeat(32);
+    const k = 'd'.repeat(32);
+    const send = (message: object) =>
+      phone.emit(view, 'topMessage', { data: JSON.stringify({ ch, k, ...message }), url: origin });
+    await send({ t: 'hello', id: 0 });
+    const call = { name: 'plDownload', args: [{ url, name: 'report.csv' }] };
+    await send({ t: 'call', id: 1, b: call });
+    await send({ t: 'call', id: 2, b: call });
+    expect([...phone.downloads.values()]).toEqual([]);
+    await phone.advance(1000);
+    expect([...phone.downloads.values()]).toEqual([
+      { name: 'report.csv', body: 'a,b\n' },
+      { name: 'report (1).csv', body: 'a,b\n' },
+    ]);
+    const texts = phone.find('RCTRawText').map((node) => node.props.text);
+    expect(texts).toContain('Saved report.csv to Downloads');
+    expect(texts.join(' ')).not.toMatch(/didn't download/);
+    expect(phone.exceptions).toEqual([]);
+  });
+
   it('writes an error thrown in a component after start-up into the crash log', async () => {
     expect([...phone.files.keys()]).toEqual([]);
     // The safe area provider renders what the native side measured: a broken measurement
@@ -88,7 +115,7 @@ describe('the platform builds', () => {
       expect(web.filter((path) => twins.includes(path))).toEqual([]);
       expect(
         web.filter((path) =>
-          /^node_modules\/(react-native-webview|expo-intent-launcher|@preeternal\/react-native-cookie-manager)\//.test(
+          /^node_modules\/(react-native-webview|react-native-blob-util|expo-intent-launcher|@preeternal\/react-native-cookie-manager)\//.test(
             path,
           ),
         ),

@@ -261,6 +261,21 @@ describe('the page and the app', () => {
     await showsText('Saved report.csv to Downloads', 8000);
   });
 
+  it('lets a file input of the dashboard take files as a browser does', async () => {
+    s = await freshStart(browser, { link: '/files' });
+    await s.shown('/files');
+    await s.dashboard().setInputFiles('#attach', [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('first note, kept') },
+      { name: 'q1.csv', mimeType: 'text/csv', buffer: Buffer.from('a,b\n1,2\n') },
+    ]);
+    await until('the attachments listed', async () =>
+      ((await s.dashboard().textContent('#attached')) ?? '').startsWith('Attached'),
+    );
+    expect(await s.dashboard().textContent('#attached')).toBe(
+      'Attached notes.txt (16 bytes, starts "first note, "), q1.csv (8 bytes, starts "a,b\n1,2\n")',
+    );
+  });
+
   it('opens an outside link in a new tab and leaves the dashboard as it was', async () => {
     s = await freshStart(browser, { link: '/links' });
     await s.shown('/links');

@@ -37,18 +37,18 @@ async function once(dataUrl) {
   let seen = null;
   let started = 0;
   let before = 0;
-  // Everything under the host that is not JavaScript: the folder is chosen, the file is made.
+  // Everything under the host that is not JavaScript: the bytes go to the cache, then Downloads.
   const system = {
-    savedFolder: async () => 'content://bench/tree',
-    createFile: (folder, name) => `${folder}/${name}`,
-    async write(uri, bytes) {
+    async writeToCache(bytes) {
       seen = {
         ms: performance.now() - started,
         extra: held() - before,
         kind: bytes.constructor.name,
       };
+      return 'file:///bench/cache/1';
     },
-    remove() {},
+    copyToDownloads: async (path, name) => ({ uri: 'content://bench/downloads/1', name }),
+    removeCached: async () => undefined,
   };
   const host = new PhoneHost(system);
   // The routing channel without a native module hands these calls to the host unchanged.

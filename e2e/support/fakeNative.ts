@@ -7,8 +7,9 @@
  * What it does not model: layout (every measurement is zero), real threads (everything runs on
  * one queue in order), native animations (their driver module is absent, so Animated runs in JS),
  * the web view's page (the view is only recorded; its events are sent by hand), the network
- * (fetch never answers), and any native module not listed here, which is absent: a lookup of it
- * answers null and is recorded in `missing`.
+ * (fetch never answers; react-native-blob-util's requests answer from `web`), and any native
+ * module not listed here, which is absent: a lookup of it answers null and is recorded in
+ * `missing`.
  */
 import * as vm from 'node:vm';
 
@@ -55,7 +56,16 @@ export interface FakePhone {
   /** Runs due timers and frames up to `ms` later, with the microtasks between. */
   advance(ms: number): Promise<void>;
   commands: { viewName: string; command: string; args: unknown[] }[];
+  /** What react-native-blob-util's requests are answered, by URL; others fail as no network. */
+  web: Map<string, { status: number; body: string; headers?: Record<string, string> }>;
+  /** The phone's Downloads, by content URI: the name the system chose and the bytes' text. */
+  downloads: Map<string, { name: string; body: string }>;
+  /** The web view's "Cookie" header by host name, as its cookie manager gives it. */
+  cookies: Map<string, string>;
 }
+
+/** How long the fake's network and storage take: answers come later, never inside the call. */
+export const NATIVE_DELAY_MS = 50;
 
 const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 /** The safe area the fake phone measures: the whole screen, under the status and navigation bars. */
@@ -123,6 +133,7 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
   const storage = new Map<string, string>();
   const errors: string[] = [];
   const commands: FakePhone['commands'] = [];
+  const cookies = new Map<string, string>();
   /** JS modules native code may call, such as the web view's messaging module. */
   const callable = new Map<string, () => unknown>();
 
@@ -366,8 +377,9 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
         initialWindowMetrics: SAFE_AREA,
       }),
     },
-    // The web view's cookie store, empty: no one has signed in.
+    // The web view's cookie store: empty until a test signs in.
     CookieManager: doNothing({
+      getCookieHeader: async (url: string) => cookies.get(new URL(url).hostname) ?? '',
       getAsArray: async () => [],
       getCookies: async () => ({}),
       flush: async () => true,
@@ -454,6 +466,124 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     unstable_getCurrentEventPriority: () => 32,
     findShadowNodeByTag_DEPRECATED: () => null,
   };
+
+  // react-native-blob-util's TurboModule (ReactNativeBlobUtil.java over ReactNativeBlobUtilImpl).
+  const web: FakePhone['web'] = new Map();
+  const downloads: FakePhone['downloads'] = new Map();
+  const cache = new Map<string, string>();
+  let nextRow = 1;
+  const later = (run: () => void) => addTimer(run, NATIVE_DELAY_MS, false);
+  /**
+   * A row of Downloads under a free name, chosen by the system when the row is made: MediaProvider
+   * numbers copies "name (1).ext", the download manager "name-1.ext" (Helpers.generateSaveFile).
+   */
+  const newRow = (name: string, style: 'media' | 'download', base: string) => {
+    const taken = new Set([...downloads.values()].map((row) => row.name.toLowerCase()));
+    const dot = name.lastIndexOf('.');
+    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    let free = name;
+    for (let n = 1; taken.has(free.toLowerCase()); n++) {
+      free = style === 'media' ? `${stem} (${n})${ext}` : `${stem}-${n}${ext}`;
+    }
+    const uri = `${base}/${nextRow++}`;
+    downloads.set(uri, { name: free, body: '' });
+    return uri;
+  };
+  type BlobCallback = (err: string | null, type?: string, data?: string, info?: object) => void;
+  const blobUtil = {
+    getConstants: () => ({
+      CacheDir: '/data/user/0/com.pellory.app/cache',
+      DocumentDir: '/data/user/0/com.pellory.app/files',
+      DownloadDir: '/storage/emulated/0/Android/data/com.pellory.app/files/Download',
+      LegacyDownloadDir: '/storage/emulated/0/Download',
+    }),
+    fetchBlob(
+      options: {
+        path?: string;
+        followRedirect?: boolean;
+        addAndroidDownloads?: { title?: string };
+      },
+      taskId: string,
+      method: string,
+      url: string,
+      headers: Record<string, string>,
+      _body: string,
+      callback: BlobCallback,
+    ) {
+      const served = web.get(url);
+      const manager = options.addAndroidDownloads;
+      const row = manager
+        ? newRow(manager.title ?? taskId, 'download', 'content://downloads/all_downloads')
+        : null;
+      later(() => {
+        if (served === undefined) {
+          if (row !== null) downloads.delete(row);
+          return callback('Unable to resolve host');
+        }
+        const info = {
+          taskId,
+          state: '2',
+          status: served.status,
+          headers: served.headers ?? {},
+          redirects: [url],
+        };
+        if (row !== null) {
+          if (served.status !== 200) {
+            downloads.delete(row);
+            return callback(`Download manager failed to download from ${url}. Status Code = 16`);
+          }
+          downloads.set(row, { ...downloads.get(row)!, body: served.body });
+          return callback(null, 'path', row, info);
+        }
+        if (options.path !== undefined) cache.set(options.path, served.body);
+        callback(null, 'path', options.path ?? '', info);
+      });
+    },
+    writeFile(path: string, encoding: string, data: string) {
+      return new Promise((resolve) =>
+        later(() => {
+          cache.set(path, encoding === 'base64' ? atob(data) : data);
+          resolve(data.length);
+        }),
+      );
+    },
+    unlink(path: string, callback: (err: string | null, ok: boolean) => void) {
+      later(() => {
+        cache.delete(path);
+        callback(null, true);
+      });
+    },
+    stat(target: string, callback: (err: string | null, stat: object | null) => void) {
+      later(() => {
+        const row = downloads.get(target);
+        if (row === undefined) return callback(`failed to stat path \`${target}\``, null);
+        callback(null, {
+          filename: row.name,
+          path: target,
+          type: 'file',
+          size: String(row.body.length),
+        });
+      });
+    },
+    copyToMediaStore(file: { name: string }, _type: string, path: string) {
+      const body = cache.get(path);
+      if (body === undefined) return Promise.reject(new Error(`No such file ('${path}')`));
+      const row = newRow(file.name, 'media', 'content://media/external/downloads');
+      return new Promise((resolve) =>
+        later(() => {
+          downloads.set(row, { ...downloads.get(row)!, body });
+          resolve(row);
+        }),
+      );
+    },
+    ...silent(
+      'addListener',
+      'removeListeners',
+      'enableProgressReport',
+      'enableUploadProgressReport',
+    ),
+  };
+  turbo.ReactNativeBlobUtil = blobUtil;
 
   const context: Record<string, unknown> = {
     console: {
@@ -553,6 +683,9 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     storage,
     errors,
     commands,
+    web,
+    downloads,
+    cookies,
     apps: () => appRegistry()?.getAppKeys() ?? [],
     run(appKey) {
       appRegistry().runApplication(appKey, { rootTag: 1, initialProps: {}, fabric: true });

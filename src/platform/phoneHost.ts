@@ -1,37 +1,29 @@
 /**
- * The phone's platform under the TypeScript host: expo-file-system for the cache, the folder
- * picker and the user's folder, expo-intent-launcher for starting other apps, the cookie manager
- * for the web view's cookies. Android only; the host's rules live in host/phone.
+ * The phone's platform under the TypeScript host: expo/fetch for the redirect walk,
+ * react-native-blob-util for the system's download manager, cache files and MediaStore's
+ * Downloads, expo-intent-launcher for starting other apps, the cookie manager for the web view's
+ * cookies. Android only; the host's rules live in host/phone.
  */
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import { Directory, File, Paths } from 'expo-file-system';
+import { fetch as expoFetch } from 'expo/fetch';
 import type { IntentLauncherParams } from 'expo-intent-launcher';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { within } from '../core/asyncTools';
-import { Base64Bytes } from '../core/bytes';
+import { Base64Bytes, encodeBase64, type Bytes } from '../core/bytes';
 import type { ViewIntent } from '../host/phone/intentUri';
-import { PhoneHost, type PhoneSystem } from '../host/phone/phoneHost';
+import { PhoneHost, type HopAnswer, type PhoneSystem } from '../host/phone/phoneHost';
 
-/** Where the picker opens: the shared Downloads folder of the phone's own storage. */
-export const DOWNLOADS_URI =
-  'content://com.android.externalstorage.documents/document/primary%3ADownload';
-const FOLDER_SETTING = 'download-folder.txt';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION */
 const GRANT_READ = 0x1;
+/** Android 10: MediaStore's Downloads collection, and the download manager's place in it. */
+const ANDROID_Q = 29;
 /**
  * expo-intent-launcher resolves only when the started app returns (IntentLauncherModule.kt,
  * `startActivityForResult`, resolved in `OnActivityResult`) and rejects at once when nothing
  * can be started. An answer still pending after this long means an app is showing.
  */
 export const START_SETTLE_MS = 1000;
-
-const decodeName = (name: string) => {
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
-};
 
 /** True unless the start rejects within the settle time. */
 export function startedWithin(start: Promise<unknown>, settleMs: number): Promise<boolean> {
@@ -45,73 +37,179 @@ export function startedWithin(start: Promise<unknown>, settleMs: number): Promis
   );
 }
 
+type BlobUtilModule = (typeof import('react-native-blob-util'))['default'];
+
+/**
+ * Loaded on first use: the library reads its native module as soon as it is imported and throws
+ * when that is missing, which must not keep the app from starting.
+ */
+function blobUtil(): BlobUtilModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('react-native-blob-util') as typeof import('react-native-blob-util')).default;
+}
+
+let nextCacheFile = 1;
+const cachePath = () =>
+  `${blobUtil().fs.dirs.CacheDir}/downloads/${Date.now().toString(36)}-${nextCacheFile++}`;
+
+const headerOf = (headers: Record<string, string> | undefined, name: string): string | null => {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
+  return key === undefined ? null : (headers as Record<string, string>)[key];
+};
+
+const base64Of = (bytes: Bytes) =>
+  bytes instanceof Base64Bytes ? bytes.base64 : encodeBase64(bytes as Uint8Array);
+
+const legacy = () => Number(Platform.Version) < ANDROID_Q;
+
+/** Android 9 writes into the public Downloads folder only with the storage permission. */
+async function mayWriteLegacyDownloads(): Promise<void> {
+  if (!legacy()) return;
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+  );
+  if (answer !== PermissionsAndroid.RESULTS.GRANTED) throw new Error('storage permission refused');
+}
+
+/** Names this run gave out on Android 9, which the download manager may not have made yet. */
+const legacyTaken = new Set<string>();
+let legacyTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Android 9 only, where no MediaStore picks names: the library writes a save under the exact
+ * name, replacing a file of that name (ReactNativeBlobUtilMediaCollection.createNewMediaFile),
+ * and reports a download by the path it asked for, not the one the download manager chose
+ * (ReactNativeBlobUtilReq.onReceive, `customPath`). So the name is made free here, one at a time.
+ */
+function freeLegacyName(name: string): Promise<string> {
+  const turn = legacyTurn.then(async () => {
+    const dir = blobUtil().fs.dirs.LegacyDownloadDir;
+    const dot = name.lastIndexOf('.');
+    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    for (let n = 0; ; n++) {
+      const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
+      if (legacyTaken.has(candidate.toLowerCase())) continue;
+      if (await blobUtil().fs.exists(`${dir}/${candidate}`)) continue;
+      legacyTaken.add(candidate.toLowerCase());
+      return candidate;
+    }
+  });
+  legacyTurn = turn.catch(() => undefined);
+  return turn;
+}
+
+/**
+ * The display name the system gave a file of Downloads: blob-util's `stat` resolves a content
+ * URI to its file (ReactNativeBlobUtilUtils.normalizePath, PathResolver); the asked-for name
+ * when it cannot.
+ */
+async function nameOf(uri: string, asked: string): Promise<string> {
+  try {
+    const stat = await blobUtil().fs.stat(uri);
+    return typeof stat.filename === 'string' && stat.filename !== '' ? stat.filename : asked;
+  } catch {
+    return asked;
+  }
+}
+
 export const phoneSystem = {
   // CookieManagerModule.kt `getCookieHeader`: Android's CookieManager.getCookie(url), HttpOnly included.
   cookieHeader: (url) => CookieManager.getCookieHeader(url),
   async flushCookies() {
     await CookieManager.flush();
   },
-  makeCacheDir(id) {
-    const dir = new Directory(Paths.cache, 'downloads', String(id));
-    // Ids start again with each run; what an earlier run left is not this download's.
-    if (dir.exists) dir.delete();
-    dir.create({ intermediates: true });
-    return dir.uri;
+  // NativeRequest.kt: with redirect "manual" the client follows nothing (followRedirects and
+  // followSslRedirects off), and credentials "omit" keeps its cookie jar out, so the request
+  // carries exactly these headers. The body is not wanted: the request is cancelled.
+  async peek(url, headers): Promise<HopAnswer> {
+    const abort = new AbortController();
+    const response = await expoFetch(url, {
+      headers,
+      redirect: 'manual',
+      credentials: 'omit',
+      signal: abort.signal,
+    });
+    abort.abort();
+    return {
+      status: response.status,
+      location: response.headers.get('location'),
+      contentDisposition: response.headers.get('content-disposition'),
+    };
   },
-  // FileSystemDownload.kt `downloadFileWithStore`: into a directory the name comes from the
-  // response (URLUtil.guessFileName); a failure part-way may leave a partial file, which the
-  // host removes with the directory.
-  async download(url, dir, name, headers) {
-    const target = name === null ? new Directory(dir) : new File(dir, name);
-    const file = await File.downloadFileAsync(url, target, { headers, idempotent: true });
-    return { uri: file.uri, name: decodeName(file.name) };
-  },
-  remove(uri) {
-    const file = new File(uri);
-    if (file.exists) {
-      file.delete();
-      return;
+  // ReactNativeBlobUtilReq.java: `followRedirect: false` builds the client with
+  // followRedirects(false) and followSslRedirects(false); the answer's body, a redirect's too,
+  // goes to `path`. Its client adds the web view's cookies for the request's own URL.
+  async fetchToCache(url, headers) {
+    const path = cachePath();
+    try {
+      const response = await blobUtil()
+        .config({
+          path,
+          followRedirect: false,
+          overwrite: true,
+        })
+        .fetch('GET', url, headers);
+      const info = response.info();
+      return {
+        status: info.status,
+        location: headerOf(info.headers, 'location'),
+        contentDisposition: headerOf(info.headers, 'content-disposition'),
+        path,
+      };
+    } catch (error) {
+      // A broken stream leaves its first part behind.
+      await blobUtil()
+        .fs.unlink(path)
+        .catch(() => undefined);
+      throw error;
     }
-    const dir = new Directory(uri);
-    if (dir.exists) dir.delete();
   },
-  rename(uri, name) {
-    const file = new File(uri);
-    file.rename(name);
-    return file.uri;
+  // ReactNativeBlobUtilReq.run with `useDownloadManager`: DownloadManager.Request with the
+  // notification shown while it runs and when it is done, into public Downloads
+  // (setDestinationInExternalPublicDir, Android 10 and later; a file path on Android 9), the
+  // cookie manager's cookies for the URL's host added by the library; resolved from its
+  // ACTION_DOWNLOAD_COMPLETE receiver with getUriForDownloadedFile (or the path).
+  async systemDownload({ url, name: asked, mimeType, userAgent }) {
+    await mayWriteLegacyDownloads();
+    const name = legacy() ? await freeLegacyName(asked) : asked;
+    const response = await blobUtil()
+      .config({
+        addAndroidDownloads: {
+          useDownloadManager: true,
+          storeInDownloads: true,
+          notification: true,
+          mediaScannable: true,
+          title: name,
+          ...(mimeType === null ? {} : { mime: mimeType }),
+          ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
+        },
+      })
+      .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent });
+    const saved = response.path();
+    const uri = saved.startsWith('/') ? `file://${saved}` : saved;
+    return { uri, name: await nameOf(uri, name) };
   },
-  // FileSystemPath.kt `move` points the file at its new place, and into a picked (SAF) folder
-  // DestinationSink.SAF creates the file under the source's name. The same name already there
-  // is refused (CopyMoveStrategy.SAF.prepareAsDestination), so the host picks a free one first.
-  async moveInto(uri, folder) {
-    const file = new File(uri);
-    await file.move(new Directory(folder));
-    return file.uri;
+  // ReactNativeBlobUtilFS.writeFile decodes Base64 natively (android.util.Base64).
+  async writeToCache(bytes) {
+    const path = cachePath();
+    await blobUtil().fs.writeFile(path, base64Of(bytes), 'base64');
+    return path;
   },
-  // FileSystemDirectory.kt `info`: the display names of a picked folder's documents.
-  names: (folder) => new Directory(folder).info().files ?? [],
-  createFile: (folder, name, mimeType) => new Directory(folder).createFile(name, mimeType).uri,
-  // FileSystemModule.kt `writeToFile`: Base64 text is decoded natively (android.util.Base64).
-  async write(uri, bytes) {
-    const file = new File(uri);
-    if (bytes instanceof Base64Bytes) await file.write(bytes.base64, { encoding: 'base64' });
-    else await file.write(bytes);
+  // ReactNativeBlobUtilMediaCollection: a new row of MediaStore.Downloads in "Download/" (the
+  // provider makes the name free: "name (1).ext"), then the file's bytes; on Android 9 a file of
+  // the public Downloads folder.
+  async copyToDownloads(path, asked, mimeType) {
+    await mayWriteLegacyDownloads();
+    const name = legacy() ? await freeLegacyName(asked) : asked;
+    const uri = await blobUtil().MediaCollection.copyToMediaStore(
+      { name, parentFolder: '', mimeType },
+      'Download',
+      path,
+    );
+    return { uri, name: await nameOf(uri, name) };
   },
-  async savedFolder() {
-    const setting = new File(Paths.document, FOLDER_SETTING);
-    if (!setting.exists) return null;
-    const uri = (await setting.text()).trim();
-    // A folder that was deleted, or whose grant was taken back, no longer exists for the app.
-    return uri !== '' && new Directory(uri).exists ? uri : null;
-  },
-  async saveFolder(folder) {
-    await new File(Paths.document, FOLDER_SETTING).write(folder);
-  },
-  // FilePickerContract.kt: ACTION_OPEN_DOCUMENT_TREE at EXTRA_INITIAL_URI, the grant taken
-  // persistable; a cancelled picker rejects (PickerCancelledException).
-  async pickFolder() {
-    const picked = await Directory.pickDirectoryAsync(DOWNLOADS_URI);
-    return picked.uri;
+  async removeCached(path) {
+    await blobUtil().fs.unlink(path);
   },
   async startActivity(intent: ViewIntent, grantRead: boolean) {
     // Never a class or package name: the launcher would make the intent explicit.

@@ -89,6 +89,46 @@ describe('the generated Android project', () => {
     ]);
   });
 
+  // The manifest merger adds what libraries declare; each is either blocked here or wanted.
+  // Network and Wi-Fi state come with the connection monitor's library as well.
+  it.each([['react-native-blob-util']])(
+    'leaves of what %s declares only the internet, network state and storage up to Android 9',
+    async (library) => {
+      const own = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        join(repo, 'node_modules', library, 'android', 'src', 'main', 'AndroidManifest.xml'),
+      );
+      const declared = (own.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+      const left = declared.filter((name) => permission(name)?.$['tools:node'] !== 'remove');
+      const wanted = [
+        'INTERNET',
+        'ACCESS_NETWORK_STATE',
+        'ACCESS_WIFI_STATE',
+        'WRITE_EXTERNAL_STORAGE',
+      ].map((n) => P + n);
+      expect(left.filter((name) => !wanted.includes(name))).toEqual([]);
+      if (left.includes(P + 'WRITE_EXTERNAL_STORAGE')) {
+        expect(permission(P + 'WRITE_EXTERNAL_STORAGE')?.$).toMatchObject({
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        });
+      }
+    },
+  );
+
+  // The web view's file chooser: the camera for image inputs needs no permission as long as the
+  // app does not ask for CAMERA (RNCWebViewModuleImpl.needsCameraPermission), and `capture`
+  // starts the camera app only when the package manager may see it.
+  it('lets a file input with capture start the camera app without a permission', () => {
+    const queries =
+      (manifest.manifest as { queries?: { intent?: { action?: { $: object }[] }[] }[] }).queries ??
+      [];
+    const actions = queries.flatMap((q) => q.intent ?? []).flatMap((i) => i.action ?? []);
+    expect(actions.map((a) => a.$)).toContainEqual({
+      'android:name': 'android.media.action.IMAGE_CAPTURE',
+    });
+    expect(permission(P + 'CAMERA')?.$['tools:node']).toBe('remove');
+  });
+
   it('numbers the build after the version: 1.0.0 is 10000', () => {
     expect(gradle).toMatch(/^\s*versionCode 10000$/m);
     expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m);

@@ -1,6 +1,6 @@
 /**
- * The host on the phone for the methods that need no knowledge of the service: downloads and
- * saves into a folder the user chose, opening files and `intent:` links, flushing cookies.
+ * The host on the phone for the methods that need no knowledge of the service: downloads into
+ * the phone's Downloads, saves there, opening files and `intent:` links, flushing cookies.
  * Platform calls go through `PhoneSystem`, so every step can be faked and made to fail.
  */
 import type { Bytes } from '../../core/bytes';
@@ -14,8 +14,9 @@ import {
   safeFileName,
   type DownloadArgs,
 } from '../hostArgs';
+import { routeDownload, serverFileName } from './downloadRoute';
 import { ACTION_VIEW, launchFor, parseIntentUri, type ViewIntent } from './intentUri';
-import { freeName } from './names';
+import type { PhoneSystem, SavedFile } from './phoneSystem';
 
 export const PHONE_HOST_METHODS = [
   'download',
@@ -28,45 +29,7 @@ export const PHONE_HOST_METHODS = [
 
 export type PhoneHostMethod = (typeof PHONE_HOST_METHODS)[number];
 
-/** A file the download put into the app's cache. */
-export interface CachedFile {
-  uri: string;
-  name: string;
-}
-
-/** The platform under the host. Every call may throw; the host absorbs it. */
-export interface PhoneSystem {
-  /** The "Cookie" header the web view's store holds for `url`; "" when none. */
-  cookieHeader(url: string): Promise<string>;
-  flushCookies(): Promise<void>;
-  /** A new, empty directory of the cache for one download, by its id. */
-  makeCacheDir(id: number): string;
-  /** Fetches into `dir`, named `name` or, when null, as the server names it. */
-  download(
-    url: string,
-    dir: string,
-    name: string | null,
-    headers: Record<string, string>,
-  ): Promise<CachedFile>;
-  /** Deletes a file or directory with everything in it; nothing when it is not there. */
-  remove(uri: string): void;
-  /** Gives a cached file another name in its directory; answers its new URI. */
-  rename(uri: string, name: string): string;
-  /** Moves a cached file into the folder under its own name; answers the new file's URI. */
-  moveInto(uri: string, folder: string): Promise<string>;
-  /** The names in the folder. */
-  names(folder: string): string[];
-  /** Creates an empty file in the folder and answers its URI (the system may adjust the name). */
-  createFile(folder: string, name: string, mimeType: string): string;
-  write(uri: string, bytes: Bytes): Promise<void>;
-  /** The folder the user chose before, or null; a folder that is gone or no longer granted is null. */
-  savedFolder(): Promise<string | null>;
-  saveFolder(folder: string): Promise<void>;
-  /** The system's folder picker; null when the user cancelled it. */
-  pickFolder(): Promise<string | null>;
-  /** Starts an activity; true when one was started. */
-  startActivity(intent: ViewIntent, grantRead: boolean): Promise<boolean>;
-}
+export type { FetchedFile, HopAnswer, PhoneSystem, SavedFile, SystemDownload } from './phoneSystem';
 
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
 type Args = Record<string, unknown> | null;
@@ -79,7 +42,6 @@ interface Opened {
 export class PhoneHost {
   private handler: AppHandler | null = null;
   private nextId = 1;
-  private folderAsk: Promise<string | null> | null = null;
   /** What the host saved, by download id and by URI: nothing else is opened. */
   private readonly downloads = new Map<number, Opened>();
   private readonly saved = new Set<string>();
@@ -141,30 +103,27 @@ export class PhoneHost {
 
   private async runDownload(id: number, args: DownloadArgs): Promise<void> {
     let name = args.fileName ?? 'file';
-    let dir: string | null = null;
     let ok = false;
     try {
-      // Asked first: a refused picker should not cost the user the whole download.
-      const folder = await this.folder();
-      if (folder === null) throw new Error('no folder chosen');
-      dir = this.system.makeCacheDir(id);
-      const cached = await this.system.download(
-        args.url,
-        dir,
-        args.fileName,
-        await this.headers(args),
-      );
-      name = safeFileName(cached.name, args.mimeType ?? '');
-      const free = freeName(name, this.system.names(folder));
-      const source = free === cached.name ? cached.uri : this.system.rename(cached.uri, free);
-      const uri = await this.system.moveInto(source, folder);
-      name = free;
-      this.downloads.set(id, { uri, mimeType: args.mimeType ?? mimeTypeForName(free) });
+      const route = await routeDownload(this.system, args.url, args.userAgent);
+      const disposition =
+        route.by === 'app' ? route.file.contentDisposition : route.contentDisposition;
+      name =
+        args.fileName ?? safeFileName(serverFileName(disposition, route.url), args.mimeType ?? '');
+      const saved =
+        route.by === 'system'
+          ? await this.system.systemDownload({
+              url: route.url,
+              name,
+              mimeType: args.mimeType,
+              userAgent: args.userAgent,
+            })
+          : await this.keep(route.file.path, name, args.mimeType ?? mimeTypeForName(name));
+      name = saved.name;
+      this.downloads.set(id, { uri: saved.uri, mimeType: args.mimeType ?? mimeTypeForName(name) });
       ok = true;
     } catch (error) {
       this.log(`download ${id} failed: ${messageOf(error)}`);
-    } finally {
-      if (dir !== null) this.quietly(() => this.system.remove(dir as string));
     }
     try {
       await this.handler?.('downloadFinished', { id, name, ok });
@@ -173,69 +132,28 @@ export class PhoneHost {
     }
   }
 
-  private async headers(args: DownloadArgs): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {};
-    let cookie = '';
+  /** Copies a cached file into Downloads; the cached copy goes either way. */
+  private async keep(path: string, name: string, mimeType: string): Promise<SavedFile> {
     try {
-      cookie = await this.system.cookieHeader(args.url);
-    } catch {
-      // Without the store the request goes without cookies; the server decides.
+      return await this.system.copyToDownloads(path, name, mimeType);
+    } finally {
+      try {
+        await this.system.removeCached(path);
+      } catch {
+        // Cache clean-up; the system clears the cache itself in the end.
+      }
     }
-    if (cookie !== '' && isHeaderValue(cookie)) headers.Cookie = cookie;
-    if (args.userAgent !== null && isHeaderValue(args.userAgent)) {
-      headers['User-Agent'] = args.userAgent;
-    }
-    return headers;
   }
 
-  private async saveBytes(
-    fileName: string,
-    mimeType: string,
-    bytes: Bytes,
-  ): Promise<string | null> {
-    const folder = await this.folder();
-    if (folder === null) return null;
-    let uri: string | null = null;
+  private async saveBytes(fileName: string, mimeType: string, bytes: Bytes): Promise<string> {
+    let saved: SavedFile;
     try {
-      uri = this.system.createFile(folder, fileName, mimeType);
-      await this.system.write(uri, bytes);
+      saved = await this.keep(await this.system.writeToCache(bytes), fileName, mimeType);
     } catch (error) {
-      // No half-written file stays behind in the user's folder.
-      if (uri !== null) this.quietly(() => this.system.remove(uri as string));
       throw new ChannelError('save_failed', messageOf(error));
     }
-    this.saved.add(uri);
-    return uri;
-  }
-
-  /** The chosen folder; the first save asks, and saves that ask at once share one picker. */
-  private folder(): Promise<string | null> {
-    this.folderAsk ??= this.askFolder().finally(() => {
-      this.folderAsk = null;
-    });
-    return this.folderAsk;
-  }
-
-  private async askFolder(): Promise<string | null> {
-    try {
-      const saved = await this.system.savedFolder();
-      if (saved !== null) return saved;
-    } catch {
-      // An unreadable choice is asked again.
-    }
-    let picked: string | null;
-    try {
-      picked = await this.system.pickFolder();
-    } catch {
-      picked = null;
-    }
-    if (picked === null) return null;
-    try {
-      await this.system.saveFolder(picked);
-    } catch {
-      // Kept for this run only; the next start asks again.
-    }
-    return picked;
+    this.saved.add(saved.uri);
+    return saved.uri;
   }
 
   private async open(uri: string, mimeType: string): Promise<boolean> {
@@ -274,17 +192,4 @@ export class PhoneHost {
       return false;
     }
   }
-
-  private quietly(step: () => void): void {
-    try {
-      step();
-    } catch {
-      // Cache clean-up; the system clears the cache itself in the end.
-    }
-  }
-}
-
-// Header values reach the HTTP client as they are; one it would refuse fails the whole download.
-function isHeaderValue(value: string): boolean {
-  return /^[\t\x20-\x7e]*$/.test(value);
 }

@@ -2,7 +2,7 @@
 import { Base64Bytes } from '../../core/bytes';
 import { ChannelError } from '../../core/channel';
 import { PhoneHost } from '../../host/phone/phoneHost';
-import { fakePhoneSystem, textOf } from '../../testing/fakePhoneSystem';
+import { fakePhoneSystem, savedText } from '../../testing/fakePhoneSystem';
 import { FINISH_DELAY_MS, PreviewHost } from '../preview/previewHost';
 
 const FILE = 'https://app.pellory.test/files/42';
@@ -62,11 +62,11 @@ function phoneSubject(): Subject {
     events,
     saved: async () =>
       system.calls
-        .filter(([step]) => step === 'createFile')
-        .map(([, folder, name, type]) => ({
+        .filter(([step]) => step === 'copyToDownloads')
+        .map(([, , name, type]) => ({
           name: name as string,
           type: type as string,
-          text: textOf(system, `${folder}/${name}`) ?? '',
+          text: savedText(system, name as string) ?? '',
         })),
     setApps: (answer) => (system.apps = () => answer),
   };

@@ -1,57 +1,33 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import { Directory, File } from 'expo-file-system';
+import { fetch as expoFetch } from 'expo/fetch';
 import { startActivityAsync } from 'expo-intent-launcher';
+import { PermissionsAndroid, Platform } from 'react-native';
+import BlobUtil from 'react-native-blob-util';
 
 import { Base64Bytes } from '../../core/bytes';
 import { CATEGORY_BROWSABLE } from '../../host/phone/intentUri';
-import { DOWNLOADS_URI, phoneSystem, START_SETTLE_MS, startedWithin } from '../phoneHost';
+import { phoneSystem, START_SETTLE_MS, startedWithin } from '../phoneHost';
 
-// Recording stand-ins for the libraries' classes: what was built, with which arguments.
-jest.mock('expo-file-system', () => {
-  const made: { kind: string; uri: string; self: object }[] = [];
-  const existing = new Set<string>();
-  const join = (...parts: (string | { uri: string })[]) =>
-    parts.map((p) => (typeof p === 'string' ? p : p.uri).replace(/\/+$/, '')).join('/');
-  class FakeEntry {
-    uri: string;
-    constructor(kind: string, parts: (string | { uri: string })[]) {
-      this.uri = join(...parts);
-      made.push({ kind, uri: this.uri, self: this });
-    }
-    get exists() {
-      return existing.has(this.uri);
-    }
-  }
-  class FakeFile extends FakeEntry {
-    constructor(...parts: (string | { uri: string })[]) {
-      super('File', parts);
-    }
-    get name() {
-      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
-    }
-    write = jest.fn(async () => undefined);
-    text = jest.fn(async () => 'content://tree/picked\n');
-    move = jest.fn(async (to: { uri: string }) => {
-      this.uri = `${to.uri}/${this.name}`;
-    });
-    static downloadFileAsync = jest.fn(async (_url: string, to: { uri: string }) => {
-      return new FakeFile(to instanceof FakeFile ? to.uri : `${to.uri}/from%20server.pdf`);
-    });
-  }
-  class FakeDirectory extends FakeEntry {
-    constructor(...parts: (string | { uri: string })[]) {
-      super('Directory', parts);
-    }
-    delete = jest.fn();
-    create = jest.fn();
-    static pickDirectoryAsync = jest.fn(async () => new FakeDirectory('content://tree/picked'));
-  }
+// Recording stand-ins for the libraries: what was asked, with which settings.
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+jest.mock('react-native-blob-util', () => {
+  const fetch = jest.fn();
   return {
-    File: FakeFile,
-    Directory: FakeDirectory,
-    Paths: { cache: { uri: 'file:///cache/' }, document: { uri: 'file:///files/' } },
-    __made: made,
-    __existing: existing,
+    __esModule: true,
+    default: {
+      config: jest.fn(() => ({ fetch })),
+      fs: {
+        dirs: { CacheDir: '/data/cache', LegacyDownloadDir: '/sdcard/Download' },
+        writeFile: jest.fn(async () => undefined),
+        exists: jest.fn(async () => false),
+        unlink: jest.fn(async () => undefined),
+        stat: jest.fn(async () => ({ filename: 'report-1.pdf' })),
+      },
+      MediaCollection: {
+        copyToMediaStore: jest.fn(async () => 'content://media/external/downloads/7'),
+      },
+      __fetch: fetch,
+    },
   };
 });
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
@@ -60,16 +36,8 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   default: { getCookieHeader: jest.fn(async () => 'a=1'), flush: jest.fn(async () => true) },
 }));
 
-const fs = jest.requireMock('expo-file-system') as {
-  __made: { kind: string; uri: string; self: { [k: string]: jest.Mock } }[];
-  __existing: Set<string>;
-};
+const blob = jest.mocked(BlobUtil) as unknown as typeof BlobUtil & { __fetch: jest.Mock };
 const launch = jest.mocked(startActivityAsync);
-
-beforeEach(() => {
-  fs.__made.length = 0;
-  fs.__existing.clear();
-});
 
 const intent = {
   action: 'android.intent.action.VIEW',
@@ -121,55 +89,142 @@ describe('starting activities through expo-intent-launcher', () => {
   });
 });
 
-describe('files through expo-file-system', () => {
-  it('downloads into a named file, or into the directory for the server to name', async () => {
-    const headers = { Cookie: 'a=1' };
-    await expect(
-      phoneSystem.download('https://h/x', 'file:///cache/downloads/3', 'r.pdf', headers),
-    ).resolves.toEqual({ uri: 'file:///cache/downloads/3/r.pdf', name: 'r.pdf' });
-    await expect(
-      phoneSystem.download('https://h/x', 'file:///cache/downloads/3', null, headers),
-    ).resolves.toEqual({
-      uri: 'file:///cache/downloads/3/from%20server.pdf',
-      name: 'from server.pdf',
+describe('downloads through expo/fetch and react-native-blob-util', () => {
+  beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('peeks with exactly the given headers, following no redirect, and drops the body', async () => {
+    let signal: AbortSignal | undefined;
+    jest.mocked(expoFetch).mockImplementationOnce(async (_url, init) => {
+      signal = init?.signal ?? undefined;
+      return {
+        status: 302,
+        headers: new Headers({ Location: 'https://s.test/x' }),
+      } as unknown as Awaited<ReturnType<typeof expoFetch>>;
     });
-    const calls = jest.mocked(File.downloadFileAsync).mock.calls;
-    expect(calls.map(([url, to, options]) => [url, to.constructor.name, options])).toEqual([
-      ['https://h/x', 'FakeFile', { headers, idempotent: true }],
-      ['https://h/x', 'FakeDirectory', { headers, idempotent: true }],
+    await expect(phoneSystem.peek('https://h/x', { Cookie: 'a=1' })).resolves.toEqual({
+      status: 302,
+      location: 'https://s.test/x',
+      contentDisposition: null,
+    });
+    expect(jest.mocked(expoFetch).mock.calls[0][1]).toMatchObject({
+      headers: { Cookie: 'a=1' },
+      redirect: 'manual',
+      credentials: 'omit',
+    });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('fetches into the cache without following redirects, and removes what a failure left', async () => {
+    blob.__fetch.mockResolvedValueOnce({
+      info: () => ({
+        status: 200,
+        headers: { 'Content-Disposition': 'attachment; filename=a.csv' },
+      }),
+    });
+    const got = await phoneSystem.fetchToCache('https://h/x', { Cookie: 'a=1' });
+    expect(got).toMatchObject({
+      status: 200,
+      location: null,
+      contentDisposition: 'attachment; filename=a.csv',
+    });
+    expect(jest.mocked(BlobUtil.config).mock.calls[0][0]).toEqual({
+      path: got.path,
+      followRedirect: false,
+      overwrite: true,
+    });
+    expect(got.path.startsWith('/data/cache/downloads/')).toBe(true);
+    expect(blob.__fetch.mock.calls[0]).toEqual(['GET', 'https://h/x', { Cookie: 'a=1' }]);
+
+    blob.__fetch.mockRejectedValueOnce(new Error('unexpected end of stream'));
+    await expect(phoneSystem.fetchToCache('https://h/x', {})).rejects.toThrow('unexpected end');
+    expect(BlobUtil.fs.unlink).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, number, Record<string, unknown>]>([
+    ['Android 10 and later', 35, {}],
+    ['Android 9', 28, { path: '/sdcard/Download/report.pdf' }],
+  ])(
+    'hands the download manager a download with its notification on %s',
+    async (_, version, extra) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      const asked = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+      blob.__fetch.mockResolvedValueOnce({ path: () => 'content://downloads/all_downloads/3' });
+      await expect(
+        phoneSystem.systemDownload({
+          url: 'https://s.test/x',
+          name: 'report.pdf',
+          mimeType: 'application/pdf',
+          userAgent: 'UA',
+        }),
+      ).resolves.toEqual({ uri: 'content://downloads/all_downloads/3', name: 'report-1.pdf' });
+      expect(jest.mocked(BlobUtil.config).mock.calls[0][0]).toEqual({
+        addAndroidDownloads: {
+          useDownloadManager: true,
+          storeInDownloads: true,
+          notification: true,
+          mediaScannable: true,
+          title: 'report.pdf',
+          mime: 'application/pdf',
+          ...extra,
+        },
+      });
+      expect(blob.__fetch.mock.calls[0]).toEqual([
+        'GET',
+        'https://s.test/x',
+        { 'User-Agent': 'UA' },
+      ]);
+      expect(asked).toHaveBeenCalledTimes(version < 29 ? 1 : 0);
+    },
+  );
+
+  it('makes names free itself on Android 9, where the library would replace a file or report the wrong one', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    const there = new Set(['/sdcard/Download/q1.csv', '/sdcard/Download/q1 (1).csv']);
+    jest.mocked(BlobUtil.fs.exists).mockImplementation(async (path) => there.has(path));
+    blob.__fetch.mockResolvedValue({ path: () => '/sdcard/Download/x' });
+    await Promise.all([
+      phoneSystem.copyToDownloads('/c/1', 'q1.csv', 'text/csv'),
+      phoneSystem.copyToDownloads('/c/2', 'q1.csv', 'text/csv'),
+      phoneSystem.systemDownload({
+        url: 'https://s.test/q',
+        name: 'q1.csv',
+        mimeType: null,
+        userAgent: null,
+      }),
     ]);
+    const copied = jest.mocked(BlobUtil.MediaCollection.copyToMediaStore).mock.calls;
+    expect(copied.map(([file]) => file.name)).toEqual(['q1 (2).csv', 'q1 (3).csv']);
+    expect(jest.mocked(BlobUtil.config).mock.calls[0][0]).toMatchObject({
+      addAndroidDownloads: { title: 'q1 (4).csv', path: '/sdcard/Download/q1 (4).csv' },
+    });
   });
 
-  it('makes a fresh cache directory per download', () => {
-    fs.__existing.add('file:///cache/downloads/4');
-    expect(phoneSystem.makeCacheDir(4)).toBe('file:///cache/downloads/4');
-    const dir = fs.__made.find((m) => m.kind === 'Directory')!.self;
-    expect(dir.delete).toHaveBeenCalled();
-    expect(dir.create).toHaveBeenCalledWith({ intermediates: true });
-  });
-
-  it('writes Base64 with the Base64 encoding, so it is decoded natively', async () => {
-    await phoneSystem.write('content://f/1', new Base64Bytes('YSxi'));
-    await phoneSystem.write('content://f/2', new Uint8Array([1]));
-    const [a, b] = fs.__made.map((m) => m.self.write.mock.calls[0]);
-    expect(a).toEqual(['YSxi', { encoding: 'base64' }]);
-    expect(b).toEqual([new Uint8Array([1])]);
-  });
-
-  it('moves a cached file into the folder and answers where it went', async () => {
-    await expect(phoneSystem.moveInto('file:///cache/d/1/a.pdf', 'content://tree/t')).resolves.toBe(
-      'content://tree/t/a.pdf',
+  it('refuses to write Android 9 Downloads without the storage permission', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
+    await expect(phoneSystem.copyToDownloads('/c/1', 'a.csv', 'text/csv')).rejects.toThrow(
+      'storage permission refused',
     );
+    expect(BlobUtil.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
   });
 
-  it('opens the picker at Downloads and keeps the choice only while the folder exists', async () => {
-    await expect(phoneSystem.pickFolder()).resolves.toBe('content://tree/picked');
-    expect(Directory.pickDirectoryAsync).toHaveBeenCalledWith(DOWNLOADS_URI);
-    await expect(phoneSystem.savedFolder()).resolves.toBeNull();
-    fs.__existing.add('file:///files/download-folder.txt');
-    await expect(phoneSystem.savedFolder()).resolves.toBeNull();
-    fs.__existing.add('content://tree/picked');
-    await expect(phoneSystem.savedFolder()).resolves.toBe('content://tree/picked');
+  it('saves bytes through the cache into MediaStore Downloads, Base64 decoded natively', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(35);
+    const path = await phoneSystem.writeToCache(new Base64Bytes('YSxi'));
+    expect(jest.mocked(BlobUtil.fs.writeFile).mock.calls[0]).toEqual([path, 'YSxi', 'base64']);
+    await phoneSystem.writeToCache(new Uint8Array([97, 44, 98]));
+    expect(jest.mocked(BlobUtil.fs.writeFile).mock.calls[1][1]).toBe('YSxi');
+    await expect(phoneSystem.copyToDownloads(path, 'q1.csv', 'text/csv')).resolves.toEqual({
+      uri: 'content://media/external/downloads/7',
+      name: 'report-1.pdf',
+    });
+    expect(jest.mocked(BlobUtil.MediaCollection.copyToMediaStore).mock.calls[0]).toEqual([
+      { name: 'q1.csv', parentFolder: '', mimeType: 'text/csv' },
+      'Download',
+      path,
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@ import { PhoneHost } from '../../host/phone/phoneHost';
 import { createRoutedChannel } from '../../platform/methodChannel';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
-import { fakePhoneSystem, FOLDER, textOf } from '../../testing/fakePhoneSystem';
+import { fakePhoneSystem, savedText } from '../../testing/fakePhoneSystem';
 import { onDownloadStart } from '../../files/downloadFlows';
 import { onNavigate } from '../../navigation/navigation';
 import { onCreated } from '../../page/pageHandlers';
@@ -52,23 +52,22 @@ function setup() {
 afterEach(() => jest.clearAllTimers());
 
 describe('a download link on the phone', () => {
-  it('is fetched with the session cookie, saved to the folder and opened from its toast', async () => {
+  it('is fetched with the session cookie, saved to Downloads and opened from its toast', async () => {
     const { system, shell, page, toast, press, starts } = setup();
     await expect(
       page('plDownload', { url: REPORT, name: 'report.pdf', userAgent: UA }),
     ).resolves.toBe(true);
     expect(toast()?.message).toBe('Downloading report.pdf\u2026');
     await flush();
-    expect(system.calls.find(([step]) => step === 'download')?.[4]).toEqual({
-      Cookie: 'plw_session=s1',
-      'User-Agent': UA,
-    });
+    expect(system.requests.map(({ headers }) => headers)).toEqual([
+      { Cookie: 'plw_session=s1', 'User-Agent': UA },
+    ]);
     expect(toast()).toMatchObject({
       message: 'Saved report.pdf to Downloads',
       tone: 'ok',
       actionLabel: 'Open',
     });
-    expect(textOf(system, `${FOLDER}/report.pdf`)).toBe('pdf bytes');
+    expect(savedText(system, 'report.pdf')).toBe('pdf bytes');
     expect(shell.pendingDownloads.size).toBe(0);
 
     system.apps = () => false;
@@ -110,28 +109,18 @@ describe('a blob save on the phone', () => {
     await expect(
       page('plSaveData', { dataUrl: 'data:text/csv;base64,YSxi', name: 'q1.csv' }),
     ).resolves.toBe(true);
-    expect(textOf(system, `${FOLDER}/q1.csv`)).toBe('a,b');
+    expect(savedText(system, 'q1.csv')).toBe('a,b');
     expect(toast()).toMatchObject({ message: 'Saved q1.csv to Downloads', actionLabel: 'Open' });
     const saved = toast();
     await press();
-    expect(starts()[0][1]).toMatchObject({ data: `${FOLDER}/q1.csv`, type: 'text/csv' });
+    expect(starts()[0][1]).toMatchObject({ data: [...system.names.keys()][0], type: 'text/csv' });
     expect(toast()).toBe(saved);
-    disposeShell(shell);
-  });
-
-  it('says it was not saved when the user cancels the folder picker', async () => {
-    const { system, shell, page, toast } = setup();
-    system.pickAnswer = null;
-    await expect(
-      page('plSaveData', { dataUrl: 'data:text/csv;base64,YSxi', name: 'q1.csv' }),
-    ).resolves.toBe(false);
-    expect(toast()).toMatchObject({ message: "Couldn't save q1.csv.", tone: 'warn' });
     disposeShell(shell);
   });
 
   it('says it was not saved when the disk is full, and logs why', async () => {
     const { system, shell, page, toast, logged } = setup();
-    system.failing.write = 'No space left on device';
+    system.failing.copyToDownloads = 'No space left on device';
     await page('plSaveData', { dataUrl: 'data:text/csv;base64,YSxi', name: 'q1.csv' });
     expect(toast()?.message).toBe("Couldn't save q1.csv.");
     expect(logged).toEqual(['save failed: No space left on device']);

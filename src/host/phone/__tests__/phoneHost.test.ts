@@ -1,21 +1,24 @@
 import { Base64Bytes } from '../../../core/bytes';
 import { ChannelError, NoHandlerError } from '../../../core/channel';
-import {
-  fakePhoneSystem,
-  FOLDER,
-  textOf,
-  type FakePhoneSystem,
-} from '../../../testing/fakePhoneSystem';
+import { fakePhoneSystem, savedText, type FakePhoneSystem } from '../../../testing/fakePhoneSystem';
+import { MAX_REDIRECTS, serverFileName } from '../downloadRoute';
 import { CATEGORY_BROWSABLE } from '../intentUri';
 import { PhoneHost } from '../phoneHost';
 
 const URL_A = 'https://app.pellory.test/files/42';
+const STORE = 'https://store.pellory-cdn.test/b/42?sig=x';
 const UA = 'Mozilla/5.0 PelloryApp/1.2.3';
+const SESSION = 'plw_session=s1; theme=dark';
 
 function setup(prepare: (system: FakePhoneSystem) => void = () => undefined) {
   const system = fakePhoneSystem();
-  system.web.set(URL_A, { status: 200, body: 'report body', name: 'server-name.pdf' });
-  system.cookies.set('app.pellory.test', 'plw_session=s1; theme=dark');
+  system.web.set(URL_A, {
+    status: 200,
+    body: 'report body',
+    disposition: 'attachment; filename="server-name.pdf"',
+  });
+  system.web.set(STORE, { status: 200, body: 'stored body' });
+  system.cookies.set('app.pellory.test', SESSION);
   prepare(system);
   const logged: string[] = [];
   const host = new PhoneHost(system, (line) => logged.push(line));
@@ -27,11 +30,14 @@ function setup(prepare: (system: FakePhoneSystem) => void = () => undefined) {
   const steps = () => system.calls.map(([step]) => step);
   /** Waits until the download's end has been reported. */
   const finished = async (count = 1) => {
-    for (let i = 0; i < 50 && events.length < count; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 100 && events.length < count; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
     }
   };
-  return { system, host, events, logged, steps, finished };
+  /** What reached the servers, as host and Cookie header. */
+  const seen = () =>
+    system.requests.map(({ url, headers, by }) => [new URL(url).host, headers.Cookie ?? '', by]);
+  return { system, host, events, logged, steps, finished, seen };
 }
 
 const download = (host: PhoneHost, args: Record<string, unknown> = {}) =>
@@ -44,24 +50,25 @@ const download = (host: PhoneHost, args: Record<string, unknown> = {}) =>
     ...args,
   });
 
+const redirect = (location: string, status = 302) => ({ status, body: '', location });
+
 describe('downloads on the phone', () => {
-  it('fetches with the web view cookies and user agent, puts the file into the folder and reports it', async () => {
-    const { system, host, events, finished } = setup();
+  it('fetches a file of the home host with its cookies, following nothing, and copies it into Downloads', async () => {
+    const { system, host, events, finished, seen } = setup();
     const id = await download(host);
     expect(id).toBe(1);
     expect(events).toEqual([]);
     await finished();
     expect(events).toEqual([['downloadFinished', { id: 1, name: 'report.pdf', ok: true }]]);
-    expect(system.calls.find(([step]) => step === 'download')).toEqual([
-      'download',
+    expect(system.calls.find(([step]) => step === 'fetchToCache')).toEqual([
+      'fetchToCache',
       URL_A,
-      'file:///cache/downloads/1',
-      'report.pdf',
-      { Cookie: 'plw_session=s1; theme=dark', 'User-Agent': UA },
+      { Cookie: SESSION, 'User-Agent': UA },
     ]);
-    // The cache keeps nothing; the folder has the file.
-    expect([...system.files.keys()]).toEqual([`${FOLDER}/report.pdf`]);
-    expect(textOf(system, `${FOLDER}/report.pdf`)).toBe('report body');
+    expect(seen()).toEqual([['app.pellory.test', SESSION, 'app']]);
+    // Only Downloads keeps the file; the cached copy is gone.
+    expect([...system.files.keys()]).toEqual([...system.names.keys()]);
+    expect(savedText(system, 'report.pdf')).toBe('report body');
 
     await expect(host.invoke('openDownload', { id })).resolves.toBe(true);
     expect(system.calls.at(-1)).toEqual([
@@ -69,7 +76,7 @@ describe('downloads on the phone', () => {
       {
         action: 'android.intent.action.VIEW',
         category: null,
-        data: `${FOLDER}/report.pdf`,
+        data: [...system.names.keys()][0],
         type: 'application/pdf',
         extras: {},
       },
@@ -77,84 +84,156 @@ describe('downloads on the phone', () => {
     ]);
   });
 
-  it('names an unnamed file as the server does and opens it by its extension', async () => {
-    const { system, host, events, finished } = setup();
-    const id = await download(host, { fileName: null, mimeType: null, userAgent: null });
+  it('hands a redirect to a cookie-less address to the system download manager, sending the session nowhere else', async () => {
+    const { system, host, events, finished, seen } = setup((s) =>
+      s.web.set(URL_A, redirect(STORE)),
+    );
+    await download(host, { fileName: null, mimeType: null });
     await finished();
-    expect(events).toEqual([['downloadFinished', { id, name: 'server-name.pdf', ok: true }]]);
-    expect(system.calls.find(([step]) => step === 'download')?.[4]).toEqual({
-      Cookie: 'plw_session=s1; theme=dark',
+    expect(events).toEqual([['downloadFinished', { id: 1, name: '42', ok: true }]]);
+    expect(seen()).toEqual([
+      ['app.pellory.test', SESSION, 'app'],
+      ['store.pellory-cdn.test', '', 'app'],
+      ['store.pellory-cdn.test', '', 'system'],
+    ]);
+    expect(system.calls.find(([step]) => step === 'systemDownload')?.[1]).toEqual({
+      url: STORE,
+      name: '42',
+      mimeType: null,
+      userAgent: UA,
     });
-    await host.invoke('openDownload', { id });
-    expect(system.calls.at(-1)?.[1]).toMatchObject({ type: 'application/pdf' });
+    expect(savedText(system, '42')).toBe('stored body');
   });
 
-  it('numbers a name already taken in the folder instead of overwriting the file', async () => {
-    const { system, host, events, finished } = setup((s) => {
-      s.files.set(`${FOLDER}/report.pdf`, new Uint8Array([1]));
-      s.files.set(`${FOLDER}/Report (1).pdf`, new Uint8Array([2]));
+  it('never gives the download manager a cookie it could carry along a redirect at download time', async () => {
+    // The address answered the walk, then redirects the download manager's own request.
+    const { host, events, finished, seen } = setup((s) => {
+      s.web.set(URL_A, redirect(STORE));
+      s.web.set(STORE, { status: 200, body: 'x', then: redirect('https://evil.test/steal') });
+      s.web.set('https://evil.test/steal', { status: 200, body: 'gotcha' });
     });
     await download(host);
     await finished();
-    expect(events).toEqual([['downloadFinished', { id: 1, name: 'report (2).pdf', ok: true }]]);
-    expect(system.folderNames()).toEqual(['report.pdf', 'Report (1).pdf', 'report (2).pdf']);
-    expect(system.files.get(`${FOLDER}/report.pdf`)).toEqual(new Uint8Array([1]));
+    expect(events).toEqual([['downloadFinished', { id: 1, name: 'report.pdf', ok: true }]]);
+    expect(seen().filter(([hostName]) => hostName !== 'app.pellory.test')).toEqual([
+      ['store.pellory-cdn.test', '', 'app'],
+      ['store.pellory-cdn.test', '', 'system'],
+      ['evil.test', '', 'system'],
+    ]);
   });
 
-  it.each<[string, (system: FakePhoneSystem) => void]>([
-    ['the server refuses it', (s) => s.web.set(URL_A, { status: 404, body: 'gone' })],
-    ['the network fails', (s) => s.web.delete(URL_A)],
-    ['the stream breaks part-way', (s) => (s.breakAfter = 4)],
-    ['the folder is full', (s) => (s.failing.moveInto = 'No space left on device')],
-    ['the cache cannot be made', (s) => (s.failing.makeCacheDir = 'read-only file system')],
-    ['the user cancels the picker', (s) => (s.pickAnswer = null)],
-    ['the folder cannot be listed', (s) => (s.failing.names = 'permission revoked')],
-  ])('reports ok false and leaves no file when %s', async (_, prepare) => {
+  it('gives every hop the cookies of its own host only', async () => {
+    const other = 'https://sso.other.test/hop';
+    const { host, events, finished, seen } = setup((s) => {
+      s.cookies.set('sso.other.test', 'sso=o1');
+      s.web.set(URL_A, redirect(other, 307));
+      s.web.set(other, redirect('https://app.pellory.test/files/real', 303));
+      s.web.set('https://app.pellory.test/files/real', { status: 200, body: 'real' });
+    });
+    await download(host);
+    await finished();
+    expect(events).toEqual([['downloadFinished', { id: 1, name: 'report.pdf', ok: true }]]);
+    expect(seen()).toEqual([
+      ['app.pellory.test', SESSION, 'app'],
+      ['sso.other.test', 'sso=o1', 'app'],
+      ['app.pellory.test', SESSION, 'app'],
+    ]);
+  });
+
+  it.each<[string, (system: FakePhoneSystem) => void, number]>([
+    ['the server refuses it', (s) => s.web.set(URL_A, { status: 404, body: 'gone' }), 1],
+    ['the network fails', (s) => s.web.delete(URL_A), 1],
+    ['the stream breaks part-way', (s) => (s.breakAfter = 4), 1],
+    ['Downloads is full', (s) => (s.failing.copyToDownloads = 'No space left on device'), 1],
+    [
+      'a redirect goes from https to http',
+      (s) => s.web.set(URL_A, redirect('http://app.pellory.test/x')),
+      1,
+    ],
+    ['a redirect goes to another scheme', (s) => s.web.set(URL_A, redirect('file:///sdcard/x')), 1],
+    ['a redirect has no location', (s) => s.web.set(URL_A, { status: 302, body: '' }), 1],
+    [
+      'the redirects never end',
+      (s) => {
+        for (let n = 0; n <= MAX_REDIRECTS + 1; n++) {
+          s.web.set(n === 0 ? URL_A : `${URL_A}/${n}`, redirect(`${URL_A}/${n + 1}`));
+        }
+      },
+      MAX_REDIRECTS + 1,
+    ],
+  ])('reports ok false and leaves no file when %s', async (_, prepare, requests) => {
     const { system, host, events, finished, logged } = setup(prepare);
     const id = await download(host);
     await finished();
     expect(events).toEqual([['downloadFinished', { id, name: 'report.pdf', ok: false }]]);
     expect([...system.files.keys()]).toEqual([]);
+    expect(system.requests).toHaveLength(requests);
     expect(logged).toHaveLength(1);
     await expect(host.invoke('openDownload', { id })).resolves.toBe(false);
   });
 
-  it('asks for the folder before fetching anything, so a refusal costs no download', async () => {
-    const { host, steps, finished } = setup((s) => (s.pickAnswer = null));
-    await download(host);
-    await finished();
-    expect(steps()).toEqual(['savedFolder', 'pickFolder']);
-  });
-
-  it('still downloads, without cookies, when the cookie store cannot be read', async () => {
-    const { system, host, events, finished } = setup((s) => (s.failing.cookieHeader = 'gone'));
+  it('neither sends cookies nor hands the download manager an address when the store cannot be read', async () => {
+    const { system, host, events, finished, steps } = setup(
+      (s) => (s.failing.cookieHeader = 'gone'),
+    );
     await download(host);
     await finished();
     expect(events).toEqual([['downloadFinished', { id: 1, name: 'report.pdf', ok: true }]]);
-    expect(system.calls.find(([step]) => step === 'download')?.[4]).toEqual({ 'User-Agent': UA });
+    expect(system.requests.map(({ headers }) => headers)).toEqual([{ 'User-Agent': UA }]);
+    expect(steps()).not.toContain('systemDownload');
   });
 
   it('leaves out header values the HTTP client would refuse', async () => {
     const { system, host, finished } = setup((s) => s.cookies.set('app.pellory.test', 'n=é'));
     await download(host, { userAgent: 'UA\r\nX-Evil: 1' });
     await finished();
-    expect(system.calls.find(([step]) => step === 'download')?.[4]).toEqual({});
+    expect(system.requests.map(({ headers }) => headers)).toEqual([{}]);
   });
 
-  it('gives every download its own id and keeps their ends apart', async () => {
-    const { system, host, events, finished } = setup((s) => {
-      s.web.set(URL_A + '?b', { status: 500, body: '' });
-    });
-    const a = await download(host, { fileName: 'a.pdf' });
-    const b = await download(host, { url: URL_A + '?b', fileName: 'b.pdf' });
-    await finished(2);
-    expect(events).toEqual(
-      expect.arrayContaining([
-        ['downloadFinished', { id: a, name: 'a.pdf', ok: true }],
-        ['downloadFinished', { id: b, name: 'b.pdf', ok: false }],
-      ]),
-    );
-    expect(system.folderNames()).toEqual(['a.pdf']);
+  it('names an unnamed file as the server does', async () => {
+    const { host, events, finished } = setup();
+    await download(host, { fileName: null, mimeType: null });
+    await finished();
+    expect(events).toEqual([['downloadFinished', { id: 1, name: 'server-name.pdf', ok: true }]]);
+  });
+
+  it.each<[string, 'cookies' | 'none', string[]]>([
+    ['fetched by the app', 'cookies', ['report.pdf', 'report (1).pdf']],
+    ['fetched by the download manager', 'none', ['report.pdf', 'report-1.pdf']],
+  ])(
+    'keeps both files of a double tap, %s, under names the system picks',
+    async (_, kind, names) => {
+      const { system, host, events, finished } = setup((s) => {
+        if (kind === 'none') s.cookies.clear();
+        s.holdDownloads = true;
+      });
+      const [a, b] = await Promise.all([download(host), download(host)]);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(events).toEqual([]);
+      system.release();
+      await finished(2);
+      system.release();
+      await finished(2);
+      expect(events).toEqual(
+        expect.arrayContaining([
+          ['downloadFinished', { id: a, name: names[0], ok: true }],
+          ['downloadFinished', { id: b, name: names[1], ok: true }],
+        ]),
+      );
+      expect(system.downloadNames().sort()).toEqual([...names].sort());
+    },
+  );
+});
+
+describe("the server's name for a file", () => {
+  it.each<[string | null, string, string | null]>([
+    ['attachment; filename*=UTF-8\'\'r%C3%A9sum%C3%A9.pdf; filename="x.pdf"', URL_A, 'résumé.pdf'],
+    ['attachment; filename="q 1.csv"', URL_A, 'q 1.csv'],
+    ['attachment; filename=plain.txt; size=3', URL_A, 'plain.txt'],
+    ['inline', 'https://h.test/a/b%20c.pdf?x=1', 'b c.pdf'],
+    [null, 'https://h.test/', null],
+  ])('reads %p at %p as %p', (disposition, url, name) => {
+    expect(serverFileName(disposition, url)).toBe(name);
   });
 });
 
@@ -167,15 +246,13 @@ describe('saves on the phone', () => {
       ...args,
     });
 
-  it('writes Base64 as it is into a new file of the folder and opens only what it saved', async () => {
-    const { system, host } = setup();
+  it('copies the bytes into Downloads without asking anything, and opens only what it saved', async () => {
+    const { system, host, steps } = setup();
     const uri = await save(host);
-    expect(uri).toBe(`${FOLDER}/q1.csv`);
-    expect(textOf(system, uri as string)).toBe('a,b');
-    expect(system.calls.filter(([step]) => step === 'createFile' || step === 'write')).toEqual([
-      ['createFile', FOLDER, 'q1.csv', 'text/csv'],
-      ['write', `${FOLDER}/q1.csv`, 'base64'],
-    ]);
+    expect(savedText(system, 'q1.csv')).toBe('a,b');
+    expect(steps()).toEqual(['writeToCache', 'copyToDownloads', 'removeCached']);
+    expect(system.calls[0]).toEqual(['writeToCache', 'base64']);
+    expect([...system.files.keys()]).toEqual([uri]);
     await expect(host.invoke('openUri', { uri, mimeType: 'text/csv' })).resolves.toBe(true);
     expect(system.calls.at(-1)).toEqual([
       'startActivity',
@@ -188,40 +265,18 @@ describe('saves on the phone', () => {
     expect(system.calls.filter(([step]) => step === 'startActivity')).toHaveLength(1);
   });
 
-  it('asks for the folder once: saves at the same time share the picker, later ones reuse it', async () => {
-    const { system, host, steps } = setup();
+  it('keeps both saves of a double tap under names the system picks', async () => {
+    const { system, host } = setup();
     const [a, b] = await Promise.all([save(host), save(host)]);
-    await save(host, { fileName: 'later.txt' });
-    expect(steps().filter((step) => step === 'pickFolder')).toEqual(['pickFolder']);
-    expect(system.stored).toBe(FOLDER);
-    expect([a, b]).toEqual([`${FOLDER}/q1.csv`, `${FOLDER}/q1 (1).csv`]);
+    expect(a).not.toBe(b);
+    expect(system.downloadNames()).toEqual(['q1.csv', 'q1 (1).csv']);
   });
 
-  it('takes the folder chosen on an earlier run without asking', async () => {
-    const { host, steps } = setup((s) => (s.stored = 'content://storage/tree/old'));
-    await expect(save(host)).resolves.toBe('content://storage/tree/old/q1.csv');
-    expect(steps()).not.toContain('pickFolder');
-  });
-
-  it('asks again when the earlier choice cannot be read, and keeps a choice it cannot store for this run', async () => {
-    const { host, steps } = setup((s) => {
-      s.failing.savedFolder = 'unreadable';
-      s.failing.saveFolder = 'disk full';
-    });
-    await expect(save(host)).resolves.toBe(`${FOLDER}/q1.csv`);
-    expect(steps().slice(0, 3)).toEqual(['savedFolder', 'pickFolder', 'saveFolder']);
-  });
-
-  it('answers none when the user cancels the picker, and asks again next time', async () => {
-    const { system, host, steps } = setup((s) => (s.pickAnswer = null));
-    await expect(save(host)).resolves.toBeNull();
-    system.pickAnswer = FOLDER;
-    await expect(save(host)).resolves.toBe(`${FOLDER}/q1.csv`);
-    expect(steps().filter((step) => step === 'pickFolder')).toHaveLength(2);
-  });
-
-  it('removes the half-written file when the disk is full', async () => {
-    const { system, host } = setup((s) => (s.failing.write = 'No space left on device'));
+  it.each<[string, 'writeToCache' | 'copyToDownloads']>([
+    ['the cache cannot be written', 'writeToCache'],
+    ['Downloads is full', 'copyToDownloads'],
+  ])('is a channel error and leaves no file when %s', async (_, failing) => {
+    const { system, host } = setup((s) => (s.failing[failing] = 'No space left on device'));
     const error = await save(host).catch((e: unknown) => e);
     expect(error).toEqual(new ChannelError('save_failed', 'No space left on device'));
     expect([...system.files.keys()]).toEqual([]);
@@ -235,9 +290,7 @@ describe('saves on the phone', () => {
   ])('saves the name %p of type %p as %p, %p', async (fileName, mimeType, name, type) => {
     const { system, host } = setup();
     await save(host, { fileName, mimeType, bytes: new Uint8Array([1]) });
-    expect(system.calls.find(([step]) => step === 'createFile')).toEqual([
-      'createFile',
-      FOLDER,
+    expect(system.calls.find(([step]) => step === 'copyToDownloads')?.slice(2)).toEqual([
       name,
       type,
     ]);
