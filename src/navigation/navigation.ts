@@ -50,8 +50,6 @@ export function onNavigate(
   switch (shell.policy.decide(text, request.isMainFrame)) {
     case 'inApp': {
       if (!request.isMainFrame) return 'allow';
-      // Whatever the main frame loads next is a new load, not an address change of this one.
-      shell.loadRequested = true;
       if (request.isRedirect) return 'allow';
       // A link to the very page shown reloads it rather than stacking a history entry.
       const current = parseUrl(controller.currentUrl());

@@ -185,7 +185,6 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
     return;
   }
   try {
-    shell.loadRequested = true;
     await controller.loadUrl(failure.url.toString());
   } catch {
     // A web view that refuses the load is replaced rather than reported.
@@ -239,7 +238,6 @@ export async function reloadFromCover(shell: ShellPageState): Promise<void> {
     return;
   }
   try {
-    shell.loadRequested = true;
     await controller.reload();
   } catch {
     // The cover stays up and offers the reload again.
