@@ -14,13 +14,9 @@ import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
 import { ShellWebView } from '../../ShellWebView';
 import { NativeCommands } from '../webViewLibrary';
-import {
-  fullOutcome,
-  HOME,
-  SCENARIOS,
-  SETTLE_MS,
-  type Outcome,
-} from '../../../testing/androidScenarios';
+import { fullOutcome, scenarios, SETTLE_MS, type Outcome } from '../../../testing/androidScenarios';
+
+const HOME = 'https://app.pellory.test/';
 
 const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
 
@@ -106,17 +102,23 @@ beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
 describe('the app over the library as Chromium drives it on Android', () => {
-  it.each(SCENARIOS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+  it.each(scenarios(HOME).map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     const p = await phone();
+    const wait = async (ms: number) => {
+      await act(() => jest.advanceTimersByTime(ms));
+      for (let i = 0; i < 5; i++) await act(async () => {});
+    };
     await row.steps({
       get sim() {
         return p.sim;
       },
-      wait: async (ms) => {
-        await act(() => jest.advanceTimersByTime(ms));
-        for (let i = 0; i < 5; i++) await act(async () => {});
-      },
+      wait,
       rebuilt: () => p.rebuilt(),
+      async loadAsked() {
+        const asked = () => p.commands.filter(([name]) => name === 'loadUrl').length;
+        const before = asked();
+        for (let waited = 0; asked() === before && waited < 30_000; waited += 250) await wait(250);
+      },
     });
     await settle();
     await act(async () => {});
