@@ -98,7 +98,14 @@ export class AndroidWebView {
   readonly controller: WebViewController = {
     loadUrl: (url) =>
       this.withNative((view) => this.expect(url, () => Commands.loadUrl(view, url))),
-    reload: () => this.withNative((view) => this.expect(this.url, () => Commands.reload(view))),
+    // NavigationControllerImpl::Reload does nothing before a first document committed (a start
+    // the policy sent to a browser tab): the start address is then loaded again.
+    reload: () =>
+      this.withNative((view) =>
+        this.loads.hasDocument
+          ? this.expect(this.url, () => Commands.reload(view))
+          : this.expect(this.url, () => Commands.loadUrl(view, this.url ?? this.props.initialUrl)),
+      ),
     currentUrl: () => this.url,
     evaluate: (script) => this.channel.evaluate(script),
     canGoBack: async () => this.back,

@@ -81,6 +81,11 @@ export class LoadOrder {
     return this.expected.length > 0;
   }
 
+  /** A document has committed in this web view: there is something to reload. */
+  get hasDocument(): boolean {
+    return this.visited !== null;
+  }
+
   /** The policy refused `url`; Chromium still posts a finish for it. */
   refused(url: string): void {
     this.refusedUrls.push(url);

@@ -12,6 +12,7 @@ import {
 import { webView } from '../../../shell/webViewDescription';
 import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
+import { reloadFromCover } from '../../../shell/failures';
 import { ShellWebView } from '../../ShellWebView';
 import { NativeCommands } from '../webViewLibrary';
 import { fullOutcome, scenarios, SETTLE_MS, type Outcome } from '../../../testing/androidScenarios';
@@ -174,6 +175,21 @@ describe('the app over the library as Chromium drives it on Android', () => {
     p.sim.navigate(HOME);
     expect(p.sim.asked.at(-1)).toEqual({ url: HOME, allowed: false });
     expect(p.commands.filter(([name]) => name === 'reload')).toHaveLength(1);
+  });
+
+  it('reloads from the cover by loading the start again when no page ever committed', async () => {
+    const p = await phone();
+    p.sim.load(HOME, { redirects: ['https://accounts.google.com/o/oauth2/auth'] });
+    await settle();
+    await act(() => reloadFromCover(p.shell));
+    expect(p.commands.filter(([name]) => name === 'reload' || name === 'loadUrl')).toEqual([
+      ['loadUrl', HOME],
+    ]);
+    // Once a page is there, the reload is the web view's own.
+    p.sim.load(HOME, { progress: [50] });
+    await settle();
+    await act(() => reloadFromCover(p.shell));
+    expect(p.commands.at(-1)).toEqual(['reload']);
   });
 
   it("asks for a frame's links only when they are no web or about: links", async () => {
