@@ -66,10 +66,6 @@
  * (10 here), and the page's progress reaches 100 when a request ends without a document (a
  * download, a frame's load).
  */
-import { act } from 'react';
-
-type Handler = (event: unknown) => void;
-export type HostProps = Record<string, unknown>;
 
 /** SslError's primary error numbers. */
 export const SSL = {
@@ -131,39 +127,6 @@ export interface LoadOptions {
 export interface NativeSide {
   send(name: string, nativeEvent: Record<string, unknown>): void;
   ask(nativeEvent: Record<string, unknown>, lockIdentifier: number): boolean | undefined;
-}
-
-/** The native side in jest: the host element's props, and RNCWebViewModule's mock. */
-export function jestNative(
-  host: () => HostProps,
-  module: { shouldStartLoadWithLockIdentifier: jest.Mock },
-): NativeSide {
-  const send = (name: string, nativeEvent: Record<string, unknown>) => {
-    const handler = host()[name] as Handler | undefined;
-    if (typeof handler !== 'function') return;
-    let prevented = false;
-    // The fields of React Native's synthetic event that the library's JavaScript uses.
-    const event = {
-      nativeEvent,
-      persist: () => undefined,
-      preventDefault: () => {
-        prevented = true;
-      },
-      isDefaultPrevented: () => prevented,
-    };
-    act(() => handler(event));
-  };
-  return {
-    send,
-    ask(nativeEvent, lockIdentifier) {
-      const before = module.shouldStartLoadWithLockIdentifier.mock.calls.length;
-      send('onShouldStartLoadWithRequest', nativeEvent);
-      const answer = module.shouldStartLoadWithLockIdentifier.mock.calls
-        .slice(before)
-        .find((call) => call[1] === lockIdentifier);
-      return answer === undefined ? undefined : answer[0] === true;
-    },
-  };
 }
 
 function schemeOf(url: string): string {

@@ -1,14 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { fakeWorld, type FakeWorld } from '../../../testing/fakeDeps';
-import {
-  AndroidWebViewSim,
-  jestNative,
-  NET,
-  SSL,
-  type HostProps,
-  type SentEvent,
-} from '../../../testing/androidWebViewSim';
+import { AndroidWebViewSim, NET, SSL, type SentEvent } from '../../../testing/androidWebViewSim';
+import { jestNative, type HostProps } from '../../../testing/jestWebViewNative';
 import { webView } from '../../../shell/webViewDescription';
 import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
