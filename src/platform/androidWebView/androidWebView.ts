@@ -297,7 +297,8 @@ export class AndroidWebView {
   // redirect flag, and allows the load by itself if no answer comes within 250 ms, so the answer
   // is synchronous. Chromium asks for a frame's request only when its scheme is not http, https
   // or about (AwContentBrowserClient::ShouldOverrideUrlLoading), so a request without the flag
-  // is the main frame's, or a frame's for a scheme that never loads in the app anyway. The
+  // is the main frame's, or a frame's for another scheme, which the policy judges the same from
+  // either frame. The
   // platform asks again for each hop of a redirect chain: a request while an allowed one has not
   // reached its document is a hop.
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
