@@ -1,8 +1,12 @@
 // The Android production bundle, run in Node over a fake of React Native's native layer: it
-// loads, starts the shell and creates the web view; a crash reaches the crash log. And each
-// platform's build holds only its own platform files.
+// loads, starts the shell and creates the web view; a crash reaches the crash log; and it comes
+// through the web view scenarios of the source modules' table, driven by the Android simulator.
+// And each platform's build holds only its own platform files.
 import * as vm from 'node:vm';
 
+import { fullOutcome, scenarios, SETTLE_MS, type Outcome } from '../src/testing/androidScenarios';
+import { STATUS_TEXT } from '../src/widgets/statusText';
+import { bundlePhone, type BundlePhone } from './support/bundlePhone';
 import { androidBuild, webModules, type AndroidBuild } from './support/builds';
 import { fakePhone, SAFE_AREA, type FakePhone } from './support/fakeNative';
 
@@ -90,6 +94,72 @@ describe('the Android production bundle', () => {
     const logs = [...phone.files.entries()].filter(([uri]) => uri.endsWith('/crash.log'));
     expect(logs).toHaveLength(1);
     expect(logs[0][1]).toMatch(/^\[\d{4}-\d\d-\d\dT[^\]]+\] \(framework\) TypeError: /);
+  });
+});
+
+/** What the screen shows, from the recorded view tree, in the terms of a row's outcome. */
+interface Screen {
+  status: string | null;
+  cover: boolean;
+  webView: boolean;
+  lastUrl: string | null;
+  tabs: string[];
+  webViews: number;
+}
+
+function seen(p: BundlePhone): Screen {
+  const texts = p.texts();
+  const titles = Object.values(STATUS_TEXT).map((text) => text.title);
+  return {
+    status: texts.find((text) => titles.includes(text)) ?? null,
+    cover: p.shows('boot-cover'),
+    webView: p.phone.find('RNCWebView').length > 0,
+    lastUrl: p.lastUrl(),
+    tabs: p.phone.tabs,
+    webViews: p.phone.created.get('RNCWebView') ?? 0,
+  };
+}
+
+/** The screen a row's outcome makes. */
+function expected(outcome: Outcome): Screen {
+  const full = fullOutcome(outcome);
+  const kind = full.failure?.split(' ')[0] as keyof typeof STATUS_TEXT | undefined;
+  return {
+    status: kind === undefined ? null : STATUS_TEXT[kind].title,
+    cover: !full.pageShown && full.failure === null,
+    webView: !full.webViewGone,
+    lastUrl: full.lastUrl,
+    tabs: full.tabs,
+    webViews: full.webViews,
+  };
+}
+
+describe('the Android production bundle through the web view scenarios', () => {
+  const rows = () => scenarios((build.manifest.extra as { homeUrl: string }).homeUrl);
+  const names = scenarios('https://home.test/').map((row, index) => [row.name, index] as const);
+
+  it.each(names)('%s', async (_name, index) => {
+    const row = rows()[index];
+    const p = await bundlePhone(build);
+    await row.steps(p);
+    // The jest table's settling, and the launch cover's 280 ms fade-out to its end.
+    await p.wait(SETTLE_MS + 300);
+    expect(seen(p)).toEqual(expected(row.outcome));
+    expect(p.phone.exceptions).toEqual([]);
+  });
+
+  it('turns a native web view that cannot be created into the crash screen, logged', async () => {
+    const p = await bundlePhone(build, (phone) => {
+      phone.failCreate = (name) => name === 'RNCWebView';
+    });
+    expect(seen(p)).toMatchObject({ status: STATUS_TEXT.crashed.title, webView: false });
+    expect(p.texts()).not.toContain('This part of the app hit a problem.');
+    expect(p.shows('plain-fill')).toBe(true);
+    const logs = [...p.phone.files.entries()].filter(([uri]) => uri.endsWith('/crash.log'));
+    expect(logs).toHaveLength(1);
+    expect(logs[0][1]).toContain('RNCWebView could not be created');
+    // Pressing needs layout, which the fake has none of; the jest screen test presses it.
+    expect(p.texts()).toContain('Try again');
   });
 });
 

@@ -6,10 +6,10 @@
  *
  * What it does not model: layout (every measurement is zero), real threads (everything runs on
  * one queue in order), native animations (their driver module is absent, so Animated runs in JS),
- * the web view's page (the view is only recorded; its events are sent by hand), the network
- * (fetch never answers; react-native-blob-util's requests answer from `web`), and any native
- * module not listed here, which is absent: a lookup of it answers null and is recorded in
- * `missing`.
+ * the web view's page (the view is only recorded; its events are sent by hand, as the Android
+ * simulator does through `webViewNative`), the network (fetch never answers;
+ * react-native-blob-util's requests answer from `web`), and any native module not listed here,
+ * which is absent: a lookup of it answers null and is recorded in `missing`.
  */
 import * as vm from 'node:vm';
 
@@ -53,6 +53,18 @@ export interface FakePhone {
   find(viewName: string): FakeNode[];
   /** Sends a native event to a view, as Fabric's event dispatcher does. */
   emit(node: FakeNode, type: string, payload: Props): Promise<void>;
+  /** The same, without running what it scheduled: native sends its events in a row. */
+  dispatch(node: FakeNode, type: string, payload: Props): void;
+  /** Calls a JavaScript module that native code calls (RN$registerCallableModule). */
+  callJs(module: string, method: string, ...args: unknown[]): unknown;
+  /** The web view module's answers to navigation requests, by lock identifier. */
+  navigationAnswers: Map<number, boolean>;
+  /** Addresses the app opened in a browser tab. */
+  tabs: string[];
+  /** Native views created, by view name. */
+  created: Map<string, number>;
+  /** While true for a view name, creating such a native view throws, as a failing view manager. */
+  failCreate: (viewName: string) => boolean;
   /** Runs due timers and frames up to `ms` later, with the microtasks between. */
   advance(ms: number): Promise<void>;
   commands: { viewName: string; command: string; args: unknown[] }[];
@@ -134,6 +146,10 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
   const errors: string[] = [];
   const commands: FakePhone['commands'] = [];
   const cookies = new Map<string, string>();
+  const navigationAnswers = new Map<number, boolean>();
+  const tabs: string[] = [];
+  const created = new Map<string, number>();
+  let failCreate: FakePhone['failCreate'] = () => false;
   /** JS modules native code may call, such as the web view's messaging module. */
   const callable = new Map<string, () => unknown>();
 
@@ -224,13 +240,20 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
       systemFonts: [],
       sessionId: 'fake',
     }),
-    // The network: a request starts and never answers (the app's probe gives up on time).
+    // The network: a request starts and never answers (the app's probe gives up on time). A
+    // cancel fails the request, as OkHttp's cancelled call does (NativeRequest.cancel).
     ExpoFetchModule: Object.assign(new core.NativeModule(), {
       NativeRequest: class extends core.SharedObject {
+        private fail: ((error: Error) => void) | null = null;
         start() {
-          return new Promise(() => undefined);
+          return new Promise((_resolve, reject) => {
+            this.fail = reject;
+          });
         }
-        cancel() {}
+        cancel() {
+          this.fail?.(new Error('Canceled'));
+          this.fail = null;
+        }
       },
       NativeResponse: class extends core.SharedObject {},
     }),
@@ -240,11 +263,25 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
   };
   // Modules the app only asks to do things (bars, tabs, clipboard, intents): every method
   // answers null, as a call that did nothing visible.
+  // One browser with custom tabs; each tab opens and is recorded.
+  expoModules.ExpoWebBrowser = doNothing(
+    Object.assign(new core.NativeModule(), {
+      getCustomTabsSupportingBrowsersAsync: async () => ({
+        browserPackages: ['com.android.chrome'],
+        defaultBrowserPackage: 'com.android.chrome',
+        servicePackages: ['com.android.chrome'],
+        preferredBrowserPackage: 'com.android.chrome',
+      }),
+      openBrowserAsync: async (url: string) => {
+        tabs.push(url);
+        return { type: 'opened' };
+      },
+    }),
+  );
   for (const name of [
     'ExpoNavigationBar',
     'ExpoSystemUI',
     'ExpoStatusBar',
-    'ExpoWebBrowser',
     'ExpoClipboard',
     'ExpoIntentLauncher',
   ]) {
@@ -363,7 +400,11 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
       'addListener',
       'removeListeners',
     ),
-    RNCWebViewModule: silent('shouldStartLoadWithLockIdentifier'),
+    RNCWebViewModule: {
+      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+        navigationAnswers.set(lockIdentifier, shouldStart);
+      },
+    },
     ImageLoader: {
       getConstants: () => ({}),
       getSize: async () => [0, 0],
@@ -399,16 +440,25 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
         startAnimatingNode: (
           _id: number,
           _node: number,
-          config: { duration?: number },
+          config: { duration?: number; frames?: unknown[]; iterations?: number },
           end?: (result: { finished: boolean }) => void,
         ) => {
-          if (end) addTimer(() => end({ finished: true }), config.duration ?? 0, false);
+          // A timing animation comes as its frames, one each 1/60 s; -1 loops until stopped.
+          const iterations = config.iterations ?? 1;
+          if (!end || iterations < 0) return;
+          const ms = config.duration ?? ((config.frames?.length ?? 0) * 1000) / 60;
+          addTimer(() => end({ finished: true }), ms * iterations, false);
         },
         getValue: (_tag: number, save: (value: number) => void) => save(0),
       } as Record<string, unknown>,
       {
+        // No batched operations: each call comes as itself, with its end callback.
         get: (target, name) =>
-          typeof name === 'string' && name in target ? target[name] : () => undefined,
+          typeof name !== 'string' || name === 'queueAndExecuteBatchedOperations'
+            ? undefined
+            : name in target
+              ? target[name]
+              : () => undefined,
       },
     ),
     StatusBarManager: doNothing({
@@ -433,13 +483,11 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     children: children ?? [...node.children],
   });
   const fabric = {
-    createNode: (tag: number, viewName: string, _root: number, props: Props, handle: unknown) => ({
-      tag,
-      viewName,
-      props: { ...props },
-      children: [],
-      handle,
-    }),
+    createNode: (tag: number, viewName: string, _root: number, props: Props, handle: unknown) => {
+      if (failCreate(viewName)) throw new Error(`${viewName} could not be created`);
+      created.set(viewName, (created.get(viewName) ?? 0) + 1);
+      return { tag, viewName, props: { ...props }, children: [], handle };
+    },
     cloneNode: (node: FakeNode) => clone(node),
     cloneNodeWithNewChildren: (node: FakeNode) => clone(node, undefined, []),
     cloneNodeWithNewProps: (node: FakeNode, props: Props) => clone(node, props),
@@ -697,6 +745,25 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
       if (eventHandler === null) throw new Error('no event handler registered');
       eventHandler(node.handle, type, payload);
       return advance(0);
+    },
+    dispatch(node, type, payload) {
+      if (eventHandler === null) throw new Error('no event handler registered');
+      eventHandler(node.handle, type, payload);
+    },
+    callJs(module, method, ...args) {
+      const factory = callable.get(module);
+      if (factory === undefined) throw new Error(`no callable module ${module}`);
+      const target = factory() as Record<string, (...a: unknown[]) => unknown>;
+      return target[method](...args);
+    },
+    navigationAnswers,
+    tabs,
+    created,
+    get failCreate() {
+      return failCreate;
+    },
+    set failCreate(fn) {
+      failCreate = fn;
     },
     advance,
   };

@@ -57,8 +57,6 @@ export function onNavigate(
         void load(shell, withoutUserInfo(wanted)).catch(() => undefined);
         return 'cancel';
       }
-      // Whatever the main frame loads next is a new load, not an address change of this one.
-      shell.loadRequested = true;
       if (request.isRedirect) return 'allow';
       // A link to the very page shown reloads it rather than stacking a history entry.
       const current = parseUrl(controller.currentUrl());

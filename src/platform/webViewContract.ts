@@ -90,6 +90,7 @@ export interface WebViewController {
 
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
+  /** A new document's load; same-document address changes come as `onHistory` only. */
   onLoadStart(controller: WebViewController, url: string | null): void;
   onLoadStop(controller: WebViewController, url: string | null): void;
   onCommitVisible(controller: WebViewController, url: string | null): void;

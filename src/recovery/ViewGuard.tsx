@@ -4,9 +4,16 @@ import { BROKEN_PANEL } from './BrokenPanel';
 import { stackOf, type CrashRecorder } from './crashLog';
 import { CrashLogContext } from './crashLogContext';
 
-interface BoundaryProps {
-  log: CrashRecorder;
+interface GuardProps {
   children?: ReactNode;
+  /** Stands in for the failed subtree; the broken panel when not given. */
+  fallback?: ReactNode;
+  /** Told once, after the entry is in the crash log, so its owner can act on the failure. */
+  onFailure?: (error: unknown) => void;
+}
+
+interface BoundaryProps extends GuardProps {
+  log: CrashRecorder;
 }
 
 class Boundary extends Component<BoundaryProps, { failed: boolean }> {
@@ -22,10 +29,12 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
     } catch {
       // The log never throws; this only keeps a broken recorder from taking the panel down.
     }
+    this.props.onFailure?.(error);
   }
 
   render(): ReactNode {
-    return this.state.failed ? BROKEN_PANEL : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback === undefined ? BROKEN_PANEL : this.props.fallback;
   }
 }
 
@@ -33,6 +42,6 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
  * Replaces its subtree with the broken panel when rendering it throws, so the rest of the
  * screen keeps working. The error goes to the crash log once, as "framework".
  */
-export function ViewGuard({ children }: { children?: ReactNode }) {
-  return <Boundary log={useContext(CrashLogContext)}>{children}</Boundary>;
+export function ViewGuard(props: GuardProps) {
+  return <Boundary log={useContext(CrashLogContext)} {...props} />;
 }

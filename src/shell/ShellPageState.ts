@@ -42,12 +42,6 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   cachedFor: readonly [number, string] | null = null;
   committedUrl: URL | null = null;
   pendingLoad: URL | null = null;
-  /**
-   * A navigation was asked for (a main-frame request the policy allowed, or the shell's own load,
-   * reload or back) and its load has not started yet. While a load runs, a load start without one
-   * is a same-document address change (pushState, replaceState, a fragment) of that load.
-   */
-  loadRequested = false;
   rendererStops: number[] = [];
   lastNet: NetState = 'unknown';
   /** Checks made so far while the offline banner shows over a silent service. */

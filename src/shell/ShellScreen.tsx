@@ -24,7 +24,7 @@ import { ToastLayer } from '../widgets/ToastLayer';
 import { TopProgress } from '../widgets/TopProgress';
 import { Band } from './Band';
 import { FadeSwitch } from './FadeSwitch';
-import { reloadFromCover, retry } from './failures';
+import { onWebViewBroken, reloadFromCover, retry } from './failures';
 import { takeLaunchLink } from '../navigation/launchLink';
 import { mark } from './marks';
 import { webView } from './webViewDescription';
@@ -55,6 +55,7 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
       retry: () => void retry(shell, true),
       reload: () => void reloadFromCover(shell),
       copy: (text: string) => deps.clipboard.setText(text),
+      broken: () => onWebViewBroken(shell),
     }),
     [shell, deps],
   );
@@ -71,11 +72,22 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
     hadCover.current = coverShown;
   }, [coverShown]);
 
-  const content = view.showWebView ? (
-    <WebViewSlot view={webView(shell)} />
-  ) : (
-    <View style={[StyleSheet.absoluteFill, styles.fill]} testID="plain-fill" />
-  );
+  const plainFill = <View style={[StyleSheet.absoluteFill, styles.fill]} testID="plain-fill" />;
+  const slot = view.showWebView ? webView(shell) : null;
+  // A web view that fails to build is replaced where it stands: the crash screen over the plain
+  // surface, whose "Try again" builds the next instance under a fresh guard.
+  const content =
+    slot === null ? (
+      plainFill
+    ) : (
+      <ViewGuard
+        key={`${slot.generation}:${slot.initialUrl}`}
+        fallback={plainFill}
+        onFailure={actions.broken}
+      >
+        <WebViewSlot view={slot} />
+      </ViewGuard>
+    );
 
   return (
     <View style={[styles.screen, { backgroundColor: cssOf(view.bottomColor) }]}>

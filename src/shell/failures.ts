@@ -125,6 +125,27 @@ export function onRendererGone(shell: ShellPageState): void {
   );
 }
 
+/**
+ * The web view could not be built (its guard caught the error and logged it): the plain surface
+ * takes its place and the crash screen offers "Try again", which builds it anew.
+ */
+export function onWebViewBroken(shell: ShellPageState): void {
+  if (!shell.mounted) return;
+  shell.controller = null;
+  shell.revealTimer.cancel();
+  shell.webViewGone = true;
+  fail(
+    shell,
+    new PageFailure(
+      'crashed',
+      shell.committedUrl ?? shell.webStart ?? restoredOrHome(shell),
+      'WEB_VIEW_FAILED',
+      'The web view could not be created.',
+      Date.now(),
+    ),
+  );
+}
+
 /** Makes `failure` current and schedules the automatic retry its kind allows. */
 export function fail(shell: ShellPageState, failure: PageFailure): void {
   if (!shell.mounted) return;
@@ -164,7 +185,6 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
     return;
   }
   try {
-    shell.loadRequested = true;
     await controller.loadUrl(failure.url.toString());
   } catch {
     // A web view that refuses the load is replaced rather than reported.
@@ -218,7 +238,6 @@ export async function reloadFromCover(shell: ShellPageState): Promise<void> {
     return;
   }
   try {
-    shell.loadRequested = true;
     await controller.reload();
   } catch {
     // The cover stays up and offers the reload again.

@@ -73,7 +73,6 @@ export async function handleBack(shell: ShellPageState): Promise<void> {
     if (!shell.mounted) return;
     if (canGoBack) {
       if (shell.failure !== null) clearFailure(shell);
-      shell.loadRequested = true;
       await quiet(() => controller.goBack());
       return;
     }

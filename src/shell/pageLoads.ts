@@ -39,10 +39,9 @@ export function onLoadStart(
   controller: WebViewController,
   url: string | null,
 ): void {
+  // The web view reports a start only for a new document; an address change of the loading page
+  // reaches onHistory alone.
   if (isPlaceholder(url)) return;
-  // The address change itself reaches onHistory; the running load keeps its progress and failure.
-  if (shell.loading && !shell.loadRequested) return;
-  shell.loadRequested = false;
   shell.revealTimer.cancel();
   shell.update({ loading: true, progress: 0, loadFailed: false });
 }
@@ -77,8 +76,6 @@ export function onLoadStop(
 ): void {
   if (isPlaceholder(url)) return;
   const failed = shell.loadFailed;
-  // With no load running, whatever starts next is a new load anyway.
-  shell.loadRequested = false;
   shell.update({ loading: false, progress: 1 });
   if (failed) return;
   if (url !== null) commit(shell, url);
@@ -127,7 +124,6 @@ export async function load(shell: ShellPageState, url: URL): Promise<void> {
     shell.pendingLoad = url;
     return;
   }
-  shell.loadRequested = true;
   await controller.loadUrl(url.toString());
 }
 

@@ -22,27 +22,50 @@
  *   until the commit, as Android's WebView.getUrl documents), progress = percent / 100.
  * - Navigation request: RNCWebViewClient.shouldOverrideUrlLoading through the messaging module
  *   (RNCWebView.dispatchDirectShouldStartLoadWithRequest) with createWebViewEvent's fields and a
- *   lockIdentifier; the answer comes back through RNCWebViewModule. Android asks for navigations
- *   the page starts, for every server redirect hop, and for sub-frames; not for loadUrl, reload
- *   or history moves (WebViewClient.shouldOverrideUrlLoading's documentation).
+ *   lockIdentifier; the answer comes back through RNCWebViewModule. Chromium asks only as
+ *   AwContentBrowserClient::ShouldOverrideUrlLoading (android_webview/browser/
+ *   aw_content_browser_client.cc) lets it: GET requests only (a form post is never asked), not
+ *   for loadUrl, reload or history moves unless a server redirects them, and in a sub-frame only
+ *   for schemes other than http, https and about (a frame's web link loads in the frame).
+ * - A refused navigation: the throttle cancels it with ERR_ABORTED, which
+ *   AwContentsClientBridge.onReceivedError keeps from the app, and
+ *   AwWebContentsObserver.processFailedLoad posts onPageFinished(the refused address) "for
+ *   backwards compatibility" (main frame only): a load finish at an address that never loaded.
+ * - A fragment navigation: AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts
+ *   doUpdateVisitedHistory and then onPageFinished (isPrimaryMainFrameFragmentNavigation), with
+ *   no onPageStarted; pushState and replaceState post the history update only.
+ * - A network error of the main document: AwContentsClientBridge.onReceivedError posts
+ *   onPageStarted, onReceivedError, onPageFinished; the library turns that into finish and error
+ *   (mLastLoadFailed then drops the finish). The error page then commits at the failing address
+ *   without an onPageStarted (didFinishNavigationInPrimaryMainFrame skips it for error pages), so
+ *   the library still has mLastLoadFailed: its load start says `loading: false`, and its finish
+ *   is dropped.
+ * - An HTTP error answer with an empty body, which Chromium replaces with its own error page:
+ *   AwWebContentsObserver.processFailedLoad (ERR_HTTP_RESPONSE_CODE_FAILURE) posts onPageStarted
+ *   and onPageFinished before the error page's commit posts doUpdateVisitedHistory: the finish
+ *   comes before the start. That the error page's own stop posts no second finish (its document
+ *   is the unreachable-data address AwWebContentsObserver.getClientIfNeedToFireCallback filters)
+ *   was not found in the sources searched; it is modelled so.
+ * - A refused certificate: RNCWebViewClient.onReceivedSslError compares WebView.getUrl() with the
+ *   failing address. The app's own loads show their pending address there, so the main document
+ *   goes to onReceivedError; a link the page follows still shows the old page, so it takes the
+ *   sub-resource branch. The library cancels; AwContentsClientBridge::ProceedSslError answers
+ *   CERTIFICATE_REQUEST_RESULT_TYPE_CANCEL, SSLErrorHandler::CancelRequest ends the request with
+ *   ERR_ABORTED: no error page, and processFailedLoad's finish at the failing address, which the
+ *   library drops after its own error but passes on after the sub-resource report.
  * - New window: RNCWebChromeClient.onCreateWindow gives the page a throw-away WebView whose
  *   shouldOverrideUrlLoading sends topOpenWindow with `targetUrl` only.
  * - Download: RNCWebViewManagerImpl's DownloadListener hands the response to the system's
- *   DownloadManager; JavaScript hears nothing.
+ *   DownloadManager; JavaScript hears nothing but progress. AwWebContentsObserver posts no finish
+ *   for a download (didFinishNavigationInPrimaryMainFrame skips processFailedLoad for it).
  * - Renderer gone: RNCWebViewClient.onRenderProcessGone, createWebViewEvent + didCrash.
  * - Message: RNCWebView.onMessage, createWebViewEvent with url = the sender's origin (the
  *   WebMessageListener's sourceOrigin) + data, through the messaging module.
  *
- * What the sources here do not show, and is modelled on the platform's behaviour: a failed
- * main-frame navigation commits the platform's error page at the failing address (a load start
- * and a finish follow the error); a navigation's first progress report comes before its commit
- * (10 here: the platform's value is not documented); a download and a link in a frame report
- * progress but no load start or finish (both callbacks are main-frame only).
+ * Modelled without a source found: a navigation's first progress report comes before its commit
+ * (10 here), and the page's progress reaches 100 when a request ends without a document (a
+ * download, a frame's load).
  */
-import { act } from 'react';
-
-type Handler = (event: unknown) => void;
-export type HostProps = Record<string, unknown>;
 
 /** SslError's primary error numbers. */
 export const SSL = {
@@ -81,6 +104,8 @@ export interface LoadOptions {
   redirects?: string[];
   /** A main-frame HTTP error status, with its reason phrase. */
   status?: [number, string];
+  /** The error answer has no body: Chromium shows its own error page instead. */
+  emptyBody?: boolean;
   /** Progress percentages between the commit and the finish. */
   progress?: number[];
   /** A network error instead of a document. */
@@ -89,11 +114,29 @@ export interface LoadOptions {
   sslError?: number;
   /** The response is an attachment: the library downloads it; nothing commits. */
   attachment?: boolean;
+  /** A form post: never asked for. */
+  post?: boolean;
+  /** The page comes from the cache: progress is at 100 by the commit. */
+  cached?: boolean;
 }
 
 /**
- * One RNCWebView. `host` gives the props of the library's native view element, whose event
- * handlers are what the library's native side calls.
+ * How the simulated native side reaches the library's JavaScript: events of the native view,
+ * and the navigation question with the answer the library gave (none: no answer in time).
+ */
+export interface NativeSide {
+  send(name: string, nativeEvent: Record<string, unknown>): void;
+  ask(nativeEvent: Record<string, unknown>, lockIdentifier: number): boolean | undefined;
+}
+
+function schemeOf(url: string): string {
+  const colon = url.indexOf(':');
+  return colon < 0 ? '' : url.slice(0, colon).toLowerCase();
+}
+
+/**
+ * One RNCWebView over Chromium, as the library's JavaScript hears it. Every method is one thing
+ * that happens on the phone; the events go out in Chromium's order.
  */
 export class AndroidWebViewSim {
   readonly sent: SentEvent[] = [];
@@ -106,12 +149,10 @@ export class AndroidWebViewSim {
   private progress = 100;
   private lastLoadFailed = false;
   private lock = 0;
+  /** The navigation running was started by the page (a link), not by the app. */
+  private pageInitiated = false;
 
-  constructor(
-    private readonly host: () => HostProps,
-    /** RNCWebViewModule as the library's JavaScript calls it. */
-    private readonly module: { shouldStartLoadWithLockIdentifier: jest.Mock },
-  ) {}
+  constructor(private readonly native: NativeSide) {}
 
   /** WebView.getUrl(): the committed document's address. */
   get url(): string | null {
@@ -120,19 +161,7 @@ export class AndroidWebViewSim {
 
   private send(name: string, nativeEvent: Record<string, unknown>): void {
     this.sent.push({ name, nativeEvent });
-    const handler = this.host()[name] as Handler | undefined;
-    if (typeof handler !== 'function') return;
-    let prevented = false;
-    // The fields of React Native's synthetic event that the library's JavaScript uses.
-    const event = {
-      nativeEvent,
-      persist: () => undefined,
-      preventDefault: () => {
-        prevented = true;
-      },
-      isDefaultPrevented: () => prevented,
-    };
-    act(() => handler(event));
+    this.native.send(name, nativeEvent);
   }
 
   /** RNCWebViewClient.createWebViewEvent. */
@@ -155,46 +184,65 @@ export class AndroidWebViewSim {
     this.send('onLoadingProgress', { ...rest, progress: percent / 100 });
   }
 
+  /** RNCWebViewClient.onPageFinished: dropped while mLastLoadFailed. */
+  private pageFinished(url: string): void {
+    if (!this.lastLoadFailed) this.send('onLoadingFinish', this.fields(url));
+  }
+
   /** shouldOverrideUrlLoading; true when the library let the load go on. */
   ask(url: string): boolean {
     const lockIdentifier = ++this.lock;
-    const before = this.module.shouldStartLoadWithLockIdentifier.mock.calls.length;
-    this.send('onShouldStartLoadWithRequest', { ...this.fields(url), lockIdentifier });
-    const answer = this.module.shouldStartLoadWithLockIdentifier.mock.calls
-      .slice(before)
-      .find((call) => call[1] === lockIdentifier);
+    this.sent.push({ name: 'onShouldStartLoadWithRequest', nativeEvent: { url } });
+    const answer = this.native.ask({ ...this.fields(url), lockIdentifier }, lockIdentifier);
     // SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: no answer within 250 ms allows the load.
-    const allowed = answer === undefined ? true : answer[0] === true;
+    const allowed = answer === undefined ? true : answer;
     this.asked.push({ url, allowed });
     return allowed;
   }
 
-  /** A navigation the page starts (a link, a form, `location`): asked for first. */
+  /**
+   * The request was asked for and refused: ERR_ABORTED, and processFailedLoad's finish at the
+   * refused address.
+   */
+  private refused(url: string): void {
+    this.pageFinished(url);
+  }
+
+  /** A navigation the page starts (a link, a form, `location`): asked for first, unless posted. */
   navigate(url: string, options: LoadOptions = {}): void {
-    if (!this.ask(url)) return;
+    this.pageInitiated = true;
+    if (!options.post && !this.ask(url)) {
+      this.refused(url);
+      return;
+    }
     this.run(url, options);
   }
 
   /** A load the app starts (the source, loadUrl, reload): not asked for. */
   load(url: string, options: LoadOptions = {}): void {
+    this.pageInitiated = false;
     this.run(url, options);
   }
 
   /** Steps of a load up to the commit; `finish` ends it. Returns false when it ended early. */
   begin(url: string, options: LoadOptions = {}): boolean {
     this.progressTo(10);
+    if (options.cached) this.progressTo(100);
     let target = url;
     for (const hop of options.redirects ?? []) {
-      if (!this.ask(hop)) return false;
+      if (!this.ask(hop)) {
+        this.refused(hop);
+        return false;
+      }
       target = hop;
     }
     if (options.attachment) {
       this.downloads.push(target);
-      this.progress = 100;
+      this.progressTo(100);
       return false;
     }
     if (options.sslError !== undefined) {
-      this.fail(target, options.sslError, `SSL error: ${SSL_TEXT[options.sslError]}`);
+      this.certificateRefused(target, options.sslError);
       return false;
     }
     if (options.error) {
@@ -207,6 +255,10 @@ export class AndroidWebViewSim {
         statusCode: options.status[0],
         description: options.status[1],
       });
+      if (options.emptyBody && options.status[0] >= 400) {
+        this.errorPageForStatus(target);
+        return false;
+      }
     }
     this.commit(target);
     for (const percent of options.progress ?? []) this.progressTo(percent);
@@ -216,41 +268,87 @@ export class AndroidWebViewSim {
   /** onPageFinished, after the progress reached 100. */
   finish(): void {
     if (this.progress !== 100) this.progressTo(100);
-    if (!this.lastLoadFailed) this.send('onLoadingFinish', this.fields(this.url));
+    if (this.url !== null) this.pageFinished(this.url);
   }
 
   private run(url: string, options: LoadOptions): void {
     if (this.begin(url, options)) this.finish();
   }
 
+  private push(url: string): void {
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index = this.history.length - 1;
+  }
+
   /** onPageStarted then doUpdateVisitedHistory: the new document. */
   private commit(url: string): void {
     this.lastLoadFailed = false;
-    this.history = [...this.history.slice(0, this.index + 1), url];
-    this.index = this.history.length - 1;
+    this.push(url);
     this.send('onLoadingStart', this.fields(url));
   }
 
-  /** onReceivedError, then the platform's error page at the failing address. */
+  /** Chromium's error page committed at `url`: doUpdateVisitedHistory without onPageStarted. */
+  private commitErrorPage(url: string): void {
+    this.push(url);
+    this.send('onLoadingStart', this.fields(url));
+    this.progressTo(100);
+  }
+
+  /** onPageStarted, onReceivedError (finish, then the error), onPageFinished; the error page. */
   private fail(url: string, code: number, description: string): void {
+    this.lastLoadFailed = false;
+    this.receivedError(url, code, description);
+    this.pageFinished(url);
+    this.commitErrorPage(url);
+  }
+
+  /** RNCWebViewClient.onReceivedError. */
+  private receivedError(url: string, code: number, description: string): void {
     this.lastLoadFailed = true;
     this.send('onLoadingFinish', this.fields(url));
     this.send('onLoadingError', { ...this.fields(url), code, description });
-    this.commit(url);
-    this.progressTo(100);
-    this.send('onLoadingFinish', this.fields(url));
   }
 
-  /** pushState or a hash change: doUpdateVisitedHistory only. */
+  /** processFailedLoad for ERR_HTTP_RESPONSE_CODE_FAILURE: started and finished, then the commit. */
+  private errorPageForStatus(url: string): void {
+    this.lastLoadFailed = false;
+    this.pageFinished(url);
+    this.commitErrorPage(url);
+  }
+
+  /** RNCWebViewClient.onReceivedSslError, then the cancelled request's ERR_ABORTED finish. */
+  private certificateRefused(url: string, code: number): void {
+    const description = `SSL error: ${SSL_TEXT[code]}`;
+    if (this.pageInitiated) {
+      this.send('onLoadingSubResourceError', { ...this.fields(url), code, description });
+    } else {
+      this.receivedError(url, code, description);
+    }
+    this.progressTo(100);
+    this.pageFinished(url);
+  }
+
+  /** pushState or replaceState: doUpdateVisitedHistory only. */
   sameDocument(url: string): void {
-    this.history = [...this.history.slice(0, this.index + 1), url];
-    this.index = this.history.length - 1;
+    this.push(url);
     this.send('onLoadingStart', this.fields(url));
   }
 
-  /** A link tapped inside an embedded frame: asked for, with no main-frame flag; only progress. */
+  /** A fragment navigation (a link to `#part`, `location.hash`): the history update, a finish. */
+  fragment(url: string): void {
+    this.sameDocument(url);
+    this.pageFinished(url);
+  }
+
+  /**
+   * A link tapped inside an embedded frame. Web and about: links are not asked for and load in
+   * the frame; other schemes are asked, with no main-frame flag. Nothing commits in the main
+   * frame; a refusal aborts in the frame, which posts no finish. True when the frame loaded.
+   */
   frameNavigation(url: string): boolean {
-    const allowed = this.ask(url);
+    const scheme = schemeOf(url);
+    const asked = !['http', 'https', 'about'].includes(scheme);
+    const allowed = !asked || this.ask(url);
     if (allowed) {
       this.progressTo(50);
       this.progressTo(100);

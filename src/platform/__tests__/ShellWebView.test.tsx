@@ -343,6 +343,7 @@ describe('the Android web view adapter', () => {
 
     it('reports the stop of a load that went well shortly after the library does', async () => {
       const m = await mount();
+      await m.fire('onLoadStart', { url: HOME, loading: true });
       await m.fire('onLoad', { url: HOME });
       expect(m.cb.onLoadStop).not.toHaveBeenCalled();
       await act(() => jest.advanceTimersByTime(STOP_HOLD_MS));
@@ -371,11 +372,24 @@ describe('the Android web view adapter', () => {
 
     it('releases a held stop before the next load starts', async () => {
       const m = await mount();
+      await m.fire('onLoadStart', { url: HOME, loading: true });
       await m.fire('onLoad', { url: HOME });
       await m.fire('onLoadStart', { url: `${HOME}next`, loading: true });
       expect(m.cb.onLoadStop.mock.invocationCallOrder[0]).toBeLessThan(
-        m.cb.onLoadStart.mock.invocationCallOrder[0],
+        m.cb.onLoadStart.mock.invocationCallOrder[1],
       );
+    });
+
+    it('takes no finish for an address that has no load of its own', async () => {
+      const m = await mount();
+      await m.fire('onLoadStart', { url: HOME, loading: true });
+      await m.fire('onLoad', { url: HOME });
+      await act(() => jest.advanceTimersByTime(STOP_HOLD_MS));
+      // A refused link's finish (AwWebContentsObserver.processFailedLoad, ERR_ABORTED).
+      await m.fire('onLoad', { url: 'https://docs.elsewhere.test/' });
+      await act(() => jest.advanceTimersByTime(STOP_HOLD_MS * 4));
+      expect(m.cb.onLoadStop.mock.calls.map((call) => call[1])).toEqual([HOME]);
+      expect(m.controller.currentUrl()).toBe(HOME);
     });
   });
 

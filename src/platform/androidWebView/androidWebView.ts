@@ -74,7 +74,8 @@ export class AndroidWebView {
   private url: string | null = null;
   private back = false;
   private readonly loads = new LoadOrder();
-  private heldStop: { url: string | null } | null = null;
+  /** A finish held back; `other` when it is not the current document's (see `onLoad`). */
+  private heldStop: { url: string | null; other: boolean } | null = null;
   private readonly stopTimer = new OwnedTimer();
   /** Page handler calls, script results and the first paint: the page bridge. */
   readonly channel: PageChannel;
@@ -97,7 +98,14 @@ export class AndroidWebView {
   readonly controller: WebViewController = {
     loadUrl: (url) =>
       this.withNative((view) => this.expect(url, () => Commands.loadUrl(view, url))),
-    reload: () => this.withNative((view) => this.expect(this.url, () => Commands.reload(view))),
+    // NavigationControllerImpl::Reload does nothing before a first document committed (a start
+    // the policy sent to a browser tab): the start address is then loaded again.
+    reload: () =>
+      this.withNative((view) =>
+        this.loads.hasDocument
+          ? this.expect(this.url, () => Commands.reload(view))
+          : this.expect(this.url, () => Commands.loadUrl(view, this.url ?? this.props.initialUrl)),
+      ),
     currentUrl: () => this.url,
     evaluate: (script) => this.channel.evaluate(script),
     canGoBack: async () => this.back,
@@ -162,11 +170,13 @@ export class AndroidWebView {
     if (typeof event.canGoBack === 'boolean') this.back = event.canGoBack;
   }
 
-  private releaseStop(): void {
+  /** Reports the held finish; one that is not the document's only after its error. */
+  private releaseStop(afterError = false): void {
     this.stopTimer.cancel();
     const held = this.heldStop;
     if (held === null) return;
     this.heldStop = null;
+    if (held.other && !afterError) return;
     this.callbacks.onLoadStop(this.controller, held.url);
   }
 
@@ -178,10 +188,20 @@ export class AndroidWebView {
     if (this.loads.failed && !newLoad) return;
     this.track(event.nativeEvent);
     if (newLoad) {
+      // AwWebContentsObserver.processFailedLoad: an error answer that Chromium replaces with its
+      // own page posts its finish before this commit, and no other finish follows.
+      const errorPage =
+        this.heldStop?.other === true && this.heldStop.url === at && this.loads.hasHttpErrorFor(at);
       this.releaseStop();
       this.loads.started();
       this.callbacks.onLoadStart(this.controller, at);
       this.releaseHttp(at);
+      this.callbacks.onHistory(this.controller, at, this.loads.visit(at, newLoad));
+      if (errorPage) {
+        this.loads.stopped();
+        this.callbacks.onLoadStop(this.controller, at);
+      }
+      return;
     }
     this.callbacks.onHistory(this.controller, at, this.loads.visit(at, newLoad));
   };
@@ -198,13 +218,24 @@ export class AndroidWebView {
     );
   }
 
+  /**
+   * Chromium posts a finish for more than the end of a load: for a navigation the policy refused
+   * (at the refused address) and for a fragment change, which end nothing, and the library sends
+   * one before each error. Only the current document's finish ends its load; one for another
+   * address is held and reported only if an error follows it.
+   */
   readonly onLoad = (event: WebViewNavigationEvent): void => {
     // The finish of the platform's error page: the failure was reported already.
     if (this.loads.failed) return;
-    this.track(event.nativeEvent);
-    this.loads.stopped();
+    const at = event.nativeEvent.url || null;
+    const kind = this.loads.finishOf(at, event.nativeEvent.loading === true);
+    if (kind === 'none') return;
     this.releaseStop();
-    this.heldStop = { url: event.nativeEvent.url || null };
+    if (kind === 'own') {
+      this.track(event.nativeEvent);
+      this.loads.stopped();
+    }
+    this.heldStop = { url: at, other: kind === 'other' };
     this.stopTimer.start(STOP_HOLD_MS, () => this.releaseStop());
   };
 
@@ -212,6 +243,7 @@ export class AndroidWebView {
     this.track(event.nativeEvent);
     const percent = Math.round(event.nativeEvent.progress * 100);
     if (!Number.isFinite(percent)) return;
+    if (percent >= 100) this.loads.settled();
     this.callbacks.onProgress(this.controller, Math.min(100, Math.max(0, percent)));
   };
 
@@ -232,7 +264,7 @@ export class AndroidWebView {
         { category: categoryForAndroidCode(code), description: text },
       );
     }
-    this.releaseStop();
+    this.releaseStop(true);
   };
 
   // RNCWebViewClient.onReceivedHttpError: main frame only, when the headers arrive; the load
@@ -263,16 +295,23 @@ export class AndroidWebView {
 
   // RNCWebViewClient.shouldOverrideUrlLoading passes on neither the main-frame flag nor the
   // redirect flag, and allows the load by itself if no answer comes within 250 ms, so the answer
-  // is synchronous and every request counts as main-frame. The platform asks again for each hop
-  // of a redirect chain: a request while an allowed one has not reached its document is a hop.
+  // is synchronous. Chromium asks for a frame's request only when its scheme is not http, https
+  // or about (AwContentBrowserClient::ShouldOverrideUrlLoading), so a request without the flag
+  // is the main frame's, or a frame's for another scheme, which the policy judges the same from
+  // either frame. The
+  // platform asks again for each hop of a redirect chain: a request while an allowed one has not
+  // reached its document is a hop.
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const url = request.url || null;
     const decision = this.callbacks.onNavigate(this.controller, {
       url,
       isMainFrame: request.isTopFrame ?? true,
-      isRedirect: this.loads.awaitingDocument,
+      isRedirect: this.loads.requestArrives(),
     });
-    if (decision !== 'allow') return false;
+    if (decision !== 'allow') {
+      if (url !== null) this.loads.refused(url);
+      return false;
+    }
     this.loads.expect(url);
     return true;
   };

@@ -1,9 +1,12 @@
 /**
- * Which of react-native-webview's Android load events begin a new document. The library reports
- * every main-frame history update as a load start (RNCWebViewClient.doUpdateVisitedHistory) with
- * `loading` = no failure and progress below 100: a new document at its commit, but also a
- * same-document change (pushState, a hash) during a load, and the platform's error page after a
- * failure. It passes on no reload, redirect or main-frame flag.
+ * Which of react-native-webview's Android load events begin a new document, and which finishes
+ * end one. The library reports every main-frame history update as a load start
+ * (RNCWebViewClient.doUpdateVisitedHistory) with `loading` = no failure and progress below 100:
+ * a new document at its commit, but also a same-document change (pushState, a hash) during a
+ * load, and the platform's error page after a failure. It passes on every onPageFinished, which
+ * Chromium also posts for a refused navigation, a fragment change and before an error page
+ * (AwWebContentsObserver.processFailedLoad, didFinishNavigationInPrimaryMainFrame). It passes on
+ * no reload, redirect or main-frame flag.
  */
 
 /** Going back: the address of the entry is not known beforehand. */
@@ -14,10 +17,24 @@ function withoutHash(url: string): string {
   return at === -1 ? url : url.slice(0, at);
 }
 
-/** Two addresses of one document: they differ in the fragment only. */
+/**
+ * A move from `a` to `b` that may stay in the document: only one to an address with a fragment
+ * that differs from `a` in the fragment alone. A move to the address without one loads anew.
+ */
 export function sameDocument(a: string | null, b: string | null): boolean {
-  return a !== null && b !== null && a !== b && withoutHash(a) === withoutHash(b);
+  return (
+    a !== null && b !== null && a !== b && b.includes('#') && withoutHash(a) === withoutHash(b)
+  );
 }
+
+/** What a load finish means. */
+export type FinishKind =
+  /** The end of the current document's load. */
+  | 'own'
+  /** Not this document's: the library's finish before an error, or a stray one. */
+  | 'other'
+  /** A refused navigation's or a fragment change's: it ends nothing. */
+  | 'none';
 
 export interface HttpErrorSeen {
   url: string;
@@ -36,25 +53,59 @@ export class LoadOrder {
   private expected: (string | typeof ANY_ADDRESS)[] = [];
   /** Android reports a main-frame HTTP error with the headers, before the commit. */
   private http: HttpErrorSeen | null = null;
+  /** Addresses the policy refused: each brings one finish of its own. */
+  private refusedUrls: string[] = [];
+  /** A fragment change during a load, whose finish is still to come. */
+  private fragmentAt: string | null = null;
+
+  /**
+   * The page's progress reached 100 since the last expected load began and no document came: a
+   * page from the cache may still commit, but a request now is no redirect hop of that load.
+   */
+  private settledSince = false;
 
   /** A load the app or the policy started; `null` when its address is unknown and not needed. */
   expect(url: string | null | typeof ANY_ADDRESS): void {
     if (url !== null) this.expected.push(url);
+    this.settledSince = false;
   }
 
-  /** A request while an allowed one has not reached its document: that one's redirect hop. */
-  get awaitingDocument(): boolean {
+  /**
+   * A navigation request arrives: true while an allowed one has not reached its document (this is
+   * its redirect hop). Loads that ended without a document (a download, a frame's load) are
+   * forgotten here.
+   */
+  requestArrives(): boolean {
+    if (this.settledSince) this.expected = [];
+    this.settledSince = false;
     return this.expected.length > 0;
+  }
+
+  /** A document has committed in this web view: there is something to reload. */
+  get hasDocument(): boolean {
+    return this.visited !== null;
+  }
+
+  /** The policy refused `url`; Chromium still posts a finish for it. */
+  refused(url: string): void {
+    this.refusedUrls.push(url);
+  }
+
+  /** The page's progress reached 100. */
+  settled(): void {
+    if (!this.running && this.expected.length > 0) this.settledSince = true;
   }
 
   /**
    * Only a load start that changes the document and is either one the app or policy sent for or
-   * comes when nothing loads and nothing failed is a new load.
+   * comes when nothing loads and nothing failed is a new load. One sent for counts even when the
+   * page's progress is at 100 already (a page from the cache), which the library reports as not
+   * loading.
    */
   isNewLoad(url: string | null, loading: boolean): boolean {
-    if (!loading || sameDocument(this.visited, url)) return false;
+    if (sameDocument(this.visited, url)) return false;
     if (this.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) return true;
-    return !this.running && !this.failed;
+    return loading && !this.running && !this.failed;
   }
 
   /**
@@ -63,19 +114,40 @@ export class LoadOrder {
    */
   visit(url: string | null, newLoad: boolean): boolean {
     const reload = newLoad && url !== null && url === this.visited;
+    if (!newLoad && this.running && sameDocument(this.visited, url)) this.fragmentAt = url;
     this.visited = url;
     return reload;
+  }
+
+  /** What the finish at `url` means; `loading` is the page's progress still below 100. */
+  finishOf(url: string | null, loading: boolean): FinishKind {
+    const refused = url === null ? -1 : this.refusedUrls.indexOf(url);
+    if (refused >= 0) {
+      this.refusedUrls.splice(refused, 1);
+      return 'none';
+    }
+    // A pushState to an address with a fragment brings no finish: the load's own one, at 100,
+    // is never taken for the fragment's.
+    if (this.fragmentAt !== null && url === this.fragmentAt && this.running && loading) {
+      this.fragmentAt = null;
+      return 'none';
+    }
+    return url !== null && url === this.visited ? 'own' : 'other';
   }
 
   started(): void {
     this.failed = false;
     this.running = true;
     this.expected = [];
+    this.settledSince = false;
+    this.refusedUrls = [];
+    this.fragmentAt = null;
   }
 
   stopped(): void {
     this.running = false;
     this.expected = [];
+    this.fragmentAt = null;
   }
 
   failedNow(): void {
@@ -83,6 +155,12 @@ export class LoadOrder {
     this.running = false;
     this.expected = [];
     this.http = null;
+    this.fragmentAt = null;
+  }
+
+  /** An HTTP error is held for the load about to start at `url`. */
+  hasHttpErrorFor(url: string | null): boolean {
+    return this.http !== null && this.http.url === url;
   }
 
   holdHttpError(error: HttpErrorSeen): void {

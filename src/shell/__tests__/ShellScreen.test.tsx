@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,14 +10,25 @@ import { ChangeNotifier } from '../../core/notifier';
 import { askLaunchLinkEarly } from '../../navigation/launchLink';
 import { ShellPageState } from '../ShellPageState';
 import { ShellScreen } from '../ShellScreen';
+import { CrashLogContext } from '../../recovery/crashLogContext';
 
 // The web view is the platform's; here it only counts how often it is made and rendered.
-const webViews = { mounts: 0, renders: 0, last: null as ShellWebViewProps | null };
+const webViews = {
+  mounts: 0,
+  renders: 0,
+  last: null as ShellWebViewProps | null,
+  /** Builds that throw, as a native view whose creation fails. */
+  failing: 0,
+};
 jest.mock('../../platform/ShellWebView', () => {
   const { useEffect } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
     ShellWebView: (props: ShellWebViewProps) => {
+      if (webViews.failing > 0) {
+        webViews.failing--;
+        throw new Error('RNCWebView could not be created');
+      }
       webViews.renders++;
       webViews.last = props;
       useEffect(() => {
@@ -83,6 +94,7 @@ describe('the shell screen', () => {
     webViews.mounts = 0;
     webViews.renders = 0;
     webViews.last = null;
+    webViews.failing = 0;
   });
 
   it('places one web view at the start address once it is known', async () => {
@@ -105,6 +117,41 @@ describe('the shell screen', () => {
     });
     expect(webViews.renders).toBe(rendersBefore);
     expect(webViews.mounts).toBe(1);
+  });
+
+  it('turns a web view that fails to build into the crash screen, whose retry builds it anew', async () => {
+    const log = { record: jest.fn() };
+    // React reports the caught error on the console as well.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    webViews.failing = Infinity;
+    const world = fakeWorld({ home: 'https://app.pellory.test/' });
+    const offers = createOfferSheetController();
+    await render(
+      inFrame(
+        <CrashLogContext.Provider value={log}>
+          <ShellScreen deps={world.deps} bars={bars} offers={offers} />
+        </CrashLogContext.Provider>,
+      ),
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(log.record).toHaveBeenCalledTimes(1);
+    expect(log.record.mock.calls[0][0]).toEqual(new Error('RNCWebView could not be created'));
+    expect(screen.getByText('The page stopped responding')).toBeTruthy();
+    expect(screen.queryByText('This part of the app hit a problem.')).toBeNull();
+    expect(screen.getByTestId('plain-fill', { includeHiddenElements: true })).toBeTruthy();
+    webViews.failing = 0;
+    await act(async () => {
+      fireEvent.press(screen.getByText('Try again'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {});
+    expect(webViews.mounts).toBe(1);
+    expect(webViews.last?.initialUrl).toBe('https://app.pellory.test/');
+    // The crash screen stays, busy, until the new page shows.
+    expect(screen.getByText('Trying again\u2026')).toBeTruthy();
+    quiet.mockRestore();
   });
 
   it('applies the system bar style of the neutral frame at start', async () => {

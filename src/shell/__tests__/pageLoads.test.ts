@@ -153,6 +153,8 @@ describe('page-load tracking', () => {
   });
 });
 
+// Which reported starts are new documents is the web view adapter's call (the Android
+// simulator's table holds the same-document cases); every start it reports begins from zero.
 describe('a second load start while a load runs', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -167,31 +169,6 @@ describe('a second load start while a load runs', () => {
     return { ...s, cb };
   }
 
-  it('without a navigation asked for is the same document: the load goes on', () => {
-    const { shell, controller, cb } = loading();
-    // A replaceState of the loading page: the library reports it as a load start.
-    cb.onLoadStart(controller, `${HOME}tasks?tab=2`);
-    cb.onHistory(controller, `${HOME}tasks?tab=2`, false);
-    expect([shell.loading, shell.progress, shell.committedUrl?.href]).toEqual([
-      true,
-      0.6,
-      `${HOME}tasks?tab=2`,
-    ]);
-  });
-
-  it('leaves a failure reported for the running load in place', () => {
-    const { shell, controller, cb } = loading();
-    cb.onHttpError(controller, main(HOME), { status: 503, reason: 'Service Unavailable' });
-    cb.onLoadStart(controller, `${HOME}#top`);
-    cb.onLoadStop(controller, `${HOME}#top`);
-    jest.advanceTimersByTime(5000);
-    expect([shell.loadFailed, shell.pageShown, shell.failure?.code]).toEqual([
-      true,
-      false,
-      'HTTP 503',
-    ]);
-  });
-
   it.each([
     [
       'a link the policy let through',
@@ -205,15 +182,12 @@ describe('a second load start while a load runs', () => {
         void load(s.shell, new URL(`${HOME}files`));
       },
     ],
-  ])('after %s is a new load from zero', (_, ask) => {
+  ])('after %s is a new load from zero, failure flag cleared', (_, ask) => {
     const s = loading();
+    s.cb.onHttpError(s.controller, main(HOME), { status: 503, reason: 'Service Unavailable' });
     ask(s);
     s.cb.onLoadStart(s.controller, `${HOME}files`);
-    expect([s.shell.loading, s.shell.progress]).toEqual([true, 0]);
-    // And the load after it is tracked the same way.
-    s.cb.onProgress(s.controller, 50);
-    s.cb.onLoadStart(s.controller, `${HOME}files#a`);
-    expect(s.shell.progress).toBe(0.5);
+    expect([s.shell.loading, s.shell.progress, s.shell.loadFailed]).toEqual([true, 0, false]);
   });
 });
 

@@ -1,20 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { fakeWorld, type FakeWorld } from '../../../testing/fakeDeps';
-import {
-  AndroidWebViewSim,
-  NET,
-  SSL,
-  type HostProps,
-  type SentEvent,
-} from '../../../testing/androidWebViewSim';
+import { AndroidWebViewSim, NET, SSL, type SentEvent } from '../../../testing/androidWebViewSim';
+import { jestNative, type HostProps } from '../../../testing/jestWebViewNative';
 import { webView } from '../../../shell/webViewDescription';
 import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
+import { reloadFromCover } from '../../../shell/failures';
 import { ShellWebView } from '../../ShellWebView';
 import { NativeCommands } from '../webViewLibrary';
+import { fullOutcome, scenarios, SETTLE_MS, type Outcome } from '../../../testing/androidScenarios';
 
 const HOME = 'https://app.pellory.test/';
+
 const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
 
 /** The real shell and the real library's JavaScript over the simulated native view. */
@@ -45,7 +43,7 @@ async function phone() {
   }
   const host = (): HostProps => hostsOf(screen.container, 'RNCWebView').at(-1)!.props;
   await render(<Phone />);
-  let sim = new AndroidWebViewSim(host, nativeModule);
+  let sim = new AndroidWebViewSim(jestNative(host, nativeModule));
   return {
     world,
     shell,
@@ -61,7 +59,7 @@ async function phone() {
     /** The shell's next web view instance, as the screen builds it. */
     async rebuilt() {
       await screen.rerender(<Phone />);
-      sim = new AndroidWebViewSim(host, nativeModule);
+      sim = new AndroidWebViewSim(jestNative(host, nativeModule));
     },
   };
 }
@@ -69,36 +67,28 @@ async function phone() {
 type Phone = Awaited<ReturnType<typeof phone>>;
 
 /** Lets the held stop and the reveal timer run; the first retry (3 s) does not come yet. */
-const settle = async () => await act(() => jest.advanceTimersByTime(1500));
+const settle = async () => await act(() => jest.advanceTimersByTime(SETTLE_MS));
 
 async function loadedHome(p: Phone) {
   p.sim.load(HOME, { progress: [50] });
   await settle();
 }
 
-interface Outcome {
-  failure: string | null;
-  pageShown: boolean;
-  loading: boolean;
-  lastUrl: string | null;
-  loadStarts: number;
-  /** Addresses opened in a browser tab; none unless a row says so. */
-  tabs?: string[];
-  /** Web view instances made; one unless a row says so. */
-  webViews?: number;
-}
-
-function outcome(p: Phone): Outcome {
+/** What the row's outcome names, read from the shell and the adapter. */
+function outcome(p: Phone, expected: Outcome): Outcome {
   const { shell } = p;
-  return {
+  const seen: Outcome = {
     failure: shell.failure === null ? null : `${shell.failure.kind} ${shell.failure.code}`,
     pageShown: shell.pageShown,
     loading: shell.loading,
     lastUrl: p.world.lastUrl.value,
-    loadStarts: p.loadStarts,
     tabs: p.world.opened.tab,
+    webViewGone: shell.webViewGone,
     webViews: shell.webGeneration + 1,
   };
+  if ('currentUrl' in expected) seen.currentUrl = shell.controller?.currentUrl() ?? undefined;
+  if ('loadStarts' in expected) seen.loadStarts = p.loadStarts;
+  return seen;
 }
 
 const names = (sent: SentEvent[]) => sent.map((event) => event.name);
@@ -106,242 +96,28 @@ const names = (sent: SentEvent[]) => sent.map((event) => event.name);
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-describe('the app over the library as it behaves on Android', () => {
-  const fresh = async () => undefined;
-
-  it.each<
-    [string, (p: Phone) => Promise<void> | void, (p: Phone) => Promise<void> | void, Outcome]
-  >([
-    [
-      'a normal load',
-      fresh,
-      (p) => p.sim.load(HOME, { progress: [30, 60] }),
-      { failure: null, pageShown: true, loading: false, lastUrl: HOME, loadStarts: 1 },
-    ],
-    [
-      'a 404 page: shown as the server sent it',
-      loadedHome,
-      (p) => p.sim.navigate(`${HOME}missing`, { status: [404, 'Not Found'], progress: [70] }),
-      {
-        failure: null,
-        pageShown: true,
-        loading: false,
-        lastUrl: `${HOME}missing`,
-        loadStarts: 2,
-      },
-    ],
-    [
-      'a 500 page at start: the status screen, never revealed nor kept',
-      fresh,
-      (p) => p.sim.load(HOME, { status: [500, 'Internal Server Error'], progress: [80] }),
-      {
-        failure: 'server HTTP 500',
-        pageShown: false,
-        loading: false,
-        lastUrl: null,
-        loadStarts: 1,
-      },
-    ],
-    [
-      'a 503 page after the home page: the last address stays',
-      loadedHome,
-      (p) => p.sim.navigate(`${HOME}reports`, { status: [503, 'Service Unavailable'] }),
-      { failure: 'server HTTP 503', pageShown: true, loading: false, lastUrl: HOME, loadStarts: 2 },
-    ],
-    [
-      'a host lookup failure',
-      fresh,
-      (p) => p.sim.load(HOME, { error: NET.HOST_LOOKUP }),
-      {
-        failure: 'unreachable HOST_LOOKUP',
-        pageShown: false,
-        loading: false,
-        lastUrl: null,
-        loadStarts: 0,
-      },
-    ],
-    [
-      'a refused connection',
-      loadedHome,
-      (p) => p.sim.navigate(`${HOME}tasks`, { error: NET.CONNECT }),
-      {
-        failure: 'unreachable CANNOT_CONNECT_TO_HOST',
-        pageShown: true,
-        loading: false,
-        lastUrl: HOME,
-        loadStarts: 1,
-      },
-    ],
-    [
-      'a time-out',
-      fresh,
-      (p) => p.sim.load(HOME, { error: NET.TIMEOUT }),
-      {
-        failure: 'timeout TIMEOUT',
-        pageShown: false,
-        loading: false,
-        lastUrl: null,
-        loadStarts: 0,
-      },
-    ],
-    [
-      'a refused certificate of the main document',
-      fresh,
-      (p) => p.sim.load(HOME, { sslError: SSL.UNTRUSTED }),
-      {
-        failure: 'insecure SSL UNTRUSTED',
-        pageShown: false,
-        loading: false,
-        lastUrl: null,
-        loadStarts: 0,
-      },
-    ],
-    [
-      'a refused certificate of a resource from the home host',
-      loadedHome,
-      (p) => p.sim.subResourceSslError(`${HOME}logo.png`, SSL.EXPIRED),
-      {
-        failure: 'insecure SSL EXPIRED',
-        pageShown: true,
-        loading: false,
-        lastUrl: HOME,
-        loadStarts: 1,
-      },
-    ],
-    [
-      'a refused certificate of a resource from another host: silent',
-      loadedHome,
-      (p) => p.sim.subResourceSslError('https://cdn.elsewhere.test/x.js', SSL.EXPIRED),
-      { failure: null, pageShown: true, loading: false, lastUrl: HOME, loadStarts: 1 },
-    ],
-    [
-      'a redirect chain: one load, at the last hop',
-      loadedHome,
-      (p) =>
-        p.sim.navigate(`${HOME}go`, {
-          redirects: [`${HOME}login`, `${HOME}tasks`],
-          progress: [40],
-        }),
-      { failure: null, pageShown: true, loading: false, lastUrl: `${HOME}tasks`, loadStarts: 2 },
-    ],
-    [
-      'a hash change while the page loads: the load goes on',
-      fresh,
-      (p) => {
-        p.sim.begin(HOME, { progress: [30] });
-        p.sim.sameDocument(`${HOME}#inbox`);
-        p.sim.finish();
-      },
-      { failure: null, pageShown: true, loading: false, lastUrl: `${HOME}#inbox`, loadStarts: 1 },
-    ],
-    [
-      'a pushState while the page loads: the load goes on',
-      loadedHome,
-      (p) => {
-        p.sim.navigate(`${HOME}tasks`, { redirects: [] });
-        p.sim.begin(`${HOME}board`, { progress: [30] });
-        p.sim.sameDocument(`${HOME}board/42`);
-        p.sim.finish();
-      },
-      { failure: null, pageShown: true, loading: false, lastUrl: `${HOME}board/42`, loadStarts: 3 },
-    ],
-    [
-      'a pushState on a 503 page while it loads: still failed, not kept',
-      loadedHome,
-      (p) => {
-        p.sim.ask(`${HOME}reports`);
-        p.sim.begin(`${HOME}reports`, { status: [503, 'Service Unavailable'], progress: [30] });
-        p.sim.sameDocument(`${HOME}reports/again`);
-        p.sim.finish();
-      },
-      { failure: 'server HTTP 503', pageShown: true, loading: false, lastUrl: HOME, loadStarts: 2 },
-    ],
-    [
-      'a pushState after the load',
-      loadedHome,
-      (p) => p.sim.sameDocument(`${HOME}tasks/7`),
-      { failure: null, pageShown: true, loading: false, lastUrl: `${HOME}tasks/7`, loadStarts: 1 },
-    ],
-    [
-      'a link tapped in an embedded frame that leaves the service: a browser tab',
-      loadedHome,
-      (p) => void p.sim.frameNavigation('https://video.elsewhere.test/watch/2'),
-      {
-        failure: null,
-        pageShown: true,
-        loading: false,
-        lastUrl: HOME,
-        loadStarts: 1,
-        tabs: ['https://video.elsewhere.test/watch/2'],
-      },
-    ],
-    [
-      'a link tapped in an embedded frame inside the service: it loads in the frame',
-      loadedHome,
-      (p) => void p.sim.frameNavigation(`${HOME}embed/next`),
-      { failure: null, pageShown: true, loading: false, lastUrl: HOME, loadStarts: 1 },
-    ],
-    [
-      'window.open: a browser tab',
-      loadedHome,
-      (p) => p.sim.openWindow('https://docs.elsewhere.test/guide'),
-      {
-        failure: null,
-        pageShown: true,
-        loading: false,
-        lastUrl: HOME,
-        loadStarts: 1,
-        tabs: ['https://docs.elsewhere.test/guide'],
-      },
-    ],
-    [
-      'the renderer gone once: a new web view, under the cover',
-      loadedHome,
-      async (p) => {
-        p.sim.rendererGone();
-        await p.rebuilt();
-      },
-      {
-        failure: null,
-        pageShown: false,
-        loading: false,
-        lastUrl: HOME,
-        loadStarts: 1,
-        webViews: 2,
-      },
-    ],
-    [
-      'the renderer gone three times: the crash screen',
-      fresh,
-      async (p) => {
-        for (let stop = 1; stop <= 3; stop++) {
-          await loadedHome(p);
-          p.sim.rendererGone();
-          await p.rebuilt();
-        }
-      },
-      {
-        failure: 'crashed RENDERER_GONE',
-        pageShown: true,
-        loading: false,
-        lastUrl: HOME,
-        loadStarts: 3,
-        webViews: 3,
-      },
-    ],
-    [
-      'an attachment: downloaded by the library, the page stays',
-      loadedHome,
-      (p) => p.sim.navigate(`${HOME}export/tasks.csv`, { attachment: true }),
-      { failure: null, pageShown: true, loading: false, lastUrl: HOME, loadStarts: 1 },
-    ],
-  ])('%s', async (_what, before, scenario, expected) => {
+describe('the app over the library as Chromium drives it on Android', () => {
+  it.each(scenarios(HOME).map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     const p = await phone();
-    await before(p);
-    await scenario(p);
+    const wait = async (ms: number) => {
+      await act(() => jest.advanceTimersByTime(ms));
+      for (let i = 0; i < 5; i++) await act(async () => {});
+    };
+    await row.steps({
+      get sim() {
+        return p.sim;
+      },
+      wait,
+      rebuilt: () => p.rebuilt(),
+      async loadAsked() {
+        const asked = () => p.commands.filter(([name]) => name === 'loadUrl').length;
+        const before = asked();
+        for (let waited = 0; asked() === before && waited < 30_000; waited += 250) await wait(250);
+      },
+    });
     await settle();
     await act(async () => {});
-    expect(outcome(p)).toEqual({ tabs: [], webViews: 1, ...expected });
+    expect(outcome(p, row.outcome)).toEqual(fullOutcome(row.outcome));
   });
 
   it('takes progress as it comes, from the commit to the finish', async () => {
@@ -378,16 +154,47 @@ describe('the app over the library as it behaves on Android', () => {
     await settle();
     expect(p.sim.asked.map((ask) => ask.allowed)).toEqual([true, true]);
     expect(p.commands.filter(([name]) => name === 'reload')).toEqual([]);
-    expect(outcome(p)).toMatchObject({ failure: null, lastUrl: HOME, loadStarts: 2 });
+    expect(p.loadStarts).toBe(2);
+    expect([p.shell.failure, p.world.lastUrl.value]).toEqual([null, HOME]);
   });
 
-  it('hears nothing of an attachment: the library downloads it itself', async () => {
+  it('hears nothing of an attachment, and a tap on the page shown afterwards reloads it', async () => {
     const p = await phone();
     await loadedHome(p);
     p.sim.navigate(`${HOME}export/tasks.csv`, { attachment: true });
     await act(async () => {});
     expect(p.sim.downloads).toEqual([`${HOME}export/tasks.csv`]);
     expect(p.world.bridge.calls.filter(([method]) => method === 'download')).toEqual([]);
+    // The download brought no document: the next request is no redirect of it.
+    p.sim.navigate(HOME);
+    expect(p.sim.asked.at(-1)).toEqual({ url: HOME, allowed: false });
+    expect(p.commands.filter(([name]) => name === 'reload')).toHaveLength(1);
+  });
+
+  it('reloads from the cover by loading the start again when no page ever committed', async () => {
+    const p = await phone();
+    p.sim.load(HOME, { redirects: ['https://accounts.google.com/o/oauth2/auth'] });
+    await settle();
+    await act(() => reloadFromCover(p.shell));
+    expect(p.commands.filter(([name]) => name === 'reload' || name === 'loadUrl')).toEqual([
+      ['loadUrl', HOME],
+    ]);
+    // Once a page is there, the reload is the web view's own.
+    p.sim.load(HOME, { progress: [50] });
+    await settle();
+    await act(() => reloadFromCover(p.shell));
+    expect(p.commands.at(-1)).toEqual(['reload']);
+  });
+
+  it("asks for a frame's links only when they are no web or about: links", async () => {
+    const p = await phone();
+    await loadedHome(p);
+    expect(p.sim.frameNavigation('https://video.elsewhere.test/watch/2')).toBe(true);
+    expect(p.sim.frameNavigation('about:blank')).toBe(true);
+    expect(p.sim.frameNavigation('tel:+15550100')).toBe(false);
+    await act(async () => {});
+    expect(p.sim.asked).toEqual([{ url: 'tel:+15550100', allowed: false }]);
+    expect(p.world.opened).toMatchObject({ tab: [], external: ['tel:+15550100'] });
   });
 
   it('retries a failed start and shows the page once it loads', async () => {
@@ -401,13 +208,8 @@ describe('the app over the library as it behaves on Android', () => {
     expect(p.commands).toContainEqual(['loadUrl', HOME]);
     p.sim.load(HOME, { progress: [60] });
     await settle();
-    expect(outcome(p)).toMatchObject({
-      failure: null,
-      pageShown: true,
-      loading: false,
-      lastUrl: HOME,
-      loadStarts: 1,
-    });
+    expect(p.loadStarts).toBe(1);
+    expect([p.shell.failure, p.shell.pageShown, p.world.lastUrl.value]).toEqual([null, true, HOME]);
   });
 
   it('builds a new web view at the page shown when the renderer goes', async () => {
@@ -423,17 +225,66 @@ describe('the app over the library as it behaves on Android', () => {
     expect(p.host().newSource).toEqual({ uri: `${HOME}tasks` });
   });
 
+  it.each<[string, (p: Phone) => void, string[]]>([
+    [
+      'a refused link: a finish at the refused address',
+      (p) => p.sim.navigate('https://docs.elsewhere.test/guide'),
+      ['onShouldStartLoadWithRequest', 'onLoadingFinish:https://docs.elsewhere.test/guide'],
+    ],
+    [
+      'a fragment link: the history update, then a finish',
+      (p) => p.sim.fragment(`${HOME}#inbox`),
+      [`onLoadingStart:${HOME}#inbox`, `onLoadingFinish:${HOME}#inbox`],
+    ],
+    [
+      "an empty 503: the finish before the error page's start, none after",
+      (p) => p.sim.load(`${HOME}reports`, { status: [503, ''], emptyBody: true }),
+      [
+        'onLoadingProgress',
+        `onHttpError:${HOME}reports`,
+        `onLoadingFinish:${HOME}reports`,
+        `onLoadingStart:${HOME}reports`,
+        'onLoadingProgress',
+      ],
+    ],
+    [
+      'a refused certificate behind a link: the resource branch, then the aborted finish',
+      (p) => p.sim.navigate(`${HOME}billing`, { sslError: SSL.UNTRUSTED }),
+      [
+        'onShouldStartLoadWithRequest',
+        'onLoadingProgress',
+        `onLoadingSubResourceError:${HOME}billing`,
+        'onLoadingProgress',
+        `onLoadingFinish:${HOME}billing`,
+      ],
+    ],
+  ])('sends %s', async (_what, run, expected) => {
+    const p = await phone();
+    await loadedHome(p);
+    const from = p.sim.sent.length;
+    run(p);
+    const seen = p.sim.sent
+      .slice(from)
+      .map(({ name, nativeEvent }) =>
+        name === 'onLoadingProgress' || name === 'onShouldStartLoadWithRequest'
+          ? name
+          : `${name}:${String(nativeEvent.url)}`,
+      );
+    expect(seen).toEqual(expected);
+  });
+
   it('sends the events of a failed load in the library order, with its fields only', async () => {
     const p = await phone();
     p.sim.load(HOME, { error: NET.HOST_LOOKUP });
+    // The error page's start says not loading (mLastLoadFailed), and its finish is dropped.
     expect(names(p.sim.sent)).toEqual([
       'onLoadingProgress',
       'onLoadingFinish',
       'onLoadingError',
       'onLoadingStart',
       'onLoadingProgress',
-      'onLoadingFinish',
     ]);
+    expect(p.sim.sent[3].nativeEvent.loading).toBe(false);
     expect(Object.keys(p.sim.sent[2].nativeEvent).sort()).toEqual(
       [
         'canGoBack',
