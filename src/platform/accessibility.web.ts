@@ -29,7 +29,8 @@ export const accessibility = {
   },
   focus(view) {
     if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return;
-    if (!view.hasAttribute('tabindex')) view.tabIndex = -1;
+    // A heading takes focus from script only; a frame keeps its place in the Tab order.
+    if (view.tabIndex < 0 && !view.hasAttribute('tabindex')) view.tabIndex = -1;
     // The reader moves; no ring is drawn around a heading nobody tabbed to.
     view.focus({ preventScroll: true, focusVisible: false });
   },

@@ -1,5 +1,6 @@
 import {
   memo,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -10,6 +11,7 @@ import {
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { ViewGuard } from '../recovery/ViewGuard';
+import { accessibility } from '../platform/accessibility';
 import { useShellInsets } from '../platform/insets';
 import { useKeyboardHeight } from '../platform/keyboard';
 import type { SystemBarsPort } from '../platform/ports';
@@ -71,8 +73,19 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
     hadCover.current = coverShown;
   }, [coverShown]);
 
+  // When the status screen leaves for the page, the reader goes to the page, not to nowhere.
+  const page = useRef<unknown>(null);
+  const failed = shell.failure !== null;
+  const neutral = view.neutralFrame;
+  const hadFailure = useRef(failed);
+  useEffect(() => {
+    const left = hadFailure.current && !failed;
+    hadFailure.current = failed;
+    if (left && !neutral) accessibility.focus(page.current);
+  }, [failed, neutral]);
+
   const content = view.showWebView ? (
-    <WebViewSlot view={webView(shell)} />
+    <WebViewSlot view={webView(shell)} hostRef={page} />
   ) : (
     <View style={[StyleSheet.absoluteFill, styles.fill]} testID="plain-fill" />
   );
@@ -158,8 +171,14 @@ const Toasts = memo(ToastLayer);
 const OfferSheet = memo(NotifyOfferSheet);
 
 /** Built once per (webGeneration, webStart); any other render passes the same object. */
-const WebViewSlot = memo(function WebViewSlot({ view }: { view: ShellWebViewProps }) {
-  return <ShellWebView key={`${view.generation}:${view.initialUrl}`} {...view} />;
+const WebViewSlot = memo(function WebViewSlot({
+  view,
+  hostRef,
+}: {
+  view: ShellWebViewProps;
+  hostRef: RefObject<unknown>;
+}) {
+  return <ShellWebView key={`${view.generation}:${view.initialUrl}`} {...view} hostRef={hostRef} />;
 });
 
 function useShellState(deps: ShellDeps): ShellPageState {
