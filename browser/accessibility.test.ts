@@ -1,5 +1,6 @@
 // axe-core in Chromium on every state of the screens' gallery and on the app itself, with the
-// demo dashboard and with the service down. Fails on any serious or critical violation.
+// demo dashboard and with the service down. Fails on any serious or critical result, whether a
+// violation or one axe leaves for review, except the reviews named below.
 import type { Browser, Frame as PageFrame, Page } from 'playwright-core';
 
 import { freshStart, type Session } from '../e2e/support/phone';
@@ -20,13 +21,20 @@ const OFF = {
   'landmark-one-main': { enabled: false },
 };
 
+// Serious or critical results that axe cannot decide and leaves for review, each checked here by
+// other means.
+const REVIEWED: Record<string, string> = {};
+
 interface Found {
   id: string;
   impact: string | null;
   targets: string[];
 }
 
-/** The serious and critical violations in a document (not in the frames inside it). */
+/**
+ * The serious and critical results in a document (not in the frames inside it): violations,
+ * and results axe leaves for review unless named above.
+ */
 async function violations(where: Page | PageFrame): Promise<Found[]> {
   await where.addScriptTag({ path: AXE });
   const rules = JSON.stringify(OFF);
@@ -34,15 +42,20 @@ async function violations(where: Page | PageFrame): Promise<Found[]> {
     const result = await window.axe.run(document, {
       iframes: false,
       rules: ${rules},
-      resultTypes: ['violations'],
+      resultTypes: ['violations', 'incomplete'],
     });
-    return result.violations.map((v) => ({
-      id: v.id,
+    const list = (kind, results) => results.map((v) => ({
+      id: kind + v.id,
       impact: v.impact,
       targets: v.nodes.map((n) => n.target.join(' ') + ': ' + n.failureSummary),
     }));
+    return [...list('', result.violations), ...list('review: ', result.incomplete)];
   })()`)) as Found[];
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  return found.filter(
+    (v) =>
+      (v.impact === 'serious' || v.impact === 'critical') &&
+      !(v.id.startsWith('review: ') && v.id.slice('review: '.length) in REVIEWED),
+  );
 }
 
 interface Shot {
@@ -130,5 +143,44 @@ describe('the app', () => {
       return focused === "Can't reach Pellory";
     });
     expect(await app.locator('#pl-announcer').textContent()).toBe("Can't reach Pellory");
+  });
+
+  it('keeps the keyboard out of the covered page, and on recovery says nothing and goes to the page', async () => {
+    s = await freshStart(browser, { mode: 'down' });
+    await until('the status screen', async () =>
+      (await s!.screenText()).includes("Can't reach Pellory"),
+    );
+    const app = s.app();
+    // Created with the app, before its first message, so readers hear that one too.
+    expect(await app.evaluate('document.querySelectorAll("#pl-announcer").length')).toBe(1);
+    // Every Tab stop of the screen, twice round: none in the page under it.
+    const stops: string[] = [];
+    await app.locator('body').focus();
+    for (let i = 0; i < 8; i++) {
+      await s.page.keyboard.press('Tab');
+      stops.push((await app.evaluate('document.activeElement?.tagName ?? "none"')) as string);
+    }
+    expect(stops).toContain('BUTTON');
+    expect(stops).not.toContain('IFRAME');
+
+    await app.evaluate(`(() => {
+      window.__spoken = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) window.__spoken.push(node.textContent);
+        }
+      }).observe(document.querySelector('#pl-announcer'), { childList: true, subtree: true });
+    })()`);
+    await s.preview.setMode('up');
+    await app.click('[aria-label="Try again"]');
+    await s.shown('/');
+    await until(
+      'the status screen gone',
+      async () => (await app.locator("text=Can't reach Pellory").count()) === 0,
+    );
+    // Past the end of the fade: focus stays on the page's frame.
+    await new Promise((done) => setTimeout(done, 500));
+    expect(await app.evaluate('window.__spoken')).toEqual([]);
+    expect(await app.evaluate('document.activeElement?.tagName')).toBe('IFRAME');
   });
 });

@@ -8,10 +8,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { Easing, type HostInstance, StyleSheet, View } from 'react-native';
 
 import { ViewGuard } from '../recovery/ViewGuard';
 import { accessibility } from '../platform/accessibility';
+import { useInert } from '../platform/inert';
 import { useShellInsets } from '../platform/insets';
 import { useKeyboardHeight } from '../platform/keyboard';
 import type { SystemBarsPort } from '../platform/ports';
@@ -84,6 +85,8 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
     if (left && !neutral) accessibility.focus(page.current);
   }, [failed, neutral]);
 
+  const covered = useInert<HostInstance>(view.neutralFrame);
+
   const content = view.showWebView ? (
     <WebViewSlot view={webView(shell)} hostRef={page} />
   ) : (
@@ -94,6 +97,7 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
     <View style={[styles.screen, { backgroundColor: cssOf(view.bottomColor) }]}>
       {/* Under the opaque cover or status screen the page is not there for screen readers. */}
       <View
+        ref={covered}
         style={[styles.screen, { paddingBottom: Math.max(0, keyboard - insets.bottom) }]}
         {...readerHidden(view.neutralFrame)}
       >

@@ -131,6 +131,8 @@ function Sheet({ controller, open, onGone }: SheetProps) {
           testID="offer-scrim"
           accessible={false}
           focusable={false}
+          // The web renderer gives a pressable a Tab stop whatever `focusable` says.
+          tabIndex={-1}
           {...readerHidden(true)}
           style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={() => controller.answer(null)}
@@ -157,15 +159,17 @@ function Sheet({ controller, open, onGone }: SheetProps) {
             <View style={{ height: 22 }} />
             <BadgedTile />
             <View style={{ height: 18 }} />
+            {/* Not selectable (as on the phone): a mouse drag over the words moves the sheet. */}
             <Text
               nativeID={TITLE_ID}
+              selectable={false}
               style={[theme.text.headlineSmall, styles.title]}
               accessibilityRole="header"
             >
               Get reminders on this phone
             </Text>
             <View style={{ height: 8 }} />
-            <Text style={theme.text.bodyLarge}>
+            <Text selectable={false} style={theme.text.bodyLarge}>
               Task reminders arrive at the time you set. New leads, replies and shares show up
               within a few minutes. Choose which ones under Account on the dashboard.
             </Text>
