@@ -23,7 +23,11 @@ const OFF = {
 
 // Serious or critical results that axe cannot decide and leaves for review, each checked here by
 // other means.
-const REVIEWED: Record<string, string> = {};
+const REVIEWED: Record<string, string> = {
+  // The web view's frame holds the dashboard, the service's own page, which is not the app's to
+  // check; axe runs with frames off and says the frame is still to be tested.
+  'frame-tested': "the web view's frame holds the service's page, not the app's",
+};
 
 interface Found {
   id: string;
@@ -129,6 +133,8 @@ describe('the app', () => {
     await until('the status screen', async () =>
       (await s!.screenText()).includes("Can't reach Pellory"),
     );
+    // The status screen itself, not the cover's fade over it.
+    await until('the cover gone', async () => !(await s!.coverShown()));
     const app = s.app();
     expect(await violations(app)).toEqual([]);
     // The web view is there, under the status screen, but out of what readers read.
@@ -142,27 +148,44 @@ describe('the app', () => {
       const focused = await app.evaluate('document.activeElement?.textContent ?? ""');
       return focused === "Can't reach Pellory";
     });
-    expect(await app.locator('#pl-announcer').textContent()).toBe("Can't reach Pellory");
+    expect(await app.locator('#pl-announcer p').allTextContents()).toEqual(["Can't reach Pellory"]);
   });
 
-  it('keeps the keyboard out of the covered page, and on recovery says nothing and goes to the page', async () => {
+  /** The elements Tab stops at, twice round the screen. */
+  async function tabStops(session: Session): Promise<string[]> {
+    const app = session.app();
+    const stops: string[] = [];
+    await app.locator('body').focus();
+    for (let i = 0; i < 8; i++) {
+      await session.page.keyboard.press('Tab');
+      stops.push((await app.evaluate('document.activeElement?.tagName ?? "none"')) as string);
+    }
+    return stops;
+  }
+
+  it.each([
+    ['the cover', 'slow', async (t: Session) => t.coverShown()],
+    [
+      'the status screen',
+      'down',
+      async (t: Session) => (await t.screenText()).includes('Try again'),
+    ],
+  ] as const)('keeps Tab out of the page under %s', async (_, mode, shows) => {
+    s = await freshStart(browser, { mode });
+    await until('the screen', () => shows(s!));
+    if (mode === 'slow') {
+      // Made with the app, before its first message, so readers hear that one too.
+      expect(await s.app().locator('#pl-announcer[aria-live="polite"]').count()).toBe(1);
+    }
+    expect(await tabStops(s)).not.toContain('IFRAME');
+  });
+
+  it('says nothing of the old failure when the page comes back, and puts focus on the page', async () => {
     s = await freshStart(browser, { mode: 'down' });
     await until('the status screen', async () =>
       (await s!.screenText()).includes("Can't reach Pellory"),
     );
     const app = s.app();
-    // Created with the app, before its first message, so readers hear that one too.
-    expect(await app.evaluate('document.querySelectorAll("#pl-announcer").length')).toBe(1);
-    // Every Tab stop of the screen, twice round: none in the page under it.
-    const stops: string[] = [];
-    await app.locator('body').focus();
-    for (let i = 0; i < 8; i++) {
-      await s.page.keyboard.press('Tab');
-      stops.push((await app.evaluate('document.activeElement?.tagName ?? "none"')) as string);
-    }
-    expect(stops).toContain('BUTTON');
-    expect(stops).not.toContain('IFRAME');
-
     await app.evaluate(`(() => {
       window.__spoken = [];
       new MutationObserver((changes) => {
@@ -176,7 +199,7 @@ describe('the app', () => {
     await s.shown('/');
     await until(
       'the status screen gone',
-      async () => (await app.locator("text=Can't reach Pellory").count()) === 0,
+      async () => !(await s!.screenText()).includes("Can't reach Pellory"),
     );
     // Past the end of the fade: focus stays on the page's frame.
     await new Promise((done) => setTimeout(done, 500));

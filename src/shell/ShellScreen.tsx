@@ -151,7 +151,9 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
           ) : null
         }
       />
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* A line along the bottom, not a box over the whole screen: nothing lies over the status
+          screen's words but the toasts themselves. */}
+      <View style={styles.toastLane} pointerEvents="box-none">
         <ViewGuard>
           <Toasts
             toasts={shell.toasts}
@@ -220,4 +222,5 @@ const styles = StyleSheet.create({
   middle: { flex: 1, flexDirection: 'row' },
   content: { flex: 1, overflow: 'hidden' },
   fill: { backgroundColor: cssOf(NEUTRAL) },
+  toastLane: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

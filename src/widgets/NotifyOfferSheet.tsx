@@ -4,7 +4,6 @@ import {
   Easing,
   Modal,
   PanResponder,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -126,16 +125,17 @@ function Sheet({ controller, open, onGone }: SheetProps) {
     // Leaving, it is no longer there to touch or to read.
     <View style={styles.fill} pointerEvents={open ? 'auto' : 'none'} {...readerHidden(!open)}>
       <Animated.View testID="offer-dim" style={[StyleSheet.absoluteFill, { opacity: rise }]}>
-        {/* "Not now" and the back key close the sheet too: the scrim is for touch only. */}
-        <Pressable
+        {/* "Not now" and the back key close the sheet too: the scrim is for touch only. A plain
+            view without `focusable`: in the browser a pressable, or `focusable={false}`, gives it
+            a tabindex, the modal's focus trap then hands it focus, and a ring round the whole
+            screen follows. A plain view takes no focus on the phone either. */}
+        <View
           testID="offer-scrim"
           accessible={false}
-          focusable={false}
-          // The web renderer gives a pressable a Tab stop whatever `focusable` says.
-          tabIndex={-1}
           {...readerHidden(true)}
           style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={() => controller.answer(null)}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => controller.answer(null)}
         />
       </Animated.View>
       <Animated.View

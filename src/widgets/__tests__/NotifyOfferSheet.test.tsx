@@ -52,7 +52,10 @@ describe('NotifyOfferSheet', () => {
     [
       'a tap on the scrim',
       async () =>
-        await fireEvent.press(screen.getByTestId('offer-scrim', { includeHiddenElements: true })),
+        await fireEvent(
+          screen.getByTestId('offer-scrim', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
       null,
     ],
     ['the back key', () => modal().props.onRequestClose(), null],
@@ -126,7 +129,9 @@ describe('NotifyOfferSheet', () => {
     expect(modal().props['aria-labelledby']).toBe(title.props.nativeID);
     expect(screen.queryByTestId('offer-scrim')).toBeNull();
     const scrim = screen.getByTestId('offer-scrim', { includeHiddenElements: true });
-    expect(scrim.props).toMatchObject({ accessible: false, focusable: false });
+    expect(scrim.props).toMatchObject({ accessible: false });
+    expect(scrim.props.focusable).toBeUndefined();
+    expect(scrim.props.onPress).toBeUndefined();
     // "Not now" is the first thing to reach after the title.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Not now',
