@@ -111,6 +111,18 @@ describe('the screens gallery', () => {
       }
     },
   );
+  it('gives the copy button its tooltip as a title', async () => {
+    const { context, page } = await openGalleryState(browser, preview.origin, 'status-details');
+    try {
+      await advance(page, 100);
+      await page.getByText('Details', { exact: true }).click();
+      await advance(page, 300);
+      const copy = page.getByRole('button', { name: 'Copy details' });
+      expect(await copy.getAttribute('title')).toBe('Copy details');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('the app', () => {
@@ -155,7 +167,13 @@ describe('the app', () => {
   async function tabStops(session: Session): Promise<string[]> {
     const app = session.app();
     const stops: string[] = [];
-    await app.locator('body').focus();
+    // From the very start of the document.
+    await app.evaluate(`(() => {
+      const start = document.createElement('div');
+      start.tabIndex = 0;
+      document.body.prepend(start);
+      start.focus();
+    })()`);
     for (let i = 0; i < 8; i++) {
       await session.page.keyboard.press('Tab');
       stops.push((await app.evaluate('document.activeElement?.tagName ?? "none"')) as string);
@@ -173,11 +191,11 @@ describe('the app', () => {
   ] as const)('keeps Tab out of the page under %s', async (_, mode, shows) => {
     s = await freshStart(browser, { mode });
     await until('the screen', () => shows(s!));
+    expect(await tabStops(s)).not.toContain('IFRAME');
     if (mode === 'slow') {
       // Made with the app, before its first message, so readers hear that one too.
       expect(await s.app().locator('#pl-announcer[aria-live="polite"]').count()).toBe(1);
     }
-    expect(await tabStops(s)).not.toContain('IFRAME');
   });
 
   it('says nothing of the old failure when the page comes back, and puts focus on the page', async () => {
