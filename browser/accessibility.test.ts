@@ -111,6 +111,7 @@ describe('the screens gallery', () => {
       }
     },
   );
+
   it('gives the copy button its tooltip as a title', async () => {
     const { context, page } = await openGalleryState(browser, preview.origin, 'status-details');
     try {
