@@ -91,6 +91,11 @@
     w.addEventListener('pellory:closed', function () {
       closed.hidden = false;
     });
+    // The next start begins, as on the phone, under the launch theme's dark icons over the
+    // neutral band, not under the icons the page being left asked for.
+    w.addEventListener('pagehide', function () {
+      statusBar.dataset.icons = 'dark';
+    });
     watchIcons(w.document);
   });
 
