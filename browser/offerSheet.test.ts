@@ -103,7 +103,7 @@ describe('the offer sheet', () => {
           )) as string,
         );
       }
-      // Round and round the two buttons (the sheet opens with focus on the first).
+      // Round and round the two buttons (the sheet opens with focus on its title).
       expect([...new Set(stops)].sort()).toEqual(['Not now', 'Turn on']);
     } finally {
       await context.close();

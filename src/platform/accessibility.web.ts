@@ -41,8 +41,13 @@ export const accessibility = {
   },
   focus(view) {
     if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return;
-    // A heading takes focus from script only; a frame keeps its place in the Tab order.
-    if (view.tabIndex < 0 && !view.hasAttribute('tabindex')) view.tabIndex = -1;
+    // A heading takes focus from script only, and only for this move: once left it is no focus
+    // target again (a modal's focus trap would hand it focus on the way round). A frame keeps its
+    // place in the Tab order.
+    if (view.tabIndex < 0 && !view.hasAttribute('tabindex')) {
+      view.tabIndex = -1;
+      view.addEventListener('blur', () => view.removeAttribute('tabindex'), { once: true });
+    }
     // The reader moves; no ring is drawn around a heading nobody tabbed to.
     view.focus({ preventScroll: true, focusVisible: false });
   },

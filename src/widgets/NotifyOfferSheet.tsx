@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -7,10 +7,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextInstance,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { accessibility } from '../platform/accessibility';
 import { useShellInsets } from '../platform/insets';
 import { FilledButton, TextButton } from '../theme/Buttons';
 import { buildTheme } from '../theme/theme';
@@ -71,6 +73,12 @@ function Sheet({ controller, open, onGone }: SheetProps) {
   // The frame's height: the card, its margin and the bottom inset. Until it is known the sheet
   // waits a whole window below, so no part of it shows in the first frame.
   const [travel, setTravel] = useState<number | null>(null);
+  // The reader (and in the browser the keyboard) starts at the title, as TalkBack does by itself;
+  // the browser's modal would otherwise focus "Not now" and draw its ring at once.
+  const title = useRef<TextInstance>(null);
+  useEffect(() => {
+    if (open) accessibility.focus(title.current);
+  }, [open]);
 
   useEffect(() => {
     if (travel === null) {
@@ -161,6 +169,7 @@ function Sheet({ controller, open, onGone }: SheetProps) {
             <View style={{ height: 18 }} />
             {/* Not selectable (as on the phone): a mouse drag over the words moves the sheet. */}
             <Text
+              ref={title}
               nativeID={TITLE_ID}
               selectable={false}
               style={[theme.text.headlineSmall, styles.title]}

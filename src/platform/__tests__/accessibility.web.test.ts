@@ -39,7 +39,7 @@ describe('the screen reader in the browser preview', () => {
     expect(lines()).toEqual(['message 2', 'message 3', 'message 4', 'message 5']);
   });
 
-  it('moves focus to a heading without making it a Tab stop, and leaves a frame in the Tab order', () => {
+  it('moves focus to a heading only for that move, and leaves a frame in the Tab order', () => {
     const heading = document.createElement('h1');
     const frame = document.createElement('iframe');
     document.body.append(heading, frame);
@@ -49,5 +49,7 @@ describe('the screen reader in the browser preview', () => {
     accessibility.focus(frame);
     expect(document.activeElement).toBe(frame);
     expect(frame.hasAttribute('tabindex')).toBe(false);
+    // Left, the heading is no focus target any more.
+    expect(heading.hasAttribute('tabindex')).toBe(false);
   });
 });

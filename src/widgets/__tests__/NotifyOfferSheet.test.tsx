@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { hostsOf } from '../../testing/hostTree';
 import { NotifyOfferSheet, SHEET_MS } from '../NotifyOfferSheet';
@@ -132,7 +132,10 @@ describe('NotifyOfferSheet', () => {
     expect(scrim.props).toMatchObject({ accessible: false });
     expect(scrim.props.focusable).toBeUndefined();
     expect(scrim.props.onPress).toBeUndefined();
-    // "Not now" is the first thing to reach after the title.
+    // The reader starts at the title; "Not now" is the first thing to reach after it.
+    const focus = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0][0].props.nativeID).toBe(title.props.nativeID);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Not now',
       'Turn on',
