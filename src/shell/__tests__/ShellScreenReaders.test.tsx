@@ -133,4 +133,18 @@ describe('the shell screen for screen readers', () => {
     expect(focus.mock.calls[0][0].props.testID).toBe('web-view');
     expect(focus.mock.calls[0][1]).toBe('focus');
   });
+
+  it("fades the cover out whole: its loading line stays until the cover's fade ends", async () => {
+    const { callbacks, controller } = await startScreen();
+    const line = () => screen.queryByLabelText('Loading', { includeHiddenElements: true });
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(line()).not.toBeNull();
+    await act(() => {
+      callbacks.onLoadStart(controller, HOME);
+      callbacks.onCommitVisible(controller, HOME);
+    });
+    // The cover is on its way out, the same view as before, line and all.
+    expect(screen.getByTestId('boot-cover', { includeHiddenElements: true })).toBeTruthy();
+    expect(line()).not.toBeNull();
+  });
 });
