@@ -152,7 +152,9 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
         }
       />
       {/* A line along the bottom, not a box over the whole screen: nothing lies over the status
-          screen's words but the toasts themselves. */}
+          screen's words but the toasts themselves. The pills stand above it; Android still
+          delivers their touches (TouchTargetHelper.findTouchTargetView takes a point outside a
+          view's bounds that lies within its overflow inset, the extent of its children). */}
       <View style={styles.toastLane} pointerEvents="box-none">
         <ViewGuard>
           <Toasts
