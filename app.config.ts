@@ -180,6 +180,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     plugins: [
       'expo-web-browser',
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
+      // Dark status bar icons from the first frame, over the neutral band, before any script.
+      ['expo-status-bar', { style: 'dark' }],
     ],
     // The preview server serves the web build under /__app/, beside the demo dashboard at /.
     ...(preview ? { experiments: { baseUrl: '/__app' } } : {}),

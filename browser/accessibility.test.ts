@@ -1,5 +1,6 @@
 // axe-core in Chromium on every state of the screens' gallery and on the app itself, with the
-// demo dashboard and with the service down. Fails on any serious or critical violation.
+// demo dashboard and with the service down. Fails on any serious or critical result, whether a
+// violation or one axe leaves for review, except the reviews named below.
 import type { Browser, Frame as PageFrame, Page } from 'playwright-core';
 
 import { freshStart, type Session } from '../e2e/support/phone';
@@ -20,13 +21,24 @@ const OFF = {
   'landmark-one-main': { enabled: false },
 };
 
+// Serious or critical results that axe cannot decide and leaves for review, each checked here by
+// other means.
+const REVIEWED: Record<string, string> = {
+  // The web view's frame holds the dashboard, the service's own page, which is not the app's to
+  // check; axe runs with frames off and says the frame is still to be tested.
+  'frame-tested': "the web view's frame holds the service's page, not the app's",
+};
+
 interface Found {
   id: string;
   impact: string | null;
   targets: string[];
 }
 
-/** The serious and critical violations in a document (not in the frames inside it). */
+/**
+ * The serious and critical results in a document (not in the frames inside it): violations,
+ * and results axe leaves for review unless named above.
+ */
 async function violations(where: Page | PageFrame): Promise<Found[]> {
   await where.addScriptTag({ path: AXE });
   const rules = JSON.stringify(OFF);
@@ -34,15 +46,20 @@ async function violations(where: Page | PageFrame): Promise<Found[]> {
     const result = await window.axe.run(document, {
       iframes: false,
       rules: ${rules},
-      resultTypes: ['violations'],
+      resultTypes: ['violations', 'incomplete'],
     });
-    return result.violations.map((v) => ({
-      id: v.id,
+    const list = (kind, results) => results.map((v) => ({
+      id: kind + v.id,
       impact: v.impact,
       targets: v.nodes.map((n) => n.target.join(' ') + ': ' + n.failureSummary),
     }));
+    return [...list('', result.violations), ...list('review: ', result.incomplete)];
   })()`)) as Found[];
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  return found.filter(
+    (v) =>
+      (v.impact === 'serious' || v.impact === 'critical') &&
+      !(v.id.startsWith('review: ') && v.id.slice('review: '.length) in REVIEWED),
+  );
 }
 
 interface Shot {
@@ -94,6 +111,19 @@ describe('the screens gallery', () => {
       }
     },
   );
+
+  it('gives the copy button its tooltip as a title', async () => {
+    const { context, page } = await openGalleryState(browser, preview.origin, 'status-details');
+    try {
+      await advance(page, 100);
+      await page.getByText('Details', { exact: true }).click();
+      await advance(page, 300);
+      const copy = page.getByRole('button', { name: 'Copy details' });
+      expect(await copy.getAttribute('title')).toBe('Copy details');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('the app', () => {
@@ -116,6 +146,8 @@ describe('the app', () => {
     await until('the status screen', async () =>
       (await s!.screenText()).includes("Can't reach Pellory"),
     );
+    // The status screen itself, not the cover's fade over it.
+    await until('the cover gone', async () => !(await s!.coverShown()));
     const app = s.app();
     expect(await violations(app)).toEqual([]);
     // The web view is there, under the status screen, but out of what readers read.
@@ -129,6 +161,68 @@ describe('the app', () => {
       const focused = await app.evaluate('document.activeElement?.textContent ?? ""');
       return focused === "Can't reach Pellory";
     });
-    expect(await app.locator('#pl-announcer').textContent()).toBe("Can't reach Pellory");
+    expect(await app.locator('#pl-announcer p').allTextContents()).toEqual(["Can't reach Pellory"]);
+  });
+
+  /** The elements Tab stops at, twice round the screen. */
+  async function tabStops(session: Session): Promise<string[]> {
+    const app = session.app();
+    const stops: string[] = [];
+    // From the very start of the document.
+    await app.evaluate(`(() => {
+      const start = document.createElement('div');
+      start.tabIndex = 0;
+      document.body.prepend(start);
+      start.focus();
+    })()`);
+    for (let i = 0; i < 8; i++) {
+      await session.page.keyboard.press('Tab');
+      stops.push((await app.evaluate('document.activeElement?.tagName ?? "none"')) as string);
+    }
+    return stops;
+  }
+
+  it.each([
+    ['the cover', 'slow', async (t: Session) => t.coverShown()],
+    [
+      'the status screen',
+      'down',
+      async (t: Session) => (await t.screenText()).includes('Try again'),
+    ],
+  ] as const)('keeps Tab out of the page under %s', async (_, mode, shows) => {
+    s = await freshStart(browser, { mode });
+    await until('the screen', () => shows(s!));
+    expect(await tabStops(s)).not.toContain('IFRAME');
+    if (mode === 'slow') {
+      // Made with the app, before its first message, so readers hear that one too.
+      expect(await s.app().locator('#pl-announcer[aria-live="polite"]').count()).toBe(1);
+    }
+  });
+
+  it('says nothing of the old failure when the page comes back, and puts focus on the page', async () => {
+    s = await freshStart(browser, { mode: 'down' });
+    await until('the status screen', async () =>
+      (await s!.screenText()).includes("Can't reach Pellory"),
+    );
+    const app = s.app();
+    await app.evaluate(`(() => {
+      window.__spoken = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) window.__spoken.push(node.textContent);
+        }
+      }).observe(document.querySelector('#pl-announcer'), { childList: true, subtree: true });
+    })()`);
+    await s.preview.setMode('up');
+    await app.click('[aria-label="Try again"]');
+    await s.shown('/');
+    await until(
+      'the status screen gone',
+      async () => !(await s!.screenText()).includes("Can't reach Pellory"),
+    );
+    // Past the end of the fade: focus stays on the page's frame.
+    await new Promise((done) => setTimeout(done, 500));
+    expect(await app.evaluate('window.__spoken')).toEqual([]);
+    expect(await app.evaluate('document.activeElement?.tagName')).toBe('IFRAME');
   });
 });

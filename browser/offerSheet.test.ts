@@ -88,4 +88,79 @@ describe('the offer sheet', () => {
       await context.close();
     }
   });
+
+  it('leaves the scrim out of the Tab order: Tab goes round the two buttons only', async () => {
+    const { context, page } = await openGalleryState(browser, preview.origin, 'offer-sheet');
+    try {
+      await advance(page, 600);
+      const stops: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        stops.push(
+          (await page.evaluate(
+            `(() => { const el = document.activeElement;
+              return el.dataset.testid || el.getAttribute('aria-label') || el.tagName; })()`,
+          )) as string,
+        );
+      }
+      // Round and round the two buttons (the sheet opens with focus on its title).
+      expect([...new Set(stops)].sort()).toEqual(['Not now', 'Turn on']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['a mouse', 'mouse'],
+    ['a finger', 'touch'],
+  ] as const)(
+    'closes when dragged down with %s, and springs back after a short drag',
+    async (_, input) => {
+      const { context, page } = await openGalleryState(browser, preview.origin, 'offer-sheet', {
+        ...PORTRAIT,
+        touch: input === 'touch',
+      });
+      try {
+        await advance(page, 600);
+        // The responder system dates a move by the event's time, which a paused clock stops.
+        await page.clock.resume();
+        const card = await box(page, page.getByTestId('offer-card'));
+        // From the words in the middle, straight down, slowly: the distance decides, not a fling.
+        const x = card.x + card.width / 2;
+        const y = card.y + card.height / 2;
+        const drag = async (dy: number) => {
+          if (input === 'mouse') {
+            await page.mouse.move(x, y);
+            await page.mouse.down();
+            for (let step = 1; step <= 8; step++) {
+              await page.mouse.move(x, y + (dy * step) / 8);
+              await page.waitForTimeout(30);
+            }
+            await page.mouse.up();
+          } else {
+            const cdp = await context.newCDPSession(page);
+            const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+              cdp.send('Input.dispatchTouchEvent', {
+                type,
+                touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+              });
+            await touch('touchStart', y);
+            for (let step = 1; step <= 8; step++) {
+              await touch('touchMove', y + (dy * step) / 8);
+              await page.waitForTimeout(30);
+            }
+            await touch('touchEnd', y + dy);
+          }
+          // The spring back, or the slide away.
+          await page.waitForTimeout(800);
+        };
+        await drag(40);
+        expect((await box(page, page.getByTestId('offer-card'))).y).toBeCloseTo(card.y, 0);
+        await drag(200);
+        expect(await page.getByTestId('offer-card').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

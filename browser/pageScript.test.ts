@@ -714,33 +714,100 @@ describe('__plBack', () => {
   });
 });
 
-describe("__plBack and the platform's own dialogs", () => {
+describe("__plBack and the platform's own dialogs, as the browser's close request", () => {
   let page: Page;
   beforeAll(async () => {
     page = await openPage();
   });
   afterAll(() => page.close());
 
-  type Opened = 'modal' | 'shown' | 'popover' | 'closed';
-  const dialog = (id: string) => `<dialog id="${id}"><p>${id}</p></dialog>`;
-  // A manual popover stays open when a modal dialog opens; an auto one would be hidden by it.
-  const popover = (id: string, kind = 'auto') => `<div popover="${kind}" id="${id}">${id}</div>`;
+  // How each element is opened, in the order listed: 'modal' (showModal), 'shown' (show),
+  // 'popover' (showPopover), 'guarded' (showModal with a cancel listener that keeps it open,
+  // as an "unsaved changes" guard does), 'shadow' (showModal of a dialog made inside an open
+  // shadow root of the element).
+  type Opened = 'modal' | 'shown' | 'popover' | 'guarded' | 'shadow';
+  const dialog = (id: string, attrs = '') =>
+    `<dialog id="${id}" ${attrs}><button>${id}</button></dialog>`;
+  const popover = (id: string, kind = 'auto', inner = '') =>
+    `<div popover="${kind}" id="${id}">${id}${inner}</div>`;
 
-  it.each<[string, string, [string, Opened][], boolean, string[]]>([
-    ['closes an open modal dialog', dialog('d1'), [['d1', 'modal']], true, []],
+  it.each<[string, string, [string, Opened][], boolean, string[], string[]]>([
     [
-      'closes the last of two modal dialogs only',
+      'closes an open modal dialog, firing cancel',
+      dialog('d1'),
+      [['d1', 'modal']],
+      true,
+      [],
+      ['d1'],
+    ],
+    [
+      'closes the top one of two modal dialogs, whatever their order in the document',
       dialog('d1') + dialog('d2'),
       [
-        ['d1', 'modal'],
         ['d2', 'modal'],
+        ['d1', 'modal'],
+      ],
+      true,
+      ['d2'],
+      ['d1'],
+    ],
+    [
+      'leaves a dialog open whose cancel listener keeps it, and takes the back press',
+      dialog('d1'),
+      [['d1', 'guarded']],
+      true,
+      ['d1'],
+      ['d1'],
+    ],
+    [
+      'keeps a dialog that only its own buttons close (closedby="none"), and takes the back press',
+      dialog('d1', 'closedby="none"'),
+      [['d1', 'modal']],
+      true,
+      ['d1'],
+      [],
+    ],
+    [
+      'leaves a manual popover (a toast) alone and the back press to the app',
+      popover('p1', 'manual'),
+      [['p1', 'popover']],
+      false,
+      ['p1'],
+      [],
+    ],
+    [
+      'closes a modal dialog inside an open shadow root',
+      '<div id="host"></div>',
+      [['host', 'shadow']],
+      true,
+      [],
+      ['host/d1'],
+    ],
+    [
+      'closes a popover opened over a modal dialog first',
+      dialog('d1') + popover('p1'),
+      [
+        ['d1', 'modal'],
+        ['p1', 'popover'],
       ],
       true,
       ['d1'],
+      [],
     ],
-    ['hides an open popover', popover('p1'), [['p1', 'popover']], true, []],
+    ['hides an open auto popover', popover('p1'), [['p1', 'popover']], true, [], []],
     [
-      'prefers a modal dialog to a popover',
+      'hides only the inner of two nested popovers',
+      popover('p1', 'auto', popover('p2')),
+      [
+        ['p1', 'popover'],
+        ['p2', 'popover'],
+      ],
+      true,
+      ['p1'],
+      [],
+    ],
+    [
+      'closes a modal dialog under a manual popover, which stays',
       popover('p1', 'manual') + dialog('d1'),
       [
         ['p1', 'popover'],
@@ -748,6 +815,7 @@ describe("__plBack and the platform's own dialogs", () => {
       ],
       true,
       ['p1'],
+      ['d1'],
     ],
     [
       'leaves a dialog shown without being modal to the app',
@@ -755,12 +823,14 @@ describe("__plBack and the platform's own dialogs", () => {
       [['d1', 'shown']],
       false,
       ['d1'],
+      [],
     ],
     [
       'leaves a closed dialog and a hidden popover alone',
       dialog('d1') + popover('p1'),
       [],
       false,
+      [],
       [],
     ],
     [
@@ -769,16 +839,32 @@ describe("__plBack and the platform's own dialogs", () => {
       [['d1', 'modal']],
       true,
       ['d1'],
+      [],
     ],
-  ])('%s', async (_, html, opened, result, stillOpen) => {
+  ])('%s', async (_, html, opened, result, stillOpen, cancelled) => {
     await page.evaluate(
       ({ body, open }) => {
+        const w = window as unknown as { __cancelled: string[] };
+        w.__cancelled = [];
         document.body.innerHTML = body;
+        const note = (el: Element, name: string) =>
+          el.addEventListener('cancel', () => w.__cancelled.push(name));
         // Plain loops only: this runs in the page, without the test's helpers.
         for (let i = 0; i < open.length; i++) {
+          const id = open[i][0];
           const how = open[i][1];
-          const el = document.getElementById(open[i][0]) as HTMLDialogElement & HTMLElement;
-          if (how === 'modal') el.showModal();
+          let el = document.getElementById(id) as HTMLDialogElement;
+          if (how === 'shadow') {
+            const root = el.attachShadow({ mode: 'open' });
+            root.innerHTML = '<dialog id="d1"><button>in a component</button></dialog>';
+            el = root.getElementById('d1') as HTMLDialogElement;
+            note(el, id + '/d1');
+            el.showModal();
+            continue;
+          }
+          if (el.localName === 'dialog') note(el, id);
+          if (how === 'guarded') el.addEventListener('cancel', (e) => e.preventDefault());
+          if (how === 'modal' || how === 'guarded') el.showModal();
           else if (how === 'shown') el.show();
           else el.showPopover();
         }
@@ -786,12 +872,25 @@ describe("__plBack and the platform's own dialogs", () => {
       { body: html, open: opened },
     );
     expect(await page.evaluate(BACK)).toBe(result);
-    const open = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('dialog, [popover]'))
-        .filter((el) => (el as HTMLDialogElement).open || el.matches(':popover-open'))
-        .map((el) => el.id),
-    );
-    expect(open).toEqual(stillOpen);
+    const after = await page.evaluate(() => {
+      const found: string[] = [];
+      const visit = (root: Document | ShadowRoot, prefix: string) => {
+        const all = root.querySelectorAll('*');
+        for (let i = 0; i < all.length; i++) {
+          const el = all[i] as HTMLDialogElement;
+          if ((el.localName === 'dialog' && el.open) || el.matches('[popover]:popover-open')) {
+            found.push(prefix + el.id);
+          }
+          if (el.shadowRoot) visit(el.shadowRoot, prefix + el.id + '/');
+        }
+      };
+      visit(document, '');
+      return {
+        open: found,
+        cancelled: (window as unknown as { __cancelled: string[] }).__cancelled,
+      };
+    });
+    expect(after).toEqual({ open: stillOpen, cancelled });
   });
 });
 

@@ -74,6 +74,46 @@ describe('starting', () => {
     expect(await s.dashboard().evaluate('window.dash.inApp')).toBe(true);
   });
 
+  it('shows dark status bar icons over the neutral band from the first frame of a new start', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    await until('light icons over the header', async () => {
+      return (await s.page.getAttribute('#status-bar', 'data-icons')) === 'light';
+    });
+    // Every frame from the press on: the icons, and whether the new start shows its page yet.
+    await s.page.evaluate(`(() => {
+      const bar = document.getElementById('status-bar');
+      const frame = document.querySelector('iframe');
+      window.__bars = [];
+      let old = null;
+      const sample = () => {
+        const doc = frame.contentDocument;
+        if (doc && doc !== old) {
+          // The cover gone, or on its way out (no longer read).
+          const cover = doc.querySelector('[data-testid="boot-cover"]');
+          const page = !!doc.querySelector('iframe') && doc.readyState === 'complete' &&
+            (!cover || !!cover.closest('[aria-hidden="true"]'));
+          window.__bars.push({ icons: bar.dataset.icons, page });
+        }
+        if (window.__bars.length < 600) requestAnimationFrame(sample);
+      };
+      document.getElementById('restart').addEventListener('click', () => {
+        old = frame.contentDocument;
+        requestAnimationFrame(sample);
+      });
+    })()`);
+    await startedAgain(() => s.press('restart'));
+    await s.shown('/');
+    const frames = (await s.page.evaluate('window.__bars')) as { icons: string; page: boolean }[];
+    // The frames of the new document before its page shows: the cover, over the neutral band.
+    const beforePage = frames.slice(
+      0,
+      frames.findIndex((f) => f.page),
+    );
+    expect(beforePage.length).toBeGreaterThan(0);
+    expect(beforePage.filter((f) => f.icons !== 'dark')).toEqual([]);
+  });
+
   it('restores the last address after the app is started again', async () => {
     s = await freshStart(browser);
     await s.shown('/');

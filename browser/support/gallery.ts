@@ -7,6 +7,8 @@ export interface Frame {
   height: number;
   /** Simulated system insets, "top,right,bottom,left". */
   insets: string;
+  /** A touch screen, as the phone has. */
+  touch?: boolean;
 }
 
 export const PORTRAIT: Frame = { width: 412, height: 915, insets: '32,0,24,0' };
@@ -26,6 +28,7 @@ export async function openGalleryState(
 ): Promise<GalleryPage> {
   const context = await browser.newContext({
     viewport: { width: frame.width, height: frame.height },
+    hasTouch: frame.touch ?? false,
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
   const page = await context.newPage();

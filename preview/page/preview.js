@@ -134,6 +134,11 @@
       closed.hidden = false;
       say('The app closed its screen, as on the first page a phone goes back to its launcher.');
     });
+    // The next start begins, as on the phone, under the launch theme's dark icons over the
+    // neutral band, not under the icons the page being left asked for.
+    w.addEventListener('pagehide', function () {
+      statusBar.dataset.icons = 'dark';
+    });
     watchIcons(w.document);
   });
 

@@ -162,15 +162,11 @@ const TEMPLATE = String.raw`(function () {
         document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
         return true;
       }
-      // The platform's own: a modal dialog, else a popover, the last one open in the document.
-      var dialog = lastOpen('dialog:modal');
-      if (dialog) {
-        dialog.close();
-        return true;
-      }
-      var pop = lastOpen('[popover]:popover-open');
-      if (pop) {
-        pop.hidePopover();
+      // The platform's own dialogs and popovers, as the browser's own close request (Escape, or
+      // back in a browser) treats them: the top-most one, one per press.
+      var top = topmostClosable();
+      if (top) {
+        requestClose(top);
         return true;
       }
     } catch (e) {}
@@ -178,12 +174,86 @@ const TEMPLATE = String.raw`(function () {
   };
 
   // An engine that does not know the selector has nothing of the kind open.
-  function lastOpen(selector) {
+  function matches(el, selector) {
     try {
-      var open = document.querySelectorAll(selector);
-      return open.length > 0 ? open[open.length - 1] : null;
+      return el.matches(selector);
     } catch (e) {
-      return null;
+      return false;
+    }
+  }
+
+  function isModalDialog(el) {
+    return el.localName === 'dialog' && matches(el, ':modal');
+  }
+
+  // A close request hides auto and hint popovers; a manual one (a toast, say) stays.
+  function isLightPopover(el) {
+    if (!el.hasAttribute('popover') || !matches(el, ':popover-open')) return false;
+    return el.popover === 'auto' || el.popover === 'hint';
+  }
+
+  // Open modal dialogs and light popovers, in tree order, open shadow roots included.
+  function openClosables() {
+    var found = [];
+    (function visit(root) {
+      var all = root.querySelectorAll('*');
+      for (var i = 0; i < all.length; i++) {
+        if (isModalDialog(all[i]) || isLightPopover(all[i])) found.push(all[i]);
+        if (all[i].shadowRoot) visit(all[i].shadowRoot);
+      }
+    })(document);
+    return found;
+  }
+
+  // Across shadow roots: a shadow root's parent is its host.
+  function contains(container, node) {
+    for (var n = node; n; n = n.parentNode || n.host) {
+      if (n === container) return true;
+    }
+    return false;
+  }
+
+  function deepFocus() {
+    var el = document.activeElement;
+    while (el && el.shadowRoot && el.shadowRoot.activeElement) el = el.shadowRoot.activeElement;
+    return el;
+  }
+
+  // Scripts cannot read the top layer's order, so it is read from what the engine guarantees:
+  // showModal() hides every auto popover that does not contain the dialog, so an open popover
+  // lies above every modal dialog outside it, and one inside another above that one; a modal
+  // dialog makes the rest of the page inert, so focus is within the top-most dialog.
+  function topmostClosable() {
+    var open = openClosables();
+    var leaves = open.filter(function (el) {
+      return !open.some(function (other) {
+        return other !== el && contains(el, other);
+      });
+    });
+    var pops = leaves.filter(isLightPopover);
+    if (pops.length > 0) return pops[pops.length - 1];
+    var focus = deepFocus();
+    var dialogs = leaves.filter(function (el) {
+      return focus && contains(el, focus);
+    });
+    if (dialogs.length > 0) return dialogs[0];
+    return leaves.length > 0 ? leaves[leaves.length - 1] : null;
+  }
+
+  function requestClose(el) {
+    if (el.localName !== 'dialog') {
+      el.hidePopover();
+      return;
+    }
+    // closedby="none": the dialog's close watcher is disabled and the request closes nothing
+    // (Blink, HTMLDialogElement::SetCloseWatcherEnabledState); the press is still taken, so the
+    // page under the dialog does not go back.
+    if (el.closedBy === 'none') return;
+    // cancel first, which the page may cancel (an "unsaved changes" guard), then close.
+    if (typeof el.requestClose === 'function') {
+      el.requestClose();
+    } else if (el.dispatchEvent(new Event('cancel', { cancelable: true })) && el.open) {
+      el.close();
     }
   }
 

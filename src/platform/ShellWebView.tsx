@@ -19,12 +19,13 @@ export { STOP_HOLD_MS } from './androidWebView/androidWebView';
 export { EVALUATE_TIMEOUT_MS } from './androidWebView/pageChannel';
 
 /** The library's native view, with its instance handed to the adapter. */
-function capturingNativeView(adapter: AndroidWebView) {
+function capturingNativeView(adapter: AndroidWebView, host: ShellWebViewProps['hostRef']) {
   return forwardRef(function CapturedNativeView(props: object, ref: Ref<NativeView>) {
     // Stable, so a re-render neither detaches the view nor revives one whose renderer died.
     const capture = useCallback(
       (view: NativeView | null) => {
         adapter.attach(view);
+        if (host) host.current = view;
         if (typeof ref === 'function') ref(view);
         else if (ref) ref.current = view;
       },
@@ -51,9 +52,10 @@ export function ShellWebView(props: ShellWebViewProps) {
   }, [adapter]);
 
   const { initialUrl, userScript, settings } = props;
+  const { hostRef } = props;
   const nativeConfig = useMemo(
-    () => ({ component: capturingNativeView(adapter) as unknown as typeof RNCWebView }),
-    [adapter],
+    () => ({ component: capturingNativeView(adapter, hostRef) as unknown as typeof RNCWebView }),
+    [adapter, hostRef],
   );
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
   const injected = useMemo(

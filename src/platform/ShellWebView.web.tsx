@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { FrameAdapter, type FrameSource } from './preview/frameAdapter.web';
 import type { ShellWebViewProps } from './webViewContract';
@@ -43,9 +43,18 @@ function FrameView(props: ShellWebViewProps) {
     // One adapter per instance: the key above makes a new instance for a new start.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const { hostRef } = props;
+  const capture = useCallback(
+    (iframe: HTMLIFrameElement | null) => {
+      frame.current = iframe;
+      if (hostRef) hostRef.current = iframe;
+    },
+    [hostRef],
+  );
+
   return (
     <iframe
-      ref={frame}
+      ref={capture}
       title="Pellory"
       allow={FRAME_ALLOW}
       sandbox={FRAME_SANDBOX}

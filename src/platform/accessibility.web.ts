@@ -4,12 +4,16 @@ import type { AccessibilityPort } from './ports';
 // of its own and moves the document's focus.
 let region: HTMLElement | null = null;
 
+/** Lines kept in the region; older ones go quietly (a polite region reads additions only). */
+const KEPT_LINES = 4;
+
 function liveRegion(): HTMLElement | null {
   if (typeof document === 'undefined' || document.body === null) return null;
   if (region !== null && region.isConnected) return region;
   region = document.createElement('div');
   region.id = 'pl-announcer';
   region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-relevant', 'additions');
   // Read, not seen.
   region.style.cssText =
     'position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;' +
@@ -18,18 +22,32 @@ function liveRegion(): HTMLElement | null {
   return region;
 }
 
+// Readers skip a region that arrives with its first message: it exists from the start.
+if (typeof document !== 'undefined') {
+  if (document.body !== null) liveRegion();
+  else document.addEventListener('DOMContentLoaded', () => liveRegion(), { once: true });
+}
+
 export const accessibility = {
   announce(text) {
     const live = liveRegion();
     if (live === null) return;
-    // A new node each time, so the same text twice is spoken twice.
+    // Each message a line of its own, added after the others: two that arrive together (a toast
+    // and the banner) are both read, in order, and the same text twice is read twice.
     const line = document.createElement('p');
     line.textContent = text;
-    live.replaceChildren(line);
+    live.appendChild(line);
+    while (live.childElementCount > KEPT_LINES) live.firstElementChild?.remove();
   },
   focus(view) {
     if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return;
-    if (!view.hasAttribute('tabindex')) view.tabIndex = -1;
+    // A heading takes focus from script only, and only for this move: once left it is no focus
+    // target again (a modal's focus trap would hand it focus on the way round). A frame keeps its
+    // place in the Tab order.
+    if (view.tabIndex < 0 && !view.hasAttribute('tabindex')) {
+      view.tabIndex = -1;
+      view.addEventListener('blur', () => view.removeAttribute('tabindex'), { once: true });
+    }
     // The reader moves; no ring is drawn around a heading nobody tabbed to.
     view.focus({ preventScroll: true, focusVisible: false });
   },

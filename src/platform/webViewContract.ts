@@ -129,4 +129,6 @@ export interface ShellWebViewProps {
   /** Injected at document start, main frame only, for every origin. */
   userScript: string;
   callbacks: WebViewCallbacks;
+  /** Given the platform's view while it exists, so a screen reader can be moved to the page. */
+  hostRef?: { current: unknown };
 }

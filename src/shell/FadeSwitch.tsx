@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { LayerShown } from '../widgets/layerShown';
 import { NATIVE_DRIVER } from '../widgets/nativeDriver';
 import { readerHidden } from '../widgets/readerHidden';
 
@@ -76,28 +77,27 @@ export function FadeSwitch({ child, duration, outEasing = Easing.linear }: FadeS
     return () => all.forEach((run) => run.stop());
   }, []);
 
+  // One keyed list, so a view that starts to leave keeps its place in the tree (and its state
+  // and effects) instead of being mounted anew for its fade-out.
+  const layers = shown === null ? leaving : [...leaving.filter((l) => l.key !== shown.key), shown];
   return (
     <>
-      {leaving.map((layer) => (
-        <Animated.View
-          key={layer.key}
-          style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
-          pointerEvents="none"
-          // On its way out: no longer read.
-          {...readerHidden(true)}
-        >
-          {layer.element}
-        </Animated.View>
-      ))}
-      {shown !== null && (
-        <Animated.View
-          key={shown.key}
-          style={[StyleSheet.absoluteFill, { opacity: shown.opacity }]}
-          pointerEvents="box-none"
-        >
-          {child}
-        </Animated.View>
-      )}
+      {layers.map((layer) => {
+        const isShown = layer === shown;
+        return (
+          <Animated.View
+            key={layer.key}
+            style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
+            pointerEvents={isShown ? 'box-none' : 'none'}
+            // On its way out: no longer read.
+            {...readerHidden(!isShown)}
+          >
+            <LayerShown.Provider value={isShown}>
+              {isShown ? child : layer.element}
+            </LayerShown.Provider>
+          </Animated.View>
+        );
+      })}
     </>
   );
 }

@@ -1,5 +1,6 @@
 import {
   memo,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -7,9 +8,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { Easing, type HostInstance, StyleSheet, View } from 'react-native';
 
 import { ViewGuard } from '../recovery/ViewGuard';
+import { accessibility } from '../platform/accessibility';
+import { useInert } from '../platform/inert';
 import { useShellInsets } from '../platform/insets';
 import { useKeyboardHeight } from '../platform/keyboard';
 import type { SystemBarsPort } from '../platform/ports';
@@ -72,6 +75,19 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
     hadCover.current = coverShown;
   }, [coverShown]);
 
+  // When the status screen leaves for the page, the reader goes to the page, not to nowhere.
+  const page = useRef<unknown>(null);
+  const failed = shell.failure !== null;
+  const neutral = view.neutralFrame;
+  const hadFailure = useRef(failed);
+  useEffect(() => {
+    const left = hadFailure.current && !failed;
+    hadFailure.current = failed;
+    if (left && !neutral) accessibility.focus(page.current);
+  }, [failed, neutral]);
+
+  const covered = useInert<HostInstance>(view.neutralFrame);
+
   const plainFill = <View style={[StyleSheet.absoluteFill, styles.fill]} testID="plain-fill" />;
   const slot = view.showWebView ? webView(shell) : null;
   // A web view that fails to build is replaced where it stands: the crash screen over the plain
@@ -85,7 +101,7 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
         fallback={plainFill}
         onFailure={actions.broken}
       >
-        <WebViewSlot view={slot} />
+        <WebViewSlot view={slot} hostRef={page} />
       </ViewGuard>
     );
 
@@ -93,6 +109,7 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
     <View style={[styles.screen, { backgroundColor: cssOf(view.bottomColor) }]}>
       {/* Under the opaque cover or status screen the page is not there for screen readers. */}
       <View
+        ref={covered}
         style={[styles.screen, { paddingBottom: Math.max(0, keyboard - insets.bottom) }]}
         {...readerHidden(view.neutralFrame)}
       >
@@ -146,7 +163,11 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
           ) : null
         }
       />
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* A line along the bottom, not a box over the whole screen: nothing lies over the status
+          screen's words but the toasts themselves. The pills stand above it; Android still
+          delivers their touches (TouchTargetHelper.findTouchTargetView takes a point outside a
+          view's bounds that lies within its overflow inset, the extent of its children). */}
+      <View style={styles.toastLane} pointerEvents="box-none">
         <ViewGuard>
           <Toasts
             toasts={shell.toasts}
@@ -170,8 +191,14 @@ const Toasts = memo(ToastLayer);
 const OfferSheet = memo(NotifyOfferSheet);
 
 /** Built once per (webGeneration, webStart); any other render passes the same object. */
-const WebViewSlot = memo(function WebViewSlot({ view }: { view: ShellWebViewProps }) {
-  return <ShellWebView key={`${view.generation}:${view.initialUrl}`} {...view} />;
+const WebViewSlot = memo(function WebViewSlot({
+  view,
+  hostRef,
+}: {
+  view: ShellWebViewProps;
+  hostRef: RefObject<unknown>;
+}) {
+  return <ShellWebView key={`${view.generation}:${view.initialUrl}`} {...view} hostRef={hostRef} />;
 });
 
 function useShellState(deps: ShellDeps): ShellPageState {
@@ -209,4 +236,5 @@ const styles = StyleSheet.create({
   middle: { flex: 1, flexDirection: 'row' },
   content: { flex: 1, overflow: 'hidden' },
   fill: { backgroundColor: cssOf(NEUTRAL) },
+  toastLane: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

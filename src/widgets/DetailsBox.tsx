@@ -1,9 +1,12 @@
-import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
+import { OwnedTimer } from '../core/ownedTimer';
 import { accessibility } from '../platform/accessibility';
+import { useHoverTitle } from '../platform/hoverTitle';
 import { buildTheme, TOUCH_TARGET } from '../theme/theme';
+import { readerHidden } from './readerHidden';
 
 export interface DetailsBoxProps {
   text: string;
@@ -14,12 +17,22 @@ export interface DetailsBoxProps {
 /** The technical details, selectable, with a copy button. */
 export function DetailsBox({ text, copy }: DetailsBoxProps) {
   const mounted = useRef(true);
+  const [tipShown, setTipShown] = useState(false);
+  const [tipTimer] = useState(() => new OwnedTimer());
+  const hoverTitle = useHoverTitle<HostInstance>(COPY_TIP);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      tipTimer.cancel();
     };
-  }, []);
+  }, [tipTimer]);
+  // As a long press shows a view's tooltip on Android (View.showLongClickTooltip), for the time
+  // ViewConfiguration.getLongPressTooltipHideTimeout gives it.
+  const showTip = () => {
+    setTipShown(true);
+    tipTimer.start(TIP_MS, () => setTipShown(false));
+  };
   const onCopy = () => {
     try {
       copy(text).then(
@@ -38,17 +51,28 @@ export function DetailsBox({ text, copy }: DetailsBoxProps) {
         {text}
       </Text>
       <Pressable
+        ref={hoverTitle}
         accessibilityRole="button"
-        accessibilityLabel="Copy details"
+        accessibilityLabel={COPY_TIP}
         onPress={onCopy}
+        onLongPress={showTip}
         android_ripple={{ color: '#1D222A1F', borderless: true, radius: 18 }}
         style={styles.copy}
       >
         <CopyIcon />
       </Pressable>
+      {tipShown ? (
+        // The button's own name says the same to readers.
+        <View style={styles.tip} pointerEvents="none" {...readerHidden(true)}>
+          <Text style={styles.tipText}>{COPY_TIP}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
+
+const COPY_TIP = 'Copy details';
+const TIP_MS = 1500;
 
 const MUTED = buildTheme().shades.muted;
 
@@ -81,6 +105,17 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 48,
   },
+  // Under the button, inside the box: the details area clips what lies outside it.
+  tip: {
+    position: 'absolute',
+    top: TOUCH_TARGET - 4,
+    right: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: '#1D222A',
+  },
+  tipText: { color: '#FFFFFF', fontSize: 12, lineHeight: 16 },
   // A 48 touch and focus area in the corner; the icon and its ripple keep their size.
   copy: {
     position: 'absolute',

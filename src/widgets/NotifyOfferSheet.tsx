@@ -1,17 +1,18 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
   Modal,
   PanResponder,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  type TextInstance,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { accessibility } from '../platform/accessibility';
 import { useShellInsets } from '../platform/insets';
 import { FilledButton, TextButton } from '../theme/Buttons';
 import { buildTheme } from '../theme/theme';
@@ -72,6 +73,12 @@ function Sheet({ controller, open, onGone }: SheetProps) {
   // The frame's height: the card, its margin and the bottom inset. Until it is known the sheet
   // waits a whole window below, so no part of it shows in the first frame.
   const [travel, setTravel] = useState<number | null>(null);
+  // The reader (and in the browser the keyboard) starts at the title, as TalkBack does by itself;
+  // the browser's modal would otherwise focus "Not now" and draw its ring at once.
+  const title = useRef<TextInstance>(null);
+  useEffect(() => {
+    if (open) accessibility.focus(title.current);
+  }, [open]);
 
   useEffect(() => {
     if (travel === null) {
@@ -126,14 +133,17 @@ function Sheet({ controller, open, onGone }: SheetProps) {
     // Leaving, it is no longer there to touch or to read.
     <View style={styles.fill} pointerEvents={open ? 'auto' : 'none'} {...readerHidden(!open)}>
       <Animated.View testID="offer-dim" style={[StyleSheet.absoluteFill, { opacity: rise }]}>
-        {/* "Not now" and the back key close the sheet too: the scrim is for touch only. */}
-        <Pressable
+        {/* "Not now" and the back key close the sheet too: the scrim is for touch only. A plain
+            view without `focusable`: in the browser a pressable, or `focusable={false}`, gives it
+            a tabindex, the modal's focus trap then hands it focus, and a ring round the whole
+            screen follows. A plain view takes no focus on the phone either. */}
+        <View
           testID="offer-scrim"
           accessible={false}
-          focusable={false}
           {...readerHidden(true)}
           style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={() => controller.answer(null)}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => controller.answer(null)}
         />
       </Animated.View>
       <Animated.View
@@ -157,15 +167,18 @@ function Sheet({ controller, open, onGone }: SheetProps) {
             <View style={{ height: 22 }} />
             <BadgedTile />
             <View style={{ height: 18 }} />
+            {/* Not selectable (as on the phone): a mouse drag over the words moves the sheet. */}
             <Text
+              ref={title}
               nativeID={TITLE_ID}
+              selectable={false}
               style={[theme.text.headlineSmall, styles.title]}
               accessibilityRole="header"
             >
               Get reminders on this phone
             </Text>
             <View style={{ height: 8 }} />
-            <Text style={theme.text.bodyLarge}>
+            <Text selectable={false} style={theme.text.bodyLarge}>
               Task reminders arrive at the time you set. New leads, replies and shares show up
               within a few minutes. Choose which ones under Account on the dashboard.
             </Text>

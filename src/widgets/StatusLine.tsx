@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { buildTheme } from '../theme/theme';
 import { spokenStatus } from './statusText';
@@ -38,19 +38,27 @@ export function StatusLine({ text, active }: StatusLineProps) {
   }, [pulsing, pulse]);
 
   const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.35, 1] });
+  const spoken = spokenStatus(text);
   return (
-    <View style={styles.row} accessible accessibilityLabel={spokenStatus(text)}>
+    <View style={styles.row} {...(WEB ? {} : { accessible: true, accessibilityLabel: spoken })}>
       <Animated.View
         testID="status-dot"
         style={[styles.dot, { backgroundColor: active ? '#414A57' : '#9AA3AF', opacity }]}
       />
-      <Text style={[buildTheme().text.bodySmall, styles.text]}>{text}</Text>
+      <Text style={[buildTheme().text.bodySmall, styles.text]} aria-hidden={WEB}>
+        {text}
+      </Text>
+      {/* A browser ignores a label on a plain box, so there the spoken words are text of their own. */}
+      {WEB ? <Text style={styles.readerOnly}>{spoken}</Text> : null}
     </View>
   );
 }
+
+const WEB = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginRight: 9 },
   text: { flexShrink: 1 },
+  readerOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -25,6 +25,7 @@ import type { PageFailure } from '../shell/failure';
 import { BrandMark, INK } from './BrandMark';
 import { ConnectionFigure } from './ConnectionFigure';
 import { DetailsBox } from './DetailsBox';
+import { useLayerShown } from './layerShown';
 import { StatusLine } from './StatusLine';
 import {
   STATUS_TEXT,
@@ -73,13 +74,18 @@ export function StatusView({ failure, busy, retryAt, onRetry, copy }: StatusView
   const { title, body } = STATUS_TEXT[failure.kind];
   const gap = Math.min(140, Math.max(32, visibleHeight * 0.16));
   const titleRef = useRef<TextInstance>(null);
-  const [firstTitle] = useState(title);
-  // When the screen appears the reader is told what happened and starts at the title; later
-  // titles are read by the title's live region.
+  const latestTitle = useRef(title);
   useEffect(() => {
-    accessibility.announce(firstTitle);
+    latestTitle.current = title;
+  });
+  const shown = useLayerShown();
+  // When the screen appears the reader is told what happened and starts at the title; later
+  // titles are read by the title's live region. A screen on its way out says nothing.
+  useEffect(() => {
+    if (!shown) return;
+    accessibility.announce(latestTitle.current);
     accessibility.focus(titleRef.current);
-  }, [firstTitle]);
+  }, [shown]);
 
   return (
     <View

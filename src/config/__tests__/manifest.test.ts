@@ -12,6 +12,7 @@ const HOST = 'dash.pellory.test';
 let dir: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let gradle: string;
+let styles: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
@@ -40,6 +41,7 @@ beforeAll(async () => {
     join(app, 'src', 'main', 'AndroidManifest.xml'),
   );
   gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+  styles = readFileSync(join(app, 'src', 'main', 'res', 'values', 'styles.xml'), 'utf8');
 }, 120000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -127,6 +129,15 @@ describe('the generated Android project', () => {
       'android:name': 'android.media.action.IMAGE_CAPTURE',
     });
     expect(permission(P + 'CAMERA')?.$['tools:node']).toBe('remove');
+  });
+
+  it('starts with dark bar icons over the light bands, before any script styles the bars', () => {
+    const theme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    const item = (name: string) =>
+      new RegExp(`<item name="${name}">([^<]*)</item>`).exec(theme)?.[1] ?? null;
+    expect(item('android:windowLightStatusBar')).toBe('true');
+    expect(item('android:windowLightNavigationBar')).toBe('true');
+    expect(item('android:statusBarColor')).toBe('@android:color/transparent');
   });
 
   it('numbers the build after the version: 1.0.0 is 10000', () => {

@@ -13,9 +13,9 @@ const webViews = { last: null as ShellWebViewProps | null };
 jest.mock('../../platform/ShellWebView', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    ShellWebView: (props: ShellWebViewProps) => {
+    ShellWebView: ({ hostRef, ...props }: ShellWebViewProps & { hostRef?: unknown }) => {
       webViews.last = props;
-      return <View testID="web-view" />;
+      return <View testID="web-view" ref={hostRef} />;
     },
   };
 });
@@ -101,5 +101,50 @@ describe('the shell screen for screen readers', () => {
     expect(focus).toHaveBeenCalledTimes(1);
     expect(focus.mock.calls[0][0].props.children).toBe('Pellory is having trouble');
     expect(focus.mock.calls[0][1]).toBe('focus');
+  });
+
+  it('says nothing of the old failure when the page comes back, and moves the reader to the page', async () => {
+    const { callbacks, controller } = await startScreen();
+    await act(() => callbacks.onCommitVisible(controller, HOME));
+    const announce = AccessibilityInfo.announceForAccessibility as jest.Mock;
+    const focus = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+    await act(() => {
+      callbacks.onHttpError(
+        controller,
+        { url: HOME, isMainFrame: true },
+        { status: 503, reason: 'Service Unavailable' },
+      );
+    });
+    await act(() => jest.advanceTimersByTime(1000));
+    announce.mockClear();
+    focus.mockClear();
+
+    await act(() => {
+      callbacks.onLoadStart(controller, HOME);
+      callbacks.onCommitVisible(controller, HOME);
+    });
+    // Through the status screen's whole fade-out and past it.
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(
+      screen.queryByText('Pellory is having trouble', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(announce).not.toHaveBeenCalled();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0][0].props.testID).toBe('web-view');
+    expect(focus.mock.calls[0][1]).toBe('focus');
+  });
+
+  it("fades the cover out whole: its loading line stays until the cover's fade ends", async () => {
+    const { callbacks, controller } = await startScreen();
+    const line = () => screen.queryByLabelText('Loading', { includeHiddenElements: true });
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(line()).not.toBeNull();
+    await act(() => {
+      callbacks.onLoadStart(controller, HOME);
+      callbacks.onCommitVisible(controller, HOME);
+    });
+    // The cover is on its way out, the same view as before, line and all.
+    expect(screen.getByTestId('boot-cover', { includeHiddenElements: true })).toBeTruthy();
+    expect(line()).not.toBeNull();
   });
 });

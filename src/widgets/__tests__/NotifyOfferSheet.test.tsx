@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { hostsOf } from '../../testing/hostTree';
 import { NotifyOfferSheet, SHEET_MS } from '../NotifyOfferSheet';
@@ -52,7 +52,10 @@ describe('NotifyOfferSheet', () => {
     [
       'a tap on the scrim',
       async () =>
-        await fireEvent.press(screen.getByTestId('offer-scrim', { includeHiddenElements: true })),
+        await fireEvent(
+          screen.getByTestId('offer-scrim', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
       null,
     ],
     ['the back key', () => modal().props.onRequestClose(), null],
@@ -126,8 +129,13 @@ describe('NotifyOfferSheet', () => {
     expect(modal().props['aria-labelledby']).toBe(title.props.nativeID);
     expect(screen.queryByTestId('offer-scrim')).toBeNull();
     const scrim = screen.getByTestId('offer-scrim', { includeHiddenElements: true });
-    expect(scrim.props).toMatchObject({ accessible: false, focusable: false });
-    // "Not now" is the first thing to reach after the title.
+    expect(scrim.props).toMatchObject({ accessible: false });
+    expect(scrim.props.focusable).toBeUndefined();
+    expect(scrim.props.onPress).toBeUndefined();
+    // The reader starts at the title; "Not now" is the first thing to reach after it.
+    const focus = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0][0].props.nativeID).toBe(title.props.nativeID);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Not now',
       'Turn on',

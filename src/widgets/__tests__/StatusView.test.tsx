@@ -160,6 +160,20 @@ describe('StatusView', () => {
       ]);
     });
 
+    it('shows the tooltip "Copy details" on a long press of the copy button, without copying', async () => {
+      const { copy } = await show();
+      await fireEvent.press(screen.getByText('Details'));
+      await fireEvent(screen.getByRole('button', { name: 'Copy details' }), 'longPress');
+      // Seen, not read: the button's name says the same.
+      const tip = { includeHiddenElements: true };
+      expect(screen.getByText('Copy details', tip)).toBeTruthy();
+      expect(copy).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTime(1400));
+      expect(screen.getByText('Copy details', tip)).toBeTruthy();
+      await act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByText('Copy details', tip)).toBeNull();
+    });
+
     it('gives "Copy details" a 48 by 48 touch and focus area without a wider touch alone', async () => {
       await show();
       await fireEvent.press(screen.getByText('Details'));
