@@ -19,6 +19,7 @@ export const EXACT_ALARMS_HINT = 'For reminders at the exact minute, allow alarm
  */
 export async function syncSession(shell: ShellPageState, checkFeed = false): Promise<void> {
   const { bridge, cookies, home } = shell.deps;
+  const controller = shell.controller;
   let value: string;
   try {
     value = (await cookies.get(home.toString(), SESSION_COOKIE)) ?? '';
@@ -26,7 +27,8 @@ export async function syncSession(shell: ShellPageState, checkFeed = false): Pro
     // The store could not be read: leave everything as it is; the next load or resume tries again.
     return;
   }
-  if (!shell.mounted) return;
+  // A web view replaced meanwhile syncs again at its own load's stop.
+  if (!shell.alive(controller)) return;
   if (value !== '') {
     shell.cookieChecked = true;
     if (value !== shell.lastCookie) {

@@ -38,6 +38,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   /** Milliseconds since the epoch. */
   seenAt = 0;
   controller: WebViewController | null = null;
+  /** Controllers of web views that died or were replaced: nothing they report counts. */
+  readonly retired = new WeakSet<WebViewController>();
   cachedView: ShellWebViewProps | null = null;
   cachedFor: readonly [number, string] | null = null;
   committedUrl: URL | null = null;
@@ -113,6 +115,20 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
       );
     }
     return this.monitor;
+  }
+
+  /**
+   * After a wait: the screen still exists and the web view is still the one the operation
+   * started with (a renderer stop or a rebuild replaces it, and the old one is dead).
+   */
+  alive(controller: WebViewController | null): boolean {
+    return this.mounted && this.controller === controller;
+  }
+
+  /** The web view is dead or being replaced: its controller is never used or heard again. */
+  retireController(): void {
+    if (this.controller !== null) this.retired.add(this.controller);
+    this.controller = null;
   }
 
   get hasMonitor(): boolean {

@@ -104,15 +104,16 @@ export function onRendererGone(shell: ShellPageState): void {
   ];
   const url = shell.committedUrl ?? restoredOrHome(shell);
   // The old controller is dead; nothing may use it again, nor may its page's pending reveal.
-  shell.controller = null;
+  shell.retireController();
   shell.revealTimer.cancel();
   const stops = shell.rendererStops.length;
   if (stops < RENDERER_STOPS_LIMIT) {
     rebuildWebView(shell, url);
     return;
   }
-  // Shown together with the crash record, in the same render.
+  // Shown together with the crash record, in the same render; a dead view loads nothing.
   shell.webViewGone = true;
+  shell.loading = false;
   fail(
     shell,
     new PageFailure(
@@ -167,8 +168,9 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
     shell.loadRequested = true;
     await controller.loadUrl(failure.url.toString());
   } catch {
-    // A web view that refuses the load is replaced rather than reported.
-    if (shell.mounted) rebuildWebView(shell, failure.url);
+    // A web view that refuses the load is replaced rather than reported; one that a renderer
+    // stop replaced meanwhile is not replaced again.
+    if (shell.alive(controller) && shell.retrying) rebuildWebView(shell, failure.url);
   }
 }
 
@@ -197,7 +199,7 @@ export function clearFailure(shell: ShellPageState, also: Partial<ShellFields> =
 
 /** A new web view instance that starts at `url`. */
 export function rebuildWebView(shell: ShellPageState, url: URL): void {
-  shell.controller = null;
+  shell.retireController();
   // A reveal pending for the old page must not lift the cover over the new one.
   shell.revealTimer.cancel();
   shell.update({

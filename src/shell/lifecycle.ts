@@ -62,7 +62,7 @@ export async function handleBack(shell: ShellPageState): Promise<void> {
         handled = false;
       }
       if (handled === true) return;
-      if (!shell.mounted) return;
+      if (!shell.alive(controller)) return;
     }
     let canGoBack = false;
     try {
@@ -70,7 +70,7 @@ export async function handleBack(shell: ShellPageState): Promise<void> {
     } catch {
       canGoBack = false;
     }
-    if (!shell.mounted) return;
+    if (!shell.alive(controller)) return;
     if (canGoBack) {
       if (shell.failure !== null) clearFailure(shell);
       shell.loadRequested = true;

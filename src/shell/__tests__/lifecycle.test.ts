@@ -2,7 +2,9 @@ import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { PageFailure, type FailureKind } from '../failure';
 import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from '../lifecycle';
-import { ShellPageState } from '../ShellPageState';
+import { onRendererGone } from '../failures';
+import { syncTheme } from '../pageTheme';
+import { NEUTRAL, ShellPageState } from '../ShellPageState';
 
 const BACK = 'window.__plBack ? window.__plBack() : false';
 const RESUME = "window.dispatchEvent(new Event('plresume'))";
@@ -107,5 +109,43 @@ describe('lifecycle', () => {
     expect(controller.scripts).not.toContain(THEME);
     await jest.advanceTimersByTimeAsync(1);
     expect(controller.scripts).toContain(THEME);
+  });
+});
+
+describe('an operation whose web view died while it waited', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The page's answer to `script` comes only when the test says so. */
+  function hung(script: string) {
+    const s = setup();
+    let answer: (value: unknown) => void = () => {};
+    s.controller.answers.set(script, () => new Promise((resolve) => (answer = resolve)));
+    s.controller.history = true;
+    /** The renderer stops for the third time, then the late answer comes. */
+    const die = async (late: unknown) => {
+      s.shell.rendererStops = [Date.now(), Date.now()];
+      onRendererGone(s.shell);
+      s.controller.gone = true;
+      answer(late);
+    };
+    return { ...s, die };
+  }
+
+  it('back: the crash screen stays, nothing goes back and the app stays', async () => {
+    const { shell, controller, world, die } = hung(BACK);
+    const back = handleBack(shell);
+    await die(false);
+    await back;
+    expect(shell.failure?.kind).toBe('crashed');
+    expect([controller.backs, world.opened.closed, world.bridge.calls]).toEqual([0, 0, []]);
+  });
+
+  it('page colours: a late answer of the dead page paints nothing', async () => {
+    const { shell, die } = hung(THEME);
+    const sync = syncTheme(shell);
+    await die(JSON.stringify({ top: '#102030', bottom: '#405060' }));
+    await sync;
+    expect([shell.topColor, shell.bottomColor]).toEqual([0xffffffff, NEUTRAL]);
   });
 });

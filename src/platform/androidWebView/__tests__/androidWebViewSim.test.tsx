@@ -9,6 +9,9 @@ import {
   type SentEvent,
 } from '../../../testing/androidWebViewSim';
 import { webView } from '../../../shell/webViewDescription';
+import { handleBack } from '../../../shell/lifecycle';
+import { openDocument } from '../../../testing/webViewDocuments';
+import { preludeScript } from '../webViewPrelude';
 import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
 import { ShellWebView } from '../../ShellWebView';
@@ -86,6 +89,8 @@ interface Outcome {
   tabs?: string[];
   /** Web view instances made; one unless a row says so. */
   webViews?: number;
+  /** Times the app's screen was closed; none unless a row says so. */
+  closed?: number;
 }
 
 function outcome(p: Phone): Outcome {
@@ -98,6 +103,7 @@ function outcome(p: Phone): Outcome {
     loadStarts: p.loadStarts,
     tabs: p.world.opened.tab,
     webViews: shell.webGeneration + 1,
+    closed: p.world.opened.closed,
   };
 }
 
@@ -330,6 +336,36 @@ describe('the app over the library as it behaves on Android', () => {
       },
     ],
     [
+      'back on a page that does not answer, then the third renderer stop: the crash screen stays',
+      fresh,
+      async (p) => {
+        for (let stop = 1; stop <= 2; stop++) {
+          await loadedHome(p);
+          p.sim.rendererGone();
+          await p.rebuilt();
+        }
+        await loadedHome(p);
+        p.sim.navigate(`${HOME}tasks`);
+        // The page's channel is open, and the page never answers the back script.
+        const page = openDocument((data, from) => p.sim.message(data, from ?? ''), {
+          href: `${HOME}tasks`,
+        });
+        page.run(preludeScript(new URL(HOME).origin));
+        const back = handleBack(p.shell);
+        p.sim.rendererGone();
+        await act(() => jest.advanceTimersByTime(4000));
+        await act(() => back);
+      },
+      {
+        failure: 'crashed RENDERER_GONE',
+        pageShown: true,
+        loading: false,
+        lastUrl: `${HOME}tasks`,
+        loadStarts: 4,
+        webViews: 3,
+      },
+    ],
+    [
       'an attachment: downloaded by the library, the page stays',
       loadedHome,
       (p) => p.sim.navigate(`${HOME}export/tasks.csv`, { attachment: true }),
@@ -341,7 +377,7 @@ describe('the app over the library as it behaves on Android', () => {
     await scenario(p);
     await settle();
     await act(async () => {});
-    expect(outcome(p)).toEqual({ tabs: [], webViews: 1, ...expected });
+    expect(outcome(p)).toEqual({ tabs: [], webViews: 1, closed: 0, ...expected });
   });
 
   it('takes progress as it comes, from the commit to the finish', async () => {
