@@ -74,7 +74,11 @@ export function onNavigate(
 
 /** A retried page sent elsewhere (an outside sign-in, say) will never load: the retry ends. */
 function cancelled(shell: ShellPageState, request: NavRequest): NavDecision {
-  if (request.isMainFrame) endRetry(shell);
+  if (request.isMainFrame) {
+    endRetry(shell);
+    // Should the answer come too late for the library, the load's start must not open it again.
+    shell.sentAway = parseUrl(request.url)?.href ?? null;
+  }
   return 'cancel';
 }
 

@@ -34,6 +34,12 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   /** Unsubscribes the lifecycle, metrics and back observers. */
   observers: (() => void)[] = [];
   netListener: (() => void) | null = null;
+  /**
+   * The last main-frame address the policy sent out of the app. The library loads a navigation
+   * anyway when the answer takes over 250 ms (RNCWebViewClient.shouldOverrideUrlLoading); the
+   * question still reaches the policy first, so that load's start finds it here, opened already.
+   */
+  sentAway: string | null = null;
   seenLink: string | null = null;
   /** Milliseconds since the epoch. */
   seenAt = 0;

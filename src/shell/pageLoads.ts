@@ -6,6 +6,7 @@ import type {
   WebViewSettings,
 } from '../platform/webViewContract';
 import { clearFailure } from './failures';
+import { catchStray } from '../navigation/strayLoads';
 import { scheduleThemeSync } from './pageTheme';
 import { syncSession } from '../host/reminderSession';
 import type { ShellPageState } from './ShellPageState';
@@ -39,7 +40,7 @@ export function onLoadStart(
   controller: WebViewController,
   url: string | null,
 ): void {
-  if (isPlaceholder(url)) return;
+  if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
   // The address change itself reaches onHistory; the running load keeps its progress and failure.
   if (shell.loading && !shell.loadRequested) return;
   shell.loadRequested = false;
@@ -75,7 +76,7 @@ export function onLoadStop(
   controller: WebViewController,
   url: string | null,
 ): void {
-  if (isPlaceholder(url)) return;
+  if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
   const failed = shell.loadFailed;
   // With no load running, whatever starts next is a new load anyway.
   shell.loadRequested = false;
@@ -99,7 +100,7 @@ export function onHistory(
   isReload: boolean,
 ): void {
   void isReload;
-  if (isPlaceholder(url)) return;
+  if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
   // The history entry of a failed load (an HTTP error page) is no address to keep.
   if (url !== null && !shell.loadFailed) commit(shell, url);
   scheduleThemeSync(shell);

@@ -89,6 +89,11 @@ export interface LoadOptions {
   sslError?: number;
   /** The response is an attachment: the library downloads it; nothing commits. */
   attachment?: boolean;
+  /**
+   * JavaScript answers the navigation requests after the library's 250 ms: the library has let
+   * the load go on by then and drops the answer (RNCWebViewModuleImpl's lock is gone).
+   */
+  late?: boolean;
 }
 
 /**
@@ -156,7 +161,7 @@ export class AndroidWebViewSim {
   }
 
   /** shouldOverrideUrlLoading; true when the library let the load go on. */
-  ask(url: string): boolean {
+  ask(url: string, late = false): boolean {
     const lockIdentifier = ++this.lock;
     const before = this.module.shouldStartLoadWithLockIdentifier.mock.calls.length;
     this.send('onShouldStartLoadWithRequest', { ...this.fields(url), lockIdentifier });
@@ -164,14 +169,14 @@ export class AndroidWebViewSim {
       .slice(before)
       .find((call) => call[1] === lockIdentifier);
     // SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: no answer within 250 ms allows the load.
-    const allowed = answer === undefined ? true : answer[0] === true;
+    const allowed = answer === undefined || late ? true : answer[0] === true;
     this.asked.push({ url, allowed });
     return allowed;
   }
 
   /** A navigation the page starts (a link, a form, `location`): asked for first. */
   navigate(url: string, options: LoadOptions = {}): void {
-    if (!this.ask(url)) return;
+    if (!this.ask(url, options.late)) return;
     this.run(url, options);
   }
 
@@ -185,7 +190,7 @@ export class AndroidWebViewSim {
     this.progressTo(10);
     let target = url;
     for (const hop of options.redirects ?? []) {
-      if (!this.ask(hop)) return false;
+      if (!this.ask(hop, options.late)) return false;
       target = hop;
     }
     if (options.attachment) {

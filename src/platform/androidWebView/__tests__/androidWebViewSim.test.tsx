@@ -380,6 +380,50 @@ describe('the app over the library as it behaves on Android', () => {
     expect(outcome(p)).toEqual({ tabs: [], webViews: 1, closed: 0, ...expected });
   });
 
+  describe('a navigation the policy answered too late, which the library let through', () => {
+    const PHISH = 'https://sign-in.elsewhere.test/login';
+    const commandsOf = (p: Phone) =>
+      p.commands.filter(([name]) => name !== 'injectJavaScript').map(([name, url]) => [name, url]);
+
+    it.each<[string, (p: Phone) => void]>([
+      ['a link', (p) => p.sim.navigate(PHISH, { late: true, progress: [40] })],
+      [
+        'a redirect hop',
+        (p) => p.sim.navigate(`${HOME}sso`, { redirects: [PHISH], late: true, progress: [40] }),
+      ],
+    ])('%s: back to the page shown, the address opened once', async (_what, stray) => {
+      const p = await phone();
+      await loadedHome(p);
+      stray(p);
+      await settle();
+      await act(async () => {});
+      expect(commandsOf(p)).toEqual([['goBack', undefined]]);
+      expect(outcome(p)).toEqual({
+        failure: null,
+        pageShown: true,
+        loading: false,
+        lastUrl: HOME,
+        loadStarts: 1,
+        tabs: [PHISH],
+        webViews: 1,
+        closed: 0,
+      });
+    });
+
+    it('at start: under the cover, the start address again', async () => {
+      const p = await phone();
+      p.sim.load(HOME, { redirects: [PHISH], late: true });
+      await settle();
+      await act(async () => {});
+      expect(commandsOf(p)).toEqual([['loadUrl', HOME]]);
+      expect([p.shell.pageShown, p.shell.loading, p.world.opened.tab]).toEqual([
+        false,
+        false,
+        [PHISH],
+      ]);
+    });
+  });
+
   it('takes progress as it comes, from the commit to the finish', async () => {
     const p = await phone();
     p.sim.load(HOME, { progress: [12, 25, 37, 48, 56, 63, 71, 78, 85, 91, 96, 99] });
