@@ -1,4 +1,4 @@
-import { quiet } from '../core/asyncTools';
+import { quiet, sleep, untilAborted } from '../core/asyncTools';
 import { originOf } from './origin';
 import type { ShellPageState } from '../shell/ShellPageState';
 
@@ -72,15 +72,16 @@ export async function maybeOffer(shell: ShellPageState): Promise<void> {
   // Test and set with no wait between them: of two runs that got here, one goes on.
   if (!shell.mounted || shell.offerStarted) return;
   shell.offerStarted = true;
-  await new Promise<void>((resolve) => shell.offerTimer.start(OFFER_DELAY_MS, resolve));
-  if (!shell.mounted || !shell.pageShown || shell.failure !== null) {
+  const waited = await sleep(OFFER_DELAY_MS, shell.signal);
+  if (!waited || !shell.mounted || !shell.pageShown || shell.failure !== null) {
     shell.offerStarted = false;
     return;
   }
   await bridge.notifySetPromptedAt(Date.now());
   if (!shell.mounted) return;
   if (permission === 'ask') {
-    const accepted = await shell.deps.offerSheet();
+    // A sheet still open when the screen goes ends the offer as dismissed.
+    const accepted = await untilAborted(shell.deps.offerSheet(), shell.signal, null);
     if (accepted !== true || !shell.mounted) return;
     if (!(await bridge.notifyRequestPermission()) || !shell.mounted) return;
     void bridge.notifySyncNow().catch(() => false);

@@ -20,7 +20,7 @@ export async function resolveStart(shell: ShellPageState): Promise<void> {
     const text =
       launch.answer !== undefined
         ? launch.answer
-        : await within(launch.settled, LAUNCH_LINK_WAIT_MS, null);
+        : await within(launch.settled, LAUNCH_LINK_WAIT_MS, null, shell.signal);
     if (!shell.mounted) return;
     startAt(shell, text);
   }

@@ -2,7 +2,7 @@ import { AppConfig } from '../config/appConfig';
 import { ChangeNotifier } from '../core/notifier';
 import { OwnedTimer } from '../core/ownedTimer';
 import { ConnectionMonitor } from '../net/connectionMonitor';
-import { httpProbe } from '../net/httpProbe';
+import { probeService } from '../net/httpProbe';
 import type { ConnectionNotice, NetState } from '../net/netState';
 import type { ShellWebViewProps, WebViewController } from '../platform/webViewContract';
 import type { ToastData } from '../widgets/toastController';
@@ -94,7 +94,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   /** The next check while the offline banner shows and a transport is up. */
   readonly noticeCheckTimer = new OwnedTimer();
   readonly tasksTimer = new OwnedTimer();
-  readonly offerTimer = new OwnedTimer();
+  /** Every other wait of the shell (the launch link, the offer delay, the probe) ends with it. */
+  private readonly life = new AbortController();
 
   /**
    * The view's snapshot: bumped by an update only when what the screen shows changed, so a
@@ -117,7 +118,7 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
       this.monitor = new ConnectionMonitor(
         this.deps.transports,
         this.deps.probeUrl ?? (() => AppConfig.probe(this.deps.home)),
-        this.deps.prober ?? httpProbe,
+        this.deps.prober ?? probeService,
       );
     }
     return this.monitor;
@@ -173,6 +174,14 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
     this.themeTimer.cancel();
     this.tasksTimer.cancel();
     this.revealTimer.cancel();
-    this.offerTimer.cancel();
+  }
+
+  get signal(): AbortSignal {
+    return this.life.signal;
+  }
+
+  /** Ends the shell's waits; called once, by its disposal. */
+  abortWaits(): void {
+    this.life.abort();
   }
 }
