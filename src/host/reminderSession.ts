@@ -1,4 +1,4 @@
-import { quiet, sleep, untilAborted } from '../core/asyncTools';
+import { sleep, untilAborted } from '../core/asyncTools';
 import { originOf } from './origin';
 import type { ShellPageState } from '../shell/ShellPageState';
 
@@ -36,12 +36,16 @@ export async function syncSession(shell: ShellPageState, checkFeed = false): Pro
       shell.lastCookie = value;
       // Its answer is not used; a failure is dropped here so that no error carrying the cookie
       // can travel on to the crash log.
-      await quiet(() => bridge.notifySetSession(`${SESSION_COOKIE}=${value}`, originOf(home)));
+      try {
+        await bridge.notifySetSession(`${SESSION_COOKIE}=${value}`, originOf(home));
+      } catch {
+        // See above: never logged.
+      }
     } else if (checkFeed) {
       await bridge.notifySyncNow();
     }
     if (!shell.mounted) return;
-    void maybeOffer(shell).catch(() => undefined);
+    void maybeOffer(shell);
     return;
   }
   if (shell.lastCookie !== null || !shell.cookieChecked) {
@@ -84,7 +88,7 @@ export async function maybeOffer(shell: ShellPageState): Promise<void> {
     const accepted = await untilAborted(shell.deps.offerSheet(), shell.signal, null);
     if (accepted !== true || !shell.mounted) return;
     if (!(await bridge.notifyRequestPermission()) || !shell.mounted) return;
-    void bridge.notifySyncNow().catch(() => false);
+    void bridge.notifySyncNow();
   }
   const exact = await bridge.notifyExactAlarms();
   if (!shell.mounted) return;
@@ -104,7 +108,7 @@ export async function maybeOffer(shell: ShellPageState): Promise<void> {
     message: EXACT_ALARMS_HINT,
     tone: 'neutral',
     actionLabel: 'Allow',
-    onAction: () => void bridge.notifyOpenExactAlarmSettings().catch(() => false),
+    onAction: () => void bridge.notifyOpenExactAlarmSettings(),
     duration: 12000,
   });
 }

@@ -16,11 +16,12 @@ export function didChangeAppLifecycleState(shell: ShellPageState, state: Lifecyc
   switch (state) {
     case 'resumed':
       if (controller !== null) void quiet(() => controller.resumeTimers());
-      void shell.net.check().catch(() => undefined);
+      void shell.net.check();
       scheduleThemeSync(shell);
-      void quiet(() => syncSession(shell, true));
+      // App logic, not a web view call: a fault in it reaches the crash log.
+      void syncSession(shell, true);
       void announceResume(shell);
-      void quiet(() => phoneLogCatchUp(shell));
+      void phoneLogCatchUp(shell);
       if (
         shell.failure !== null &&
         !shell.retrying &&
@@ -32,10 +33,10 @@ export function didChangeAppLifecycleState(shell: ShellPageState, state: Lifecyc
       break;
     case 'paused':
       if (controller !== null) void quiet(() => controller.pauseTimers());
-      void quiet(() => shell.deps.bridge.flushCookies());
+      void shell.deps.bridge.flushCookies();
       break;
     case 'hidden':
-      void quiet(() => shell.deps.bridge.flushCookies());
+      void shell.deps.bridge.flushCookies();
       break;
     case 'inactive':
     case 'detached':

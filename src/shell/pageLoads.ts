@@ -89,8 +89,9 @@ export function onLoadStop(
     });
   }
   scheduleThemeSync(shell);
-  void shell.deps.bridge.flushCookies().catch(() => false);
-  void syncSession(shell, false).catch(() => undefined);
+  // The bridge answers a failed call with false; what it does not absorb reaches the crash log.
+  void shell.deps.bridge.flushCookies();
+  void syncSession(shell, false);
 }
 
 export function onHistory(

@@ -1,8 +1,13 @@
+import { runInThisContext } from 'node:vm';
+
+import { createNativeBridge } from '../../host/nativeBridge';
+import { fakeChannel } from '../../testing/fakeChannel';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { PageFailure, type FailureKind } from '../failure';
 import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from '../lifecycle';
 import { onRendererGone } from '../failures';
+import { onLoadStop } from '../pageLoads';
 import { syncTheme } from '../pageTheme';
 import { NEUTRAL, ShellPageState } from '../ShellPageState';
 
@@ -147,5 +152,50 @@ describe('an operation whose web view died while it waited', () => {
     await die(JSON.stringify({ top: '#102030', bottom: '#405060' }));
     await sync;
     expect([shell.topColor, shell.bottomColor]).toEqual([0xffffffff, NEUTRAL]);
+  });
+});
+
+describe('a fault of app logic', () => {
+  /** Rejections nobody handled: what the crash log's hook receives on the phone. */
+  async function unhandledAfter(run: (shell: ShellPageState) => void): Promise<unknown[]> {
+    const seen: unknown[] = [];
+    const record = (reason: unknown) => seen.push(reason);
+    // The worker's real process (the test's own is a copy): jest's listener there would report
+    // the rejection as a failure of this test, so it steps aside meanwhile.
+    const node = runInThisContext('process') as NodeJS.Process;
+    const runner = node.listeners('unhandledRejection');
+    node.removeAllListeners('unhandledRejection');
+    node.on('unhandledRejection', record);
+    try {
+      const world = fakeWorld();
+      // The host answers with a type no method of it has: the bridge does not absorb that.
+      const { channel } = fakeChannel({ notifyClear: 'yes', phoneLogStatus: 42, flushCookies: 1 });
+      const shell = new ShellPageState({
+        ...world.deps,
+        bridge: createNativeBridge(channel, () => {}),
+      });
+      shell.controller = fakeController('https://app.pellory.test/');
+      run(shell);
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+      return seen.map((reason) => String(reason));
+    } finally {
+      node.off('unhandledRejection', record);
+      for (const listener of runner) node.on('unhandledRejection', listener);
+    }
+  }
+
+  it.each<[string, (shell: ShellPageState) => void]>([
+    [
+      'a load stop (cookie flush, session hand-over)',
+      (shell) => onLoadStop(shell, shell.controller!, 'https://app.pellory.test/'),
+    ],
+    [
+      'the return to the foreground (session, phone log)',
+      (shell) => didChangeAppLifecycleState(shell, 'resumed'),
+    ],
+  ])('after %s reaches the crash log, not a silent catch', async (_what, run) => {
+    const seen = await unhandledAfter(run);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.join('\n')).toMatch(/notifyClear|phoneLogStatus|flushCookies/);
   });
 });
