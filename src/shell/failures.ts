@@ -17,9 +17,10 @@ export const RENDERER_WINDOW_MS = 120_000;
 export const RENDERER_STOPS_LIMIT = 3;
 
 /**
- * A retry that has neither shown a page nor failed this long after it started ends as a failure
- * again: the probe's 7 s and the longest wait a web view gives a load here (the preview's 10 s)
- * fit within it. Until then the button is ignored, so it is never ignored for longer.
+ * A retry that has neither shown a page nor failed, and whose load has reported nothing (start,
+ * progress, first paint) for this long, ends as a failure again: the probe's 7 s and the
+ * preview's 10 s load time-out fit within it. Android gives a load no time-out of its own, so a
+ * slow load that still reports goes on. Until then the button is ignored.
  */
 export const RETRY_OUTCOME_MS = 20_000;
 
@@ -171,6 +172,13 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
     // A web view that refuses the load is replaced rather than reported; one that a renderer
     // stop replaced meanwhile is not replaced again.
     if (shell.alive(controller) && shell.retrying) rebuildWebView(shell, failure.url);
+  }
+}
+
+/** The retry's load reported something: its time without news starts again. */
+export function retryHeard(shell: ShellPageState): void {
+  if (shell.retrying && shell.retryOutcomeTimer.running) {
+    shell.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
   }
 }
 

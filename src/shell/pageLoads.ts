@@ -5,7 +5,7 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/webViewContract';
-import { clearFailure } from './failures';
+import { clearFailure, retryHeard } from './failures';
 import { catchStray } from '../navigation/strayLoads';
 import { scheduleThemeSync } from './pageTheme';
 import { syncSession } from '../host/reminderSession';
@@ -41,6 +41,7 @@ export function onLoadStart(
   url: string | null,
 ): void {
   if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
+  retryHeard(shell);
   // The address change itself reaches onHistory; the running load keeps its progress and failure.
   if (shell.loading && !shell.loadRequested) return;
   shell.loadRequested = false;
@@ -54,7 +55,9 @@ export function onProgress(
   percent: number,
 ): void {
   // A report that is no number says nothing about the load: the last progress stands.
-  if (!shell.loading || Number.isNaN(percent)) return;
+  if (Number.isNaN(percent)) return;
+  retryHeard(shell);
+  if (!shell.loading) return;
   shell.update({ progress: Math.min(1, Math.max(0, percent / 100)) });
 }
 
@@ -66,6 +69,7 @@ export function onCommitVisible(
   if (url === null || isPlaceholder(url) || shell.loadFailed) return;
   const parsed = parseUrl(url);
   if (parsed === null || !shell.policy.isAppUrl(parsed)) return;
+  retryHeard(shell);
   shell.revealTimer.cancel();
   showPage(shell);
   scheduleThemeSync(shell);
