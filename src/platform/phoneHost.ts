@@ -6,6 +6,7 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { Directory, File, Paths } from 'expo-file-system';
 import type { IntentLauncherParams } from 'expo-intent-launcher';
+import { BackHandler } from 'react-native';
 
 import { within } from '../core/asyncTools';
 import { Base64Bytes } from '../core/bytes';
@@ -132,6 +133,9 @@ export const phoneSystem = {
     }
     return startedWithin(start, START_SETTLE_MS);
   },
+  // DeviceEventManagerModule.invokeDefaultBackPressHandler → the activity's
+  // invokeDefaultOnBackPressed, with the app's own back handling stepped aside.
+  defaultBack: () => BackHandler.exitApp(),
 } satisfies PhoneSystem;
 
 export const phoneHost = new PhoneHost(phoneSystem, (line) => console.log(line));

@@ -24,6 +24,7 @@ export const PHONE_HOST_METHODS = [
   'openDownload',
   'openIntentUri',
   'flushCookies',
+  'moveToBack',
 ] as const;
 
 export type PhoneHostMethod = (typeof PHONE_HOST_METHODS)[number];
@@ -66,6 +67,8 @@ export interface PhoneSystem {
   pickFolder(): Promise<string | null>;
   /** Starts an activity; true when one was started. */
   startActivity(intent: ViewIntent, grantRead: boolean): Promise<boolean>;
+  /** The activity's own back action, which moves this app's root task to the background. */
+  defaultBack(): void;
 }
 
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
@@ -118,8 +121,24 @@ export class PhoneHost {
       }
       case 'openIntentUri':
         return typeof a.uri === 'string' && this.openIntentUri(a.uri);
+      case 'moveToBack':
+        return this.moveToBack();
       default:
         throw new NoHandlerError(method);
+    }
+  }
+
+  /**
+   * The generated MainActivity moves the task to the back on the default back action up to
+   * Android 11 (its `invokeDefaultOnBackPressed`: `moveTaskToBack(false)`), and Android 12 and
+   * later do so themselves for a root launcher activity; the app stays alive behind.
+   */
+  private moveToBack(): boolean {
+    try {
+      this.system.defaultBack();
+      return true;
+    } catch (error) {
+      throw new ChannelError('back_failed', messageOf(error));
     }
   }
 
