@@ -424,6 +424,25 @@ describe('the app over the library as it behaves on Android', () => {
     });
   });
 
+  it('a web view whose renderer died rejects every call at once', async () => {
+    const p = await phone();
+    await loadedHome(p);
+    p.sim.navigate(`${HOME}tasks`);
+    const c = p.shell.controller!;
+    p.sim.rendererGone();
+    const calls = [
+      c.evaluate('1'),
+      c.canGoBack(),
+      c.loadUrl(HOME),
+      c.reload(),
+      c.goBack(),
+      c.pauseTimers(),
+      c.resumeTimers(),
+    ];
+    const outcomes = await Promise.allSettled(calls);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(calls.map(() => 'rejected'));
+  });
+
   it('takes progress as it comes, from the commit to the finish', async () => {
     const p = await phone();
     p.sim.load(HOME, { progress: [12, 25, 37, 48, 56, 63, 71, 78, 85, 91, 96, 99] });
