@@ -49,5 +49,5 @@ export function phoneLogAnyOn(status: JsonMap | null): boolean {
 export async function phoneLogCatchUp(shell: ShellPageState): Promise<void> {
   const status = await shell.deps.bridge.phoneLogStatus();
   if (!shell.mounted || !phoneLogAnyOn(status)) return;
-  void shell.deps.bridge.phoneLogSyncNow(false).catch(() => null);
+  void shell.deps.bridge.phoneLogSyncNow(false);
 }

@@ -1,4 +1,4 @@
-import { quiet } from '../core/asyncTools';
+import { sleep, untilAborted } from '../core/asyncTools';
 import { originOf } from './origin';
 import type { ShellPageState } from '../shell/ShellPageState';
 
@@ -19,6 +19,7 @@ export const EXACT_ALARMS_HINT = 'For reminders at the exact minute, allow alarm
  */
 export async function syncSession(shell: ShellPageState, checkFeed = false): Promise<void> {
   const { bridge, cookies, home } = shell.deps;
+  const controller = shell.controller;
   let value: string;
   try {
     value = (await cookies.get(home.toString(), SESSION_COOKIE)) ?? '';
@@ -26,7 +27,8 @@ export async function syncSession(shell: ShellPageState, checkFeed = false): Pro
     // The store could not be read: leave everything as it is; the next load or resume tries again.
     return;
   }
-  if (!shell.mounted) return;
+  // A web view replaced meanwhile syncs again at its own load's stop.
+  if (!shell.alive(controller)) return;
   if (value !== '') {
     shell.cookieChecked = true;
     if (value !== shell.lastCookie) {
@@ -34,12 +36,16 @@ export async function syncSession(shell: ShellPageState, checkFeed = false): Pro
       shell.lastCookie = value;
       // Its answer is not used; a failure is dropped here so that no error carrying the cookie
       // can travel on to the crash log.
-      await quiet(() => bridge.notifySetSession(`${SESSION_COOKIE}=${value}`, originOf(home)));
+      try {
+        await bridge.notifySetSession(`${SESSION_COOKIE}=${value}`, originOf(home));
+      } catch {
+        // See above: never logged.
+      }
     } else if (checkFeed) {
       await bridge.notifySyncNow();
     }
     if (!shell.mounted) return;
-    void maybeOffer(shell).catch(() => undefined);
+    void maybeOffer(shell);
     return;
   }
   if (shell.lastCookie !== null || !shell.cookieChecked) {
@@ -70,18 +76,19 @@ export async function maybeOffer(shell: ShellPageState): Promise<void> {
   // Test and set with no wait between them: of two runs that got here, one goes on.
   if (!shell.mounted || shell.offerStarted) return;
   shell.offerStarted = true;
-  await new Promise<void>((resolve) => shell.offerTimer.start(OFFER_DELAY_MS, resolve));
-  if (!shell.mounted || !shell.pageShown || shell.failure !== null) {
+  const waited = await sleep(OFFER_DELAY_MS, shell.signal);
+  if (!waited || !shell.mounted || !shell.pageShown || shell.failure !== null) {
     shell.offerStarted = false;
     return;
   }
   await bridge.notifySetPromptedAt(Date.now());
   if (!shell.mounted) return;
   if (permission === 'ask') {
-    const accepted = await shell.deps.offerSheet();
+    // A sheet still open when the screen goes ends the offer as dismissed.
+    const accepted = await untilAborted(shell.deps.offerSheet(), shell.signal, null);
     if (accepted !== true || !shell.mounted) return;
     if (!(await bridge.notifyRequestPermission()) || !shell.mounted) return;
-    void bridge.notifySyncNow().catch(() => false);
+    void bridge.notifySyncNow();
   }
   const exact = await bridge.notifyExactAlarms();
   if (!shell.mounted) return;
@@ -101,7 +108,7 @@ export async function maybeOffer(shell: ShellPageState): Promise<void> {
     message: EXACT_ALARMS_HINT,
     tone: 'neutral',
     actionLabel: 'Allow',
-    onAction: () => void bridge.notifyOpenExactAlarmSettings().catch(() => false),
+    onAction: () => void bridge.notifyOpenExactAlarmSettings(),
     duration: 12000,
   });
 }

@@ -6,6 +6,8 @@ export interface LaunchLink {
   readonly answer: string | null | undefined;
   /** Settles with the answer; never rejects. */
   readonly settled: Promise<string | null>;
+  /** When it was asked for, in milliseconds since the epoch: the wait for it counts from here. */
+  readonly askedAt: number;
 }
 
 /** Asks the platform for the launch link now. */
@@ -16,8 +18,13 @@ export function askLaunchLink(links: DeepLinksPort): LaunchLink {
   } catch (error) {
     asked = Promise.reject(error);
   }
-  const link: { answer: string | null | undefined; settled: Promise<string | null> } = {
+  const link: {
+    answer: string | null | undefined;
+    settled: Promise<string | null>;
+    askedAt: number;
+  } = {
     answer: undefined,
+    askedAt: Date.now(),
     settled: asked.then(
       (text) => (link.answer = text ?? null),
       () => (link.answer = null),

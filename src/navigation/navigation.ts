@@ -8,7 +8,6 @@ import type {
 } from '../platform/webViewContract';
 import type { ToastData } from '../widgets/toastController';
 import { endRetry } from '../shell/failures';
-import { load } from '../shell/pageLoads';
 import type { ShellPageState } from '../shell/ShellPageState';
 
 /** How every browser tab over the app looks; colours in the platform's "#RRGGBB" form. */
@@ -54,7 +53,7 @@ export function onNavigate(
       const wanted = parseUrl(text);
       // Loaded again without the user name and password, which the view would send along.
       if (wanted !== null && withoutUserInfo(wanted) !== wanted) {
-        void load(shell, withoutUserInfo(wanted)).catch(() => undefined);
+        void controller.loadUrl(withoutUserInfo(wanted).toString()).catch(() => undefined);
         return 'cancel';
       }
       if (request.isRedirect) return 'allow';
@@ -78,7 +77,11 @@ export function onNavigate(
 
 /** A retried page sent elsewhere (an outside sign-in, say) will never load: the retry ends. */
 function cancelled(shell: ShellPageState, request: NavRequest): NavDecision {
-  if (request.isMainFrame) endRetry(shell);
+  if (request.isMainFrame) {
+    endRetry(shell);
+    // Should the answer come too late for the library, the load's start must not open it again.
+    shell.sentAway = parseUrl(request.url)?.href ?? null;
+  }
   return 'cancel';
 }
 

@@ -17,10 +17,13 @@ export const LINK_REPEAT_MS = 3000;
 export async function resolveStart(shell: ShellPageState): Promise<void> {
   if (!shell.started) {
     const launch = shell.launchLink ?? askLaunchLink(shell.deps.links);
+    // Counted from the ask (start-up asks before the first render), not from here.
+    const waited = Math.max(0, Date.now() - launch.askedAt);
+    const left = Math.max(0, LAUNCH_LINK_WAIT_MS - waited);
     const text =
       launch.answer !== undefined
         ? launch.answer
-        : await within(launch.settled, LAUNCH_LINK_WAIT_MS, null);
+        : await within(launch.settled, left, null, shell.signal);
     if (!shell.mounted) return;
     startAt(shell, text);
   }

@@ -3,8 +3,8 @@ import { OwnedInterval } from '../core/ownedTimer';
 import type { TransportsPort } from '../platform/ports';
 import type { NetState } from './netState';
 
-/** Runs one probe of the service; true when it answered. */
-export type Prober = (url: string) => Promise<boolean>;
+/** Runs one probe of the service; true when it answered. Ends (false) once `signal` aborts. */
+export type Prober = (url: string, signal: AbortSignal) => Promise<boolean>;
 
 /** While a page failure is current, the connection is checked this often. */
 export const WATCH_INTERVAL_MS = 15000;
@@ -26,6 +26,8 @@ export class ConnectionMonitor extends ChangeNotifier {
   private subscription: (() => void) | null = null;
   private pending: Promise<NetState> | null = null;
   private readonly watchTimer = new OwnedInterval();
+  /** Aborted by dispose: the probe in flight ends with the monitor. */
+  private readonly life = new AbortController();
 
   constructor(
     readonly transports: TransportsPort,
@@ -84,6 +86,7 @@ export class ConnectionMonitor extends ChangeNotifier {
     this.subscription?.();
     this.subscription = null;
     this.watchTimer.cancel();
+    this.life.abort();
     super.dispose();
   }
 
@@ -101,7 +104,7 @@ export class ConnectionMonitor extends ChangeNotifier {
     }
     let answered = false;
     try {
-      answered = (await this.prober(this.probeUrl())) === true;
+      answered = (await this.prober(this.probeUrl(), this.life.signal)) === true;
     } catch {
       // A probe that fails is no answer.
     }

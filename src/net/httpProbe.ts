@@ -1,3 +1,5 @@
+import { fetch } from 'expo/fetch';
+
 /**
  * How long one probe may take in all. fetch cannot tell connecting from waiting for the response's
  * head, so there is one budget, as long as the wait for the head: a server that accepts and then
@@ -10,14 +12,25 @@ export const PROBE_USER_AGENT = 'PelloryApp-probe';
 
 /**
  * One HEAD request to the service: any HTTP answer at all, even an error status or a redirect
- * (not followed), means the service is there.
+ * (not followed), means the service is there. React Native's own fetch follows every redirect
+ * (XHR over the networking module); expo/fetch's native request honours `redirect: 'manual'`
+ * (NativeRequest.kt turns off OkHttp's followRedirects). In the browser build it is the page's
+ * fetch.
  */
 export async function httpProbe(
   url: string,
   timeoutMs: number = PROBE_TIMEOUT_MS,
+  /** The owner's end: the request and its timer end with it. */
+  signal?: AbortSignal,
 ): Promise<boolean> {
+  if (signal?.aborted) return false;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const onEnd = () => {
+    clearTimeout(timer);
+    controller.abort();
+  };
+  signal?.addEventListener('abort', onEnd);
   try {
     const response = await fetch(url, {
       method: 'HEAD',
@@ -33,8 +46,13 @@ export async function httpProbe(
   } catch {
     return false;
   } finally {
+    signal?.removeEventListener('abort', onEnd);
     clearTimeout(timer);
     // Drops whatever the request still holds open.
     controller.abort();
   }
 }
+
+/** The monitor's prober: one probe with the full budget, ended by the monitor's disposal. */
+export const probeService = (url: string, signal: AbortSignal): Promise<boolean> =>
+  httpProbe(url, PROBE_TIMEOUT_MS, signal);

@@ -101,7 +101,7 @@ async function pageDownload(shell: ShellPageState, call: HandlerCall): Promise<b
 function tasksChanged(shell: ShellPageState, call: HandlerCall): boolean {
   if (!trusted(shell, call)) return false;
   shell.tasksTimer.start(TASKS_SYNC_DELAY_MS, () => {
-    if (shell.mounted) void shell.deps.bridge.notifySyncNow().catch(() => false);
+    if (shell.mounted) void shell.deps.bridge.notifySyncNow();
   });
   return true;
 }

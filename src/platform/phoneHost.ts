@@ -7,7 +7,7 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { fetch as expoFetch } from 'expo/fetch';
 import type { IntentLauncherParams } from 'expo-intent-launcher';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 
 import { within } from '../core/asyncTools';
 import { Base64Bytes, encodeBase64, type Bytes } from '../core/bytes';
@@ -230,6 +230,9 @@ export const phoneSystem = {
     }
     return startedWithin(start, START_SETTLE_MS);
   },
+  // DeviceEventManagerModule.invokeDefaultBackPressHandler → the activity's
+  // invokeDefaultOnBackPressed, with the app's own back handling stepped aside.
+  defaultBack: () => BackHandler.exitApp(),
 } satisfies PhoneSystem;
 
 export const phoneHost = new PhoneHost(phoneSystem, (line) => console.log(line));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { AppInfo } from '../config/appInfo';
 import type { RestorationScope } from './restorationScope';
@@ -16,5 +16,7 @@ export interface ShellPageProps {
 export function ShellPage({ info, restoration }: ShellPageProps) {
   const [offers] = useState(createOfferSheetController);
   const [deps] = useState(() => platformDeps(info, restoration, () => offers.show()));
+  // A sheet open when the screen goes (the recovery panel's restart) is answered "dismissed".
+  useEffect(() => () => offers.dispose(), [offers]);
   return <ShellScreen deps={deps} bars={systemBars} offers={offers} />;
 }

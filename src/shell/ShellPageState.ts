@@ -2,7 +2,7 @@ import { AppConfig } from '../config/appConfig';
 import { ChangeNotifier } from '../core/notifier';
 import { OwnedTimer } from '../core/ownedTimer';
 import { ConnectionMonitor } from '../net/connectionMonitor';
-import { httpProbe } from '../net/httpProbe';
+import { probeService } from '../net/httpProbe';
 import type { ConnectionNotice, NetState } from '../net/netState';
 import type { ShellWebViewProps, WebViewController } from '../platform/webViewContract';
 import type { ToastData } from '../widgets/toastController';
@@ -34,10 +34,18 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   /** Unsubscribes the lifecycle, metrics and back observers. */
   observers: (() => void)[] = [];
   netListener: (() => void) | null = null;
+  /**
+   * The last main-frame address the policy sent out of the app. The library loads a navigation
+   * anyway when the answer takes over 250 ms (RNCWebViewClient.shouldOverrideUrlLoading); the
+   * question still reaches the policy first, so that load's start finds it here, opened already.
+   */
+  sentAway: string | null = null;
   seenLink: string | null = null;
   /** Milliseconds since the epoch. */
   seenAt = 0;
   controller: WebViewController | null = null;
+  /** Controllers of web views that died or were replaced: nothing they report counts. */
+  readonly retired = new WeakSet<WebViewController>();
   cachedView: ShellWebViewProps | null = null;
   cachedFor: readonly [number, string] | null = null;
   committedUrl: URL | null = null;
@@ -80,7 +88,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   /** The next check while the offline banner shows and a transport is up. */
   readonly noticeCheckTimer = new OwnedTimer();
   readonly tasksTimer = new OwnedTimer();
-  readonly offerTimer = new OwnedTimer();
+  /** Every other wait of the shell (the launch link, the offer delay, the probe) ends with it. */
+  private readonly life = new AbortController();
 
   /**
    * The view's snapshot: bumped by an update only when what the screen shows changed, so a
@@ -103,10 +112,24 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
       this.monitor = new ConnectionMonitor(
         this.deps.transports,
         this.deps.probeUrl ?? (() => AppConfig.probe(this.deps.home)),
-        this.deps.prober ?? httpProbe,
+        this.deps.prober ?? probeService,
       );
     }
     return this.monitor;
+  }
+
+  /**
+   * After a wait: the screen still exists and the web view is still the one the operation
+   * started with (a renderer stop or a rebuild replaces it, and the old one is dead).
+   */
+  alive(controller: WebViewController | null): boolean {
+    return this.mounted && this.controller === controller;
+  }
+
+  /** The web view is dead or being replaced: its controller is never used or heard again. */
+  retireController(): void {
+    if (this.controller !== null) this.retired.add(this.controller);
+    this.controller = null;
   }
 
   get hasMonitor(): boolean {
@@ -145,6 +168,14 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
     this.themeTimer.cancel();
     this.tasksTimer.cancel();
     this.revealTimer.cancel();
-    this.offerTimer.cancel();
+  }
+
+  get signal(): AbortSignal {
+    return this.life.signal;
+  }
+
+  /** Ends the shell's waits; called once, by its disposal. */
+  abortWaits(): void {
+    this.life.abort();
   }
 }

@@ -23,14 +23,9 @@ export function onNet(shell: ShellPageState): void {
     if (current === 'offline' && failure.kind !== 'offline') {
       shell.retryTimer.cancel();
       shell.update({ failure: failure.withKind('offline'), retryAt: null });
-    } else if (
-      current === 'online' &&
-      !shell.retrying &&
-      previous !== 'online' &&
-      previous !== 'unknown'
-    ) {
-      // From `unknown` it is the monitor's first answer, not a return: a failure that came before
-      // it (a refused certificate, paused until the user tries again) keeps its own schedule.
+    } else if (current === 'online' && !shell.retrying && previous !== 'online') {
+      // Also the monitor's first answer: a failure that came before it (a certificate refused at
+      // launch, say) is tried again once the service is known to answer.
       void retry(shell);
     } else if (current === 'unreachable' && failure.kind === 'offline' && !shell.retrying) {
       fail(shell, failure.withKind('unreachable'));

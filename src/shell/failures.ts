@@ -17,9 +17,10 @@ export const RENDERER_WINDOW_MS = 120_000;
 export const RENDERER_STOPS_LIMIT = 3;
 
 /**
- * A retry that has neither shown a page nor failed this long after it started ends as a failure
- * again: the probe's 7 s and the longest wait a web view gives a load here (the preview's 10 s)
- * fit within it. Until then the button is ignored, so it is never ignored for longer.
+ * A retry that has neither shown a page nor failed, and whose load has reported nothing (start,
+ * progress, first paint) for this long, ends as a failure again: the probe's 7 s and the
+ * preview's 10 s load time-out fit within it. Android gives a load no time-out of its own, so a
+ * slow load that still reports goes on. Until then the button is ignored.
  */
 export const RETRY_OUTCOME_MS = 20_000;
 
@@ -104,15 +105,16 @@ export function onRendererGone(shell: ShellPageState): void {
   ];
   const url = shell.committedUrl ?? restoredOrHome(shell);
   // The old controller is dead; nothing may use it again, nor may its page's pending reveal.
-  shell.controller = null;
+  shell.retireController();
   shell.revealTimer.cancel();
   const stops = shell.rendererStops.length;
   if (stops < RENDERER_STOPS_LIMIT) {
     rebuildWebView(shell, url);
     return;
   }
-  // Shown together with the crash record, in the same render.
+  // Shown together with the crash record, in the same render; a dead view loads nothing.
   shell.webViewGone = true;
+  shell.loading = false;
   fail(
     shell,
     new PageFailure(
@@ -187,8 +189,16 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
   try {
     await controller.loadUrl(failure.url.toString());
   } catch {
-    // A web view that refuses the load is replaced rather than reported.
-    if (shell.mounted) rebuildWebView(shell, failure.url);
+    // A web view that refuses the load is replaced rather than reported; one that a renderer
+    // stop replaced meanwhile is not replaced again.
+    if (shell.alive(controller) && shell.retrying) rebuildWebView(shell, failure.url);
+  }
+}
+
+/** The retry's load reported something: its time without news starts again. */
+export function retryHeard(shell: ShellPageState): void {
+  if (shell.retrying && shell.retryOutcomeTimer.running) {
+    shell.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
   }
 }
 
@@ -217,7 +227,7 @@ export function clearFailure(shell: ShellPageState, also: Partial<ShellFields> =
 
 /** A new web view instance that starts at `url`. */
 export function rebuildWebView(shell: ShellPageState, url: URL): void {
-  shell.controller = null;
+  shell.retireController();
   // A reveal pending for the old page must not lift the cover over the new one.
   shell.revealTimer.cancel();
   shell.update({

@@ -16,11 +16,12 @@ export function didChangeAppLifecycleState(shell: ShellPageState, state: Lifecyc
   switch (state) {
     case 'resumed':
       if (controller !== null) void quiet(() => controller.resumeTimers());
-      void shell.net.check().catch(() => undefined);
+      void shell.net.check();
       scheduleThemeSync(shell);
-      void quiet(() => syncSession(shell, true));
+      // App logic, not a web view call: a fault in it reaches the crash log.
+      void syncSession(shell, true);
       void announceResume(shell);
-      void quiet(() => phoneLogCatchUp(shell));
+      void phoneLogCatchUp(shell);
       if (
         shell.failure !== null &&
         !shell.retrying &&
@@ -32,10 +33,10 @@ export function didChangeAppLifecycleState(shell: ShellPageState, state: Lifecyc
       break;
     case 'paused':
       if (controller !== null) void quiet(() => controller.pauseTimers());
-      void quiet(() => shell.deps.bridge.flushCookies());
+      void shell.deps.bridge.flushCookies();
       break;
     case 'hidden':
-      void quiet(() => shell.deps.bridge.flushCookies());
+      void shell.deps.bridge.flushCookies();
       break;
     case 'inactive':
     case 'detached':
@@ -62,7 +63,7 @@ export async function handleBack(shell: ShellPageState): Promise<void> {
         handled = false;
       }
       if (handled === true) return;
-      if (!shell.mounted) return;
+      if (!shell.alive(controller)) return;
     }
     let canGoBack = false;
     try {
@@ -70,7 +71,7 @@ export async function handleBack(shell: ShellPageState): Promise<void> {
     } catch {
       canGoBack = false;
     }
-    if (!shell.mounted) return;
+    if (!shell.alive(controller)) return;
     if (canGoBack) {
       if (shell.failure !== null) clearFailure(shell);
       await quiet(() => controller.goBack());

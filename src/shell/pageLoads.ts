@@ -5,7 +5,8 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/webViewContract';
-import { clearFailure } from './failures';
+import { clearFailure, retryHeard } from './failures';
+import { catchStray } from '../navigation/strayLoads';
 import { scheduleThemeSync } from './pageTheme';
 import { syncSession } from '../host/reminderSession';
 import type { ShellPageState } from './ShellPageState';
@@ -41,7 +42,8 @@ export function onLoadStart(
 ): void {
   // The web view reports a start only for a new document; an address change of the loading page
   // reaches onHistory alone.
-  if (isPlaceholder(url)) return;
+  if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
+  retryHeard(shell);
   shell.revealTimer.cancel();
   shell.update({ loading: true, progress: 0, loadFailed: false });
 }
@@ -52,7 +54,9 @@ export function onProgress(
   percent: number,
 ): void {
   // A report that is no number says nothing about the load: the last progress stands.
-  if (!shell.loading || Number.isNaN(percent)) return;
+  if (Number.isNaN(percent)) return;
+  retryHeard(shell);
+  if (!shell.loading) return;
   shell.update({ progress: Math.min(1, Math.max(0, percent / 100)) });
 }
 
@@ -64,6 +68,7 @@ export function onCommitVisible(
   if (url === null || isPlaceholder(url) || shell.loadFailed) return;
   const parsed = parseUrl(url);
   if (parsed === null || !shell.policy.isAppUrl(parsed)) return;
+  retryHeard(shell);
   shell.revealTimer.cancel();
   showPage(shell);
   scheduleThemeSync(shell);
@@ -74,7 +79,7 @@ export function onLoadStop(
   controller: WebViewController,
   url: string | null,
 ): void {
-  if (isPlaceholder(url)) return;
+  if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
   const failed = shell.loadFailed;
   shell.update({ loading: false, progress: 1 });
   if (failed) return;
@@ -85,8 +90,9 @@ export function onLoadStop(
     });
   }
   scheduleThemeSync(shell);
-  void shell.deps.bridge.flushCookies().catch(() => false);
-  void syncSession(shell, false).catch(() => undefined);
+  // The bridge answers a failed call with false; what it does not absorb reaches the crash log.
+  void shell.deps.bridge.flushCookies();
+  void syncSession(shell, false);
 }
 
 export function onHistory(
@@ -96,7 +102,7 @@ export function onHistory(
   isReload: boolean,
 ): void {
   void isReload;
-  if (isPlaceholder(url)) return;
+  if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
   // The history entry of a failed load (an HTTP error page) is no address to keep.
   if (url !== null && !shell.loadFailed) commit(shell, url);
   scheduleThemeSync(shell);

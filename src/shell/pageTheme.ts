@@ -20,7 +20,7 @@ export async function syncTheme(shell: ShellPageState): Promise<void> {
   } catch {
     return;
   }
-  if (typeof answer !== 'string' || !shell.mounted) return;
+  if (typeof answer !== 'string' || !shell.alive(controller)) return;
   let decoded: unknown;
   try {
     decoded = JSON.parse(answer);

@@ -2,7 +2,7 @@ import type { AppInfo } from '../config/appInfo';
 import type { RestorationScope } from './restorationScope';
 import { AppConfig } from '../config/appConfig';
 import { createNativeBridge } from '../host/nativeBridge';
-import { httpProbe } from '../net/httpProbe';
+import { probeService } from '../net/httpProbe';
 import { accessibility } from '../platform/accessibility';
 import { back } from '../platform/back';
 import { browserTab } from '../platform/browserTab';
@@ -33,7 +33,7 @@ export function platformDeps(
     links: deepLinks,
     restoreLastUrl: () => restoration.text('last_url'),
     transports,
-    prober: httpProbe,
+    prober: probeService,
     probeUrl: () => AppConfig.probe(),
     browserTab,
     launcher: urlLauncher,

@@ -33,6 +33,7 @@ export function disposeShell(shell: ShellPageState): void {
   shell.linkSub?.();
   shell.linkSub = null;
   shell.cancelTimers();
+  shell.abortWaits();
   if (shell.hasMonitor) {
     if (shell.netListener) shell.net.removeListener(shell.netListener);
     shell.net.dispose();

@@ -1,4 +1,8 @@
-import type { ShellWebViewProps, WebViewCallbacks } from '../platform/webViewContract';
+import type {
+  ShellWebViewProps,
+  WebViewCallbacks,
+  WebViewController,
+} from '../platform/webViewContract';
 import { onDownloadStart } from '../files/downloadFlows';
 import { onError, onHttpError, onRendererGone, onServerTrust } from './failures';
 import { onCreateWindow, onNavigate } from '../navigation/navigation';
@@ -43,27 +47,28 @@ const cache = new WeakMap<ShellPageState, WebViewCallbacks>();
 
 /**
  * The web view's callbacks, one stable object per shell. Events that arrive after the shell is
- * gone (the platform view may outlive it by a frame) are dropped here, in one place.
+ * gone (the platform view may outlive it by a frame), or from a web view that died or was
+ * replaced (a stop it still held, say), are dropped here, in one place.
  */
 export function webViewCallbacks(shell: ShellPageState): WebViewCallbacks {
   const known = cache.get(shell);
   if (known) return known;
-  const live = () => shell.mounted;
+  const live = (c: WebViewController) => shell.mounted && !shell.retired.has(c);
   const callbacks: WebViewCallbacks = {
-    onCreated: (c) => live() && onCreated(shell, c),
-    onLoadStart: (c, url) => live() && onLoadStart(shell, c, url),
-    onLoadStop: (c, url) => live() && onLoadStop(shell, c, url),
-    onCommitVisible: (c, url) => live() && onCommitVisible(shell, c, url),
-    onProgress: (c, percent) => live() && onProgress(shell, c, percent),
-    onHistory: (c, url, isReload) => live() && onHistory(shell, c, url, isReload),
-    onError: (c, request, error) => live() && onError(shell, c, request, error),
-    onHttpError: (c, request, response) => live() && onHttpError(shell, c, request, response),
+    onCreated: (c) => live(c) && onCreated(shell, c),
+    onLoadStart: (c, url) => live(c) && onLoadStart(shell, c, url),
+    onLoadStop: (c, url) => live(c) && onLoadStop(shell, c, url),
+    onCommitVisible: (c, url) => live(c) && onCommitVisible(shell, c, url),
+    onProgress: (c, percent) => live(c) && onProgress(shell, c, percent),
+    onHistory: (c, url, isReload) => live(c) && onHistory(shell, c, url, isReload),
+    onError: (c, request, error) => live(c) && onError(shell, c, request, error),
+    onHttpError: (c, request, response) => live(c) && onHttpError(shell, c, request, response),
     // The challenge is always answered; a gone shell answers cancel too.
-    onServerTrust: (c, challenge) => (live() ? onServerTrust(shell, c, challenge) : 'cancel'),
-    onRendererGone: () => live() && onRendererGone(shell),
-    onNavigate: (c, request) => (live() ? onNavigate(shell, c, request) : 'cancel'),
-    onCreateWindow: (c, request) => live() && onCreateWindow(shell, c, request),
-    onDownloadStart: (c, request) => live() && onDownloadStart(shell, c, request),
+    onServerTrust: (c, challenge) => (live(c) ? onServerTrust(shell, c, challenge) : 'cancel'),
+    onRendererGone: () => shell.mounted && onRendererGone(shell),
+    onNavigate: (c, request) => (live(c) ? onNavigate(shell, c, request) : 'cancel'),
+    onCreateWindow: (c, request) => live(c) && onCreateWindow(shell, c, request),
+    onDownloadStart: (c, request) => live(c) && onDownloadStart(shell, c, request),
     onPermissionRequest,
     onGeolocationPrompt,
   };

@@ -118,6 +118,11 @@ export interface LoadOptions {
   post?: boolean;
   /** The page comes from the cache: progress is at 100 by the commit. */
   cached?: boolean;
+  /**
+   * JavaScript answers the navigation requests after the library's 250 ms: the library has let
+   * the load go on by then and drops the answer (RNCWebViewModuleImpl's lock is gone).
+   */
+  late?: boolean;
 }
 
 /**
@@ -190,12 +195,12 @@ export class AndroidWebViewSim {
   }
 
   /** shouldOverrideUrlLoading; true when the library let the load go on. */
-  ask(url: string): boolean {
+  ask(url: string, late = false): boolean {
     const lockIdentifier = ++this.lock;
     this.sent.push({ name: 'onShouldStartLoadWithRequest', nativeEvent: { url } });
     const answer = this.native.ask({ ...this.fields(url), lockIdentifier }, lockIdentifier);
     // SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: no answer within 250 ms allows the load.
-    const allowed = answer === undefined ? true : answer;
+    const allowed = answer === undefined || late ? true : answer;
     this.asked.push({ url, allowed });
     return allowed;
   }
@@ -211,7 +216,7 @@ export class AndroidWebViewSim {
   /** A navigation the page starts (a link, a form, `location`): asked for first, unless posted. */
   navigate(url: string, options: LoadOptions = {}): void {
     this.pageInitiated = true;
-    if (!options.post && !this.ask(url)) {
+    if (!options.post && !this.ask(url, options.late)) {
       this.refused(url);
       return;
     }
@@ -230,7 +235,7 @@ export class AndroidWebViewSim {
     if (options.cached) this.progressTo(100);
     let target = url;
     for (const hop of options.redirects ?? []) {
-      if (!this.ask(hop)) {
+      if (!this.ask(hop, options.late)) {
         this.refused(hop);
         return false;
       }

@@ -14,9 +14,14 @@ export interface FakeController extends WebViewController {
   paused: number;
   resumed: number;
   failLoads: boolean;
+  /** The view died or unmounted: every call rejects at once, as the platform adapters do. */
+  gone: boolean;
 }
 
 export function fakeController(url: string | null = null): FakeController {
+  const alive = () => {
+    if (c.gone) throw new Error('web view gone');
+  };
   const c: FakeController = {
     loads: [],
     reloads: 0,
@@ -29,30 +34,38 @@ export function fakeController(url: string | null = null): FakeController {
     paused: 0,
     resumed: 0,
     failLoads: false,
+    gone: false,
     async loadUrl(next) {
+      alive();
       if (c.failLoads) throw new Error('load refused');
       c.loads.push(next);
     },
     async reload() {
+      alive();
       c.reloads++;
     },
     currentUrl: () => c.url,
     async evaluate(script) {
+      alive();
       c.scripts.push(script);
       const answer = c.answers.get(script);
       if (answer instanceof Error) throw answer;
       return typeof answer === 'function' ? (answer as () => unknown)() : (answer ?? null);
     },
     async canGoBack() {
+      alive();
       return c.history;
     },
     async goBack() {
+      alive();
       c.backs++;
     },
     async pauseTimers() {
+      alive();
       c.paused++;
     },
     async resumeTimers() {
+      alive();
       c.resumed++;
     },
     addHandler(name, handler) {

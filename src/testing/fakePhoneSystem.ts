@@ -185,6 +185,9 @@ export function fakePhoneSystem(): FakePhoneSystem {
       step('startActivity', intent, grantRead);
       return fake.apps(intent);
     },
+    defaultBack() {
+      step('defaultBack');
+    },
   };
 
   function step(name: Step, ...args: unknown[]): void {

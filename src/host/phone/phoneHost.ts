@@ -25,6 +25,7 @@ export const PHONE_HOST_METHODS = [
   'openDownload',
   'openIntentUri',
   'flushCookies',
+  'moveToBack',
 ] as const;
 
 export type PhoneHostMethod = (typeof PHONE_HOST_METHODS)[number];
@@ -80,8 +81,24 @@ export class PhoneHost {
       }
       case 'openIntentUri':
         return typeof a.uri === 'string' && this.openIntentUri(a.uri);
+      case 'moveToBack':
+        return this.moveToBack();
       default:
         throw new NoHandlerError(method);
+    }
+  }
+
+  /**
+   * The generated MainActivity moves the task to the back on the default back action up to
+   * Android 11 (its `invokeDefaultOnBackPressed`: `moveTaskToBack(false)`), and Android 12 and
+   * later do so themselves for a root launcher activity; the app stays alive behind.
+   */
+  private moveToBack(): boolean {
+    try {
+      this.system.defaultBack();
+      return true;
+    } catch (error) {
+      throw new ChannelError('back_failed', messageOf(error));
     }
   }
 

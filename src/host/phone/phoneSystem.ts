@@ -50,4 +50,6 @@ export interface PhoneSystem {
   removeCached(path: string): Promise<void>;
   /** Starts an activity; true when one was started. */
   startActivity(intent: ViewIntent, grantRead: boolean): Promise<boolean>;
+  /** The activity's own back action, which moves this app's root task to the background. */
+  defaultBack(): void;
 }

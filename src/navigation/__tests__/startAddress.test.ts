@@ -3,6 +3,7 @@ import { webView } from '../../shell/webViewDescription';
 import { disposeShell, initState, restoreState } from '../../shell/shellLife';
 import { ShellPageState } from '../../shell/ShellPageState';
 import { restoredOrHome } from '../restoredAddress';
+import { askLaunchLink } from '../launchLink';
 import { onLink, resolveStart } from '../startAddress';
 
 const HOME = 'https://app.pellory.test/';
@@ -20,6 +21,22 @@ const linkIn = (ms: number, link: string | null) => () =>
 describe('the start address', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  it('counts the launch link wait from the ask, not from a late first render', async () => {
+    const { world, shell } = shellWith({
+      initialLink: linkIn(600, `${HOME}late`),
+      lastUrl: `${HOME}board`,
+    });
+    shell.launchLink = askLaunchLink(world.deps.links);
+    await jest.advanceTimersByTimeAsync(300);
+    const done = resolveStart(shell);
+    await jest.advanceTimersByTimeAsync(199);
+    expect(shell.started).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect([shell.started, webView(shell).initialUrl]).toEqual([true, `${HOME}board`]);
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+  });
 
   it.each([
     [

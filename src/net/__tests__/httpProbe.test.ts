@@ -11,7 +11,11 @@ import { httpProbe } from '../httpProbe';
 const FAST = 150;
 
 // The app's test setup puts the phone's fetch in place; these tests talk to real sockets, so
-// they use Node's own client, taken from the process's top-level context.
+// they use Node's own client, taken from the process's top-level context. The phone's fetch
+// itself is tested over a model of its native side in probeFetch.test.ts.
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
+}));
 const appFetch = globalThis.fetch;
 beforeAll(() => {
   globalThis.fetch = runInThisContext('fetch');

@@ -57,9 +57,9 @@ const SERVED = [
   'openDownload',
   'openIntentUri',
   'flushCookies',
+  'moveToBack',
 ];
 const UNSERVED = [
-  'moveToBack',
   'phoneLogStatus',
   'phoneLogEnable',
   'phoneLogDisable',
@@ -78,7 +78,7 @@ const UNSERVED = [
 ];
 
 describe('routing between the native module and the TypeScript host', () => {
-  it('without the module, sends the six host methods to the TypeScript host and refuses the rest', async () => {
+  it('without the module, sends the seven host methods to the TypeScript host and refuses the rest', async () => {
     const { host, calls } = fakeHost();
     const channel = createRoutedChannel(() => null, host);
     for (const method of SERVED)
@@ -89,7 +89,7 @@ describe('routing between the native module and the TypeScript host', () => {
     expect(calls.map(([method]) => method)).toEqual(SERVED);
   });
 
-  it('with the module registered, lets it serve every method, the six included', async () => {
+  it('with the module registered, lets it serve every method, the seven included', async () => {
     const { host, calls } = fakeHost();
     const { module } = fakeModule(async (method) => `native:${method}`);
     const channel = createRoutedChannel(
@@ -112,7 +112,7 @@ describe('routing between the native module and the TypeScript host', () => {
   });
 
   it('the app channel routes the unserved methods to the no-handler error', async () => {
-    await expect(methodChannel.invoke('moveToBack', null)).rejects.toBeInstanceOf(NoHandlerError);
+    await expect(methodChannel.invoke('remote', null)).rejects.toBeInstanceOf(NoHandlerError);
     expect(() => methodChannel.setHandler(async () => null)).not.toThrow();
   });
 });

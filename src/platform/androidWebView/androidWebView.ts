@@ -95,6 +95,8 @@ export class AndroidWebView {
     });
   }
 
+  // Once the renderer died or the component unmounted, every call rejects at once: no answer
+  // from the last state (a history that could go back) may outlive the view.
   readonly controller: WebViewController = {
     loadUrl: (url) =>
       this.withNative((view) => this.expect(url, () => Commands.loadUrl(view, url))),
@@ -107,12 +109,12 @@ export class AndroidWebView {
           : this.expect(this.url, () => Commands.loadUrl(view, this.url ?? this.props.initialUrl)),
       ),
     currentUrl: () => this.url,
-    evaluate: (script) => this.channel.evaluate(script),
-    canGoBack: async () => this.back,
+    evaluate: (script) => this.whileLive(() => this.channel.evaluate(script)),
+    canGoBack: () => this.whileLive(async () => this.back),
     goBack: () => this.withNative((view) => this.expect(ANY_ADDRESS, () => Commands.goBack(view))),
     // The library cannot pause a web view's timers; the page keeps running in the background.
-    pauseTimers: async () => {},
-    resumeTimers: async () => {},
+    pauseTimers: () => this.whileLive(async () => {}),
+    resumeTimers: () => this.whileLive(async () => {}),
     addHandler: (name, handler) => this.channel.addHandler(name, handler),
   };
 
@@ -154,6 +156,11 @@ export class AndroidWebView {
   private live(): NativeView {
     if (!this.mounted || this.native === null) throw new Error('web view gone');
     return this.native;
+  }
+
+  private whileLive<T>(run: () => Promise<T>): Promise<T> {
+    if (!this.mounted || this.dead) return Promise.reject(new Error('web view gone'));
+    return run();
   }
 
   private withNative(run: (view: NativeView) => void): Promise<void> {
@@ -290,6 +297,8 @@ export class AndroidWebView {
   readonly onRendererGone = (): void => {
     this.dead = true;
     this.native = null;
+    // Scripts waiting for the dead page reject now rather than at their time-out.
+    this.channel.dispose();
     this.callbacks.onRendererGone();
   };
 

@@ -422,7 +422,8 @@ export class FrameAdapter {
         return url.startsWith('about:') ? null : url;
       },
       evaluate: (script) => {
-        const w = this.dead ? null : this.reachable();
+        if (this.dead) return gone();
+        const w = this.reachable();
         if (!w) return Promise.resolve(null);
         try {
           return Promise.resolve(jsonCopy((0, w.eval)(script)));
@@ -431,9 +432,10 @@ export class FrameAdapter {
         }
       },
       canGoBack: () => {
-        const w = this.dead ? null : this.reachable();
+        if (this.dead) return gone();
+        const w = this.reachable();
         if (w?.navigation) return Promise.resolve(w.navigation.canGoBack);
-        return Promise.resolve(!this.dead && this.visited.length > 1);
+        return Promise.resolve(this.visited.length > 1);
       },
       goBack: () => {
         if (this.dead) return gone();
@@ -456,8 +458,8 @@ export class FrameAdapter {
         return Promise.resolve();
       },
       // A browser cannot pause a frame's timers; the preview lets them run.
-      pauseTimers: () => Promise.resolve(),
-      resumeTimers: () => Promise.resolve(),
+      pauseTimers: () => (this.dead ? gone() : Promise.resolve()),
+      resumeTimers: () => (this.dead ? gone() : Promise.resolve()),
       addHandler: (name, handler) => {
         this.handlers.set(name, handler);
       },

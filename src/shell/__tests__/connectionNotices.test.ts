@@ -40,8 +40,8 @@ async function setup(pageShown = true): Promise<Setup> {
   return { world, shell, controller, notices, service };
 }
 
-const failureOf = (kind: FailureKind) =>
-  new PageFailure(kind, new URL('https://app.pellory.test/failed'), 'CODE', '', 0);
+const FAILED = 'https://app.pellory.test/failed';
+const failureOf = (kind: FailureKind) => new PageFailure(kind, new URL(FAILED), 'CODE', '', 0);
 
 async function network(s: Setup, on: boolean): Promise<void> {
   s.world.transports.emit(on ? ['wifi'] : ['none']);
@@ -265,17 +265,23 @@ describe('a current failure and the network', () => {
     expect([s.controller.loads, s.shell.attempt]).toEqual([[], 0]);
   });
 
-  it("the monitor's first answer is no return: a failure from before it is not retried", async () => {
-    const world = fakeWorld();
-    const shell = new ShellPageState(world.deps);
-    const controller = fakeController('https://app.pellory.test/');
-    shell.controller = controller;
-    fail(shell, failureOf('insecure'));
-    shell.net.addListener(() => onNet(shell));
-    shell.net.start();
-    await jest.advanceTimersByTimeAsync(0);
-    expect([shell.lastNet, controller.loads, shell.retrying]).toEqual(['online', [], false]);
-  });
+  it.each([
+    [true, 'online', [FAILED], true],
+    [false, 'unreachable', [], false],
+  ])(
+    "a failure from before the monitor's first answer (service answering: %p) is retried when that answer is online",
+    async (answers, state, loads, retrying) => {
+      const world = fakeWorld({ prober: () => Promise.resolve(answers) });
+      const shell = new ShellPageState(world.deps);
+      const controller = fakeController('https://app.pellory.test/');
+      shell.controller = controller;
+      fail(shell, failureOf('insecure'));
+      shell.net.addListener(() => onNet(shell));
+      shell.net.start();
+      await jest.advanceTimersByTimeAsync(0);
+      expect([shell.lastNet, controller.loads, shell.retrying]).toEqual([state, loads, retrying]);
+    },
+  );
 
   it('the same online state reported again starts no retry', async () => {
     const s = await setup();

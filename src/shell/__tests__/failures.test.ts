@@ -14,7 +14,7 @@ import {
   RETRY_OUTCOME_MS,
 } from '../failures';
 import { onNavigate } from '../../navigation/navigation';
-import { onCommitVisible, onLoadStart, onLoadStop } from '../pageLoads';
+import { onCommitVisible, onLoadStart, onLoadStop, onProgress } from '../pageLoads';
 import { ShellPageState } from '../ShellPageState';
 
 const PAGE = 'https://app.pellory.test/tasks';
@@ -341,6 +341,24 @@ describe('automatic retries', () => {
         untilRetry(failedAgain.shell),
       ]).toEqual([null, 'unreachable', 6000 - 200]);
     });
+  });
+
+  it('go on while the load keeps reporting, and end after that long without news', async () => {
+    const s = setup();
+    const failure = failureOf('server');
+    fail(s.shell, failure);
+    await retry(s.shell);
+    // A slow load on the phone: a start, then progress every 8 s, far past the time-out.
+    onLoadStart(s.shell, s.controller, PAGE);
+    for (let percent = 10; percent <= 80; percent += 10) {
+      await jest.advanceTimersByTimeAsync(8000);
+      onProgress(s.shell, s.controller, percent);
+    }
+    expect(s.shell.retrying).toBe(true);
+    await jest.advanceTimersByTimeAsync(RETRY_OUTCOME_MS - 1);
+    expect(s.shell.retrying).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect([s.shell.retrying, s.shell.failure]).toEqual([false, failure]);
   });
 
   it('rebuild the web view when it refuses the load, or when there is none', async () => {

@@ -1,8 +1,15 @@
+import { runInThisContext } from 'node:vm';
+
+import { createNativeBridge } from '../../host/nativeBridge';
+import { fakeChannel } from '../../testing/fakeChannel';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { PageFailure, type FailureKind } from '../failure';
 import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from '../lifecycle';
-import { ShellPageState } from '../ShellPageState';
+import { onRendererGone } from '../failures';
+import { onLoadStop } from '../pageLoads';
+import { syncTheme } from '../pageTheme';
+import { NEUTRAL, ShellPageState } from '../ShellPageState';
 
 const BACK = 'window.__plBack ? window.__plBack() : false';
 const RESUME = "window.dispatchEvent(new Event('plresume'))";
@@ -107,5 +114,88 @@ describe('lifecycle', () => {
     expect(controller.scripts).not.toContain(THEME);
     await jest.advanceTimersByTimeAsync(1);
     expect(controller.scripts).toContain(THEME);
+  });
+});
+
+describe('an operation whose web view died while it waited', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The page's answer to `script` comes only when the test says so. */
+  function hung(script: string) {
+    const s = setup();
+    let answer: (value: unknown) => void = () => {};
+    s.controller.answers.set(script, () => new Promise((resolve) => (answer = resolve)));
+    s.controller.history = true;
+    /** The renderer stops for the third time, then the late answer comes. */
+    const die = async (late: unknown) => {
+      s.shell.rendererStops = [Date.now(), Date.now()];
+      onRendererGone(s.shell);
+      s.controller.gone = true;
+      answer(late);
+    };
+    return { ...s, die };
+  }
+
+  it('back: the crash screen stays, nothing goes back and the app stays', async () => {
+    const { shell, controller, world, die } = hung(BACK);
+    const back = handleBack(shell);
+    await die(false);
+    await back;
+    expect(shell.failure?.kind).toBe('crashed');
+    expect([controller.backs, world.opened.closed, world.bridge.calls]).toEqual([0, 0, []]);
+  });
+
+  it('page colours: a late answer of the dead page paints nothing', async () => {
+    const { shell, die } = hung(THEME);
+    const sync = syncTheme(shell);
+    await die(JSON.stringify({ top: '#102030', bottom: '#405060' }));
+    await sync;
+    expect([shell.topColor, shell.bottomColor]).toEqual([0xffffffff, NEUTRAL]);
+  });
+});
+
+describe('a fault of app logic', () => {
+  /** Rejections nobody handled: what the crash log's hook receives on the phone. */
+  async function unhandledAfter(run: (shell: ShellPageState) => void): Promise<unknown[]> {
+    const seen: unknown[] = [];
+    const record = (reason: unknown) => seen.push(reason);
+    // The worker's real process (the test's own is a copy): jest's listener there would report
+    // the rejection as a failure of this test, so it steps aside meanwhile.
+    const node = runInThisContext('process') as NodeJS.Process;
+    const runner = node.listeners('unhandledRejection');
+    node.removeAllListeners('unhandledRejection');
+    node.on('unhandledRejection', record);
+    try {
+      const world = fakeWorld();
+      // The host answers with a type no method of it has: the bridge does not absorb that.
+      const { channel } = fakeChannel({ notifyClear: 'yes', phoneLogStatus: 42, flushCookies: 1 });
+      const shell = new ShellPageState({
+        ...world.deps,
+        bridge: createNativeBridge(channel, () => {}),
+      });
+      shell.controller = fakeController('https://app.pellory.test/');
+      run(shell);
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+      return seen.map((reason) => String(reason));
+    } finally {
+      node.off('unhandledRejection', record);
+      for (const listener of runner) node.on('unhandledRejection', listener);
+    }
+  }
+
+  it.each<[string, (shell: ShellPageState) => void]>([
+    [
+      'a load stop (cookie flush, session hand-over)',
+      (shell) => onLoadStop(shell, shell.controller!, 'https://app.pellory.test/'),
+    ],
+    [
+      'the return to the foreground (session, phone log)',
+      (shell) => didChangeAppLifecycleState(shell, 'resumed'),
+    ],
+  ])('after %s reaches the crash log, not a silent catch', async (_what, run) => {
+    const seen = await unhandledAfter(run);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.join('\n')).toMatch(/notifyClear|phoneLogStatus|flushCookies/);
   });
 });

@@ -122,6 +122,7 @@ function loopbackSystem(jar: Map<string, string>) {
     },
     removeCached: async (path) => void cache.delete(path),
     startActivity: async () => true,
+    defaultBack: () => undefined,
   };
   return { system, downloads };
 }

@@ -362,6 +362,16 @@ describe('opening files and links on the phone', () => {
 });
 
 describe('the rest of the phone host', () => {
+  it("moves the app to the background through the activity's default back, and says why when that fails", async () => {
+    const { system, host } = setup();
+    await expect(host.invoke('moveToBack', null)).resolves.toBe(true);
+    expect(system.calls).toEqual([['defaultBack']]);
+    system.failing.defaultBack = 'no activity';
+    await expect(host.invoke('moveToBack', null)).rejects.toEqual(
+      new ChannelError('back_failed', 'no activity'),
+    );
+  });
+
   it('flushes cookies, and says why when that fails', async () => {
     const { system, host } = setup();
     await expect(host.invoke('flushCookies', null)).resolves.toBe(true);
@@ -390,6 +400,6 @@ describe('the rest of the phone host', () => {
 
   it('does not answer the methods it does not serve', async () => {
     const { host } = setup();
-    await expect(host.invoke('moveToBack', null)).rejects.toBeInstanceOf(NoHandlerError);
+    await expect(host.invoke('remote', null)).rejects.toBeInstanceOf(NoHandlerError);
   });
 });

@@ -4,6 +4,9 @@ import { fakeWorld, type FakeWorld } from '../../../testing/fakeDeps';
 import { AndroidWebViewSim, NET, SSL, type SentEvent } from '../../../testing/androidWebViewSim';
 import { jestNative, type HostProps } from '../../../testing/jestWebViewNative';
 import { webView } from '../../../shell/webViewDescription';
+import { handleBack } from '../../../shell/lifecycle';
+import { openDocument } from '../../../testing/webViewDocuments';
+import { preludeScript } from '../webViewPrelude';
 import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
 import { reloadFromCover } from '../../../shell/failures';
@@ -271,6 +274,100 @@ describe('the app over the library as Chromium drives it on Android', () => {
           : `${name}:${String(nativeEvent.url)}`,
       );
     expect(seen).toEqual(expected);
+  });
+
+  it('back on a page that does not answer, then the third renderer stop: the crash screen stays', async () => {
+    const p = await phone();
+    for (let stop = 1; stop <= 2; stop++) {
+      await loadedHome(p);
+      p.sim.rendererGone();
+      await p.rebuilt();
+    }
+    await loadedHome(p);
+    p.sim.navigate(`${HOME}tasks`);
+    // The page's channel is open, and the page never answers the back script.
+    const page = openDocument((data, from) => p.sim.message(data, from ?? ''), {
+      href: `${HOME}tasks`,
+    });
+    page.run(preludeScript(new URL(HOME).origin));
+    const back = handleBack(p.shell);
+    p.sim.rendererGone();
+    await act(() => jest.advanceTimersByTime(4000));
+    await act(() => back);
+    const expected = {
+      failure: 'crashed RENDERER_GONE',
+      pageShown: true,
+      loading: false,
+      lastUrl: `${HOME}tasks`,
+      loadStarts: 4,
+      webViewGone: true,
+      webViews: 3,
+    };
+    expect(outcome(p, expected)).toEqual(fullOutcome(expected));
+    expect(p.world.opened.closed).toBe(0);
+  });
+
+  describe('a navigation the policy answered too late, which the library let through', () => {
+    const PHISH = 'https://sign-in.elsewhere.test/login';
+    const commandsOf = (p: Phone) =>
+      p.commands.filter(([name]) => name !== 'injectJavaScript').map(([name, url]) => [name, url]);
+
+    it.each<[string, (p: Phone) => void]>([
+      ['a link', (p) => p.sim.navigate(PHISH, { late: true, progress: [40] })],
+      [
+        'a redirect hop',
+        (p) => p.sim.navigate(`${HOME}sso`, { redirects: [PHISH], late: true, progress: [40] }),
+      ],
+    ])('%s: back to the page shown, the address opened once', async (_what, stray) => {
+      const p = await phone();
+      await loadedHome(p);
+      stray(p);
+      await settle();
+      await act(async () => {});
+      expect(commandsOf(p)).toEqual([['goBack', undefined]]);
+      const expected = {
+        failure: null,
+        pageShown: true,
+        loading: false,
+        lastUrl: HOME,
+        loadStarts: 1,
+        tabs: [PHISH],
+      };
+      expect(outcome(p, expected)).toEqual(fullOutcome(expected));
+      expect(p.world.opened.closed).toBe(0);
+    });
+
+    it('at start: under the cover, the start address again', async () => {
+      const p = await phone();
+      p.sim.load(HOME, { redirects: [PHISH], late: true });
+      await settle();
+      await act(async () => {});
+      expect(commandsOf(p)).toEqual([['loadUrl', HOME]]);
+      expect([p.shell.pageShown, p.shell.loading, p.world.opened.tab]).toEqual([
+        false,
+        false,
+        [PHISH],
+      ]);
+    });
+  });
+
+  it('a web view whose renderer died rejects every call at once', async () => {
+    const p = await phone();
+    await loadedHome(p);
+    p.sim.navigate(`${HOME}tasks`);
+    const c = p.shell.controller!;
+    p.sim.rendererGone();
+    const calls = [
+      c.evaluate('1'),
+      c.canGoBack(),
+      c.loadUrl(HOME),
+      c.reload(),
+      c.goBack(),
+      c.pauseTimers(),
+      c.resumeTimers(),
+    ];
+    const outcomes = await Promise.allSettled(calls);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(calls.map(() => 'rejected'));
   });
 
   it('sends the events of a failed load in the library order, with its fields only', async () => {

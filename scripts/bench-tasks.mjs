@@ -1,0 +1,134 @@
+// Measures the longest stretch the JavaScript thread runs without a break (no other event can be
+// handled meanwhile: a navigation question the library waits 250 ms for, say) for two roads:
+// a 50 MB save from the page (the page's message parsed as the channel does, then saveData, the
+// bridge and the TypeScript host up to its write call), and a finished download (from the
+// fetch's end through the host's naming in a folder of many files to the shell's toast).
+// Native work (the fetch, the file system's own calls) is faked; only JavaScript is timed.
+// Run by hand: node scripts/bench-tasks.mjs [--mb 50 --files 1000 --runs 5]
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { requireTs } from './requireTs.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { saveData, onDownloadFinished } = requireTs(join(root, 'src/files/downloadFlows.ts'));
+const { createNativeBridge } = requireTs(join(root, 'src/host/nativeBridge.ts'));
+const { PhoneHost } = requireTs(join(root, 'src/host/phone/phoneHost.ts'));
+const { readPageMessage } = requireTs(join(root, 'src/platform/androidWebView/webViewPrelude.ts'));
+const { fakePhoneSystem, FOLDER } = requireTs(join(root, 'src/testing/fakePhoneSystem.ts'));
+
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? fallback : Number(process.argv[at + 1]);
+};
+const MB = arg('mb', 50);
+const FILES = arg('files', 1000);
+const RUNS = arg('runs', 5);
+
+/** Runs `road` while a check gets a turn at every break; answers the longest time between turns. */
+async function longestTask(road) {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const turn = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setImmediate(turn);
+  };
+  setImmediate(turn);
+  last = performance.now();
+  await road();
+  running = false;
+  longest = Math.max(longest, performance.now() - last);
+  return longest;
+}
+
+const toast = () => {};
+
+function shellOver(bridge) {
+  return { deps: { bridge }, toast, mounted: true, pendingDownloads: new Map() };
+}
+
+function hostOver(system) {
+  const host = new PhoneHost(system);
+  const bridge = createNativeBridge({
+    invoke: (method, args) => host.invoke(method, args),
+    setHandler: (handler) => host.setAppHandler(handler),
+  });
+  return { host, bridge };
+}
+
+const key = 'a'.repeat(32);
+const dataUrl = `data:application/octet-stream;base64,${randomBytes(MB * 1024 * 1024).toString('base64')}`;
+// What the library's message event carries for one "plSaveData" call: one JSON text.
+const message = JSON.stringify({
+  ch: key,
+  k: key,
+  t: 'call',
+  id: 1,
+  b: { name: 'plSaveData', args: [dataUrl, 'big.bin'] },
+});
+
+async function saveRoad() {
+  const system = fakePhoneSystem();
+  system.stored = FOLDER;
+  system.write = async () => {};
+  const { bridge } = hostOver(system);
+  const shell = shellOver(bridge);
+  return longestTask(async () => {
+    const call = readPageMessage(message);
+    const saved = await saveData(shell, call.args[0], call.args[1]);
+    if (!saved) throw new Error('the save did not reach the host');
+  });
+}
+
+async function downloadRoad() {
+  const system = fakePhoneSystem();
+  system.stored = FOLDER;
+  for (let i = 0; i < FILES; i++) system.files.set(`${FOLDER}/report (${i}).pdf`, new Uint8Array());
+  system.files.set(`${FOLDER}/report.pdf`, new Uint8Array());
+  const url = 'https://app.pellory.test/files/42';
+  system.web.set(url, { status: 200, body: 'x'.repeat(1024) });
+  system.holdDownloads = true;
+  const { host, bridge } = hostOver(system);
+  const shell = shellOver(bridge);
+  let finished = null;
+  const done = new Promise((resolve) => (finished = resolve));
+  bridge.listen((event) => {
+    onDownloadFinished(shell, event);
+    finished(event);
+  });
+  await host.invoke('download', {
+    url,
+    fileName: 'report.pdf',
+    mimeType: 'application/pdf',
+    contentDisposition: null,
+    userAgent: 'UA',
+  });
+  // The fetch is under way; timing starts when it ends.
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  return longestTask(async () => {
+    system.release();
+    const event = await done;
+    if (!event.ok) throw new Error('the download failed');
+  });
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const runs = async (road) => {
+  const out = [];
+  for (let i = 0; i < RUNS; i++) out.push(await road());
+  return out;
+};
+
+const save = await runs(saveRoad);
+const download = await runs(downloadRoad);
+console.log(`longest JavaScript task, median of ${RUNS} runs (max in brackets)`);
+console.log(
+  `  save of ${MB} MB from the page      ${median(save).toFixed(1)} ms (${Math.max(...save).toFixed(1)})`,
+);
+console.log(
+  `  finished download, ${FILES} files   ${median(download).toFixed(1)} ms (${Math.max(...download).toFixed(1)})`,
+);

@@ -1,0 +1,50 @@
+import { fakeController } from '../../testing/fakeController';
+import { fakeWorld } from '../../testing/fakeDeps';
+import { onHistory, onLoadStart, onLoadStop } from '../../shell/pageLoads';
+import { ShellPageState } from '../../shell/ShellPageState';
+import { onNavigate } from '../navigation';
+
+const HOME = 'https://app.pellory.test/';
+const OUTSIDE = 'https://sign-in.elsewhere.test/login';
+
+function setup(history: boolean) {
+  const world = fakeWorld({ home: HOME });
+  const shell = new ShellPageState(world.deps);
+  const controller = fakeController(HOME);
+  controller.history = history;
+  shell.controller = controller;
+  return { world, shell, controller };
+}
+
+/** Every report the adapters give of one outside document: start, history entry, stop. */
+function strayDocument(shell: ShellPageState, controller: ReturnType<typeof fakeController>) {
+  onLoadStart(shell, controller, OUTSIDE);
+  onHistory(shell, controller, OUTSIDE, false);
+  onLoadStop(shell, controller, OUTSIDE);
+}
+
+describe('a main-frame document outside the service that started without the policy', () => {
+  it('opens the address once when the policy never heard of it, and goes back', async () => {
+    const { world, shell, controller } = setup(true);
+    strayDocument(shell, controller);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([world.opened.tab, controller.backs, shell.loading]).toEqual([[OUTSIDE], 1, false]);
+  });
+
+  it('opens nothing more when the late answer of the policy opened it already', async () => {
+    const { world, shell, controller } = setup(false);
+    onNavigate(shell, controller, { url: OUTSIDE, isMainFrame: true, isRedirect: false });
+    strayDocument(shell, controller);
+    await new Promise((resolve) => setImmediate(resolve));
+    // No history to go back to: the start address again.
+    expect([world.opened.tab, controller.loads]).toEqual([[OUTSIDE], [HOME]]);
+  });
+
+  it('leaves in-app documents and the pages of the current document alone', async () => {
+    const { world, shell, controller } = setup(true);
+    onLoadStart(shell, controller, `${HOME}tasks`);
+    onHistory(shell, controller, 'blob:https://app.pellory.test/1', false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([world.opened.tab, controller.backs, shell.loading]).toEqual([[], 0, true]);
+  });
+});
