@@ -178,6 +178,11 @@ export class AndroidWebView {
     if (this.loads.failed && !newLoad) return;
     this.track(event.nativeEvent);
     if (newLoad) {
+      // The channel opens once per load. This event is the library's doUpdateVisitedHistory,
+      // which Chromium posts right after onPageStarted (AwWebContentsObserver
+      // .didFinishNavigationInPrimaryMainFrame); the prelude, evaluated from onPageStarted,
+      // needs a round trip to the renderer before its hello, so it comes after.
+      this.channel.loadStarted();
       this.releaseStop();
       this.loads.started();
       this.callbacks.onLoadStart(this.controller, at);

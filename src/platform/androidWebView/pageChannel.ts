@@ -3,6 +3,7 @@ import { OwnedTimer } from '../../core/ownedTimer';
 import { parseUrl } from '../../core/url';
 import type { PageHandler } from '../webViewContract';
 import {
+  MAX_CALLS_IN_FLIGHT,
   answerScript,
   closeScript,
   evaluateScript,
@@ -33,16 +34,30 @@ function originOf(url: string | null): string | null {
   return parseUrl(url)?.origin ?? null;
 }
 
+/** The document whose channel is served, for one main-frame load. */
+interface OpenPage {
+  ch: string;
+  key: string;
+  /** Calls taken and not answered yet. */
+  inFlight: number;
+  painted: boolean;
+}
+
 /**
  * The app's side of the page bridge over the library's one message channel (see
- * webViewPrelude.ts for what the library gives). A message is served only when the channel
- * reported exactly the home origin for it and it carries the key of the document that opened
- * the channel last; every answer goes to that document's channel id, and is dropped once
- * another document has opened the channel.
+ * webViewPrelude.ts for what the library gives). Each main-frame load opens the channel once:
+ * the first "hello" the listener reports from exactly the home origin, while the main frame shows
+ * a home address, is the top document's, since its prelude runs at the start of its load, before
+ * its frames exist. Later ones (a frame of the home origin, however it is nested or sandboxed)
+ * are refused until the next load starts. A message is served only when it carries that
+ * document's channel id and key; answers go to its channel id and are dropped once the next load
+ * has started, whether or not a new document opens a channel.
  */
 export class PageChannel {
-  /** The document that opened the channel last: its channel id and key. */
-  private page: { ch: string; key: string } | null = null;
+  /** The document that opened the channel in this load, or null. */
+  private page: OpenPage | null = null;
+  /** No document has opened the channel since the current load started. */
+  private accepting = true;
   /** The web view has the older channel, which reports the main frame's address for every frame. */
   private older = false;
   private readonly handlers = new Map<string, PageHandler>();
@@ -54,6 +69,12 @@ export class PageChannel {
     readonly home: string,
     private readonly host: PageChannelHost,
   ) {}
+
+  /** A new document's load started in the main frame: the last one's calls get no answer. */
+  loadStarted(): void {
+    this.page = null;
+    this.accepting = true;
+  }
 
   addHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
@@ -69,19 +90,29 @@ export class PageChannel {
       if (
         message.t === 'hello' &&
         typeof reported === 'string' &&
-        originOf(reported) === this.home
+        originOf(reported) === this.home &&
+        this.opening()
       ) {
         this.closeOlder(message.ch);
       }
       return;
     }
     if (message.t === 'hello') {
-      this.page = { ch: message.ch, key: message.k };
+      if (originOf(this.host.currentUrl()) === this.home && this.opening()) {
+        this.page = { ch: message.ch, key: message.k, inFlight: 0, painted: false };
+      }
       return;
     }
     const page = this.page;
     if (page === null || message.ch !== page.ch || message.k !== page.key) return;
-    this.serveCurrent(message);
+    this.serveCurrent(page, message);
+  }
+
+  /** True for the first opening of this load only. */
+  private opening(): boolean {
+    if (!this.accepting) return false;
+    this.accepting = false;
+    return true;
   }
 
   /** Runs `script` in the current home document; any other document never answers. */
@@ -116,7 +147,7 @@ export class PageChannel {
     this.scripts.clear();
   }
 
-  private serveCurrent(message: PageMessage): void {
+  private serveCurrent(page: OpenPage, message: PageMessage): void {
     switch (message.t) {
       case 'result': {
         const pending = this.scripts.get(message.id);
@@ -128,19 +159,23 @@ export class PageChannel {
         return;
       }
       case 'paint':
-        if (message.href !== null && originOf(message.href) === this.home) {
-          this.host.onPaint(message.href);
-        }
+        if (page.painted || message.href === null || originOf(message.href) !== this.home) return;
+        page.painted = true;
+        this.host.onPaint(message.href);
         return;
       case 'call':
-        void this.serve(message.ch, message.id, message.name, message.args);
+        // The prelude refuses more itself: only a forger of the document's messages goes past
+        // it, and gets no handler call and no answer for what it sends beyond.
+        if (page.inFlight >= MAX_CALLS_IN_FLIGHT) return;
+        page.inFlight++;
+        void this.serve(page, message.id, message.name, message.args);
         return;
       case 'hello':
         return;
     }
   }
 
-  private async serve(ch: string, id: number, name: string, args: unknown[]): Promise<void> {
+  private async serve(page: OpenPage, id: number, name: string, args: unknown[]): Promise<void> {
     const handler = this.handlers.get(name);
     let ok = false;
     let value: unknown = `no handler ${name}`;
@@ -153,13 +188,15 @@ export class PageChannel {
         value = messageOf(error);
       }
     }
-    // The document that asked has gone: its answer goes nowhere.
-    if (this.page?.ch !== ch) return;
+    page.inFlight--;
+    // The load that asked has ended: its answer goes nowhere, not even to a page that waits
+    // with an entry point of its own.
+    if (this.page !== page) return;
     let script: string;
     try {
-      script = answerScript(this.home, ch, id, ok, value);
+      script = answerScript(this.home, page.ch, id, ok, value);
     } catch (error) {
-      script = answerScript(this.home, ch, id, false, messageOf(error));
+      script = answerScript(this.home, page.ch, id, false, messageOf(error));
     }
     this.send(script);
   }

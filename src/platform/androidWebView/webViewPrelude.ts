@@ -40,6 +40,9 @@ function homeOnly(home: string): string {
   var host = window.__plHost;`;
 }
 
+/** Page calls waiting at once, per document; the app drops what a forger sends beyond it. */
+export const MAX_CALLS_IN_FLIGHT = 32;
+
 /**
  * Defines `window.__plHost.callHandler(name, payload)` and reports the document's first paint,
  * in a top-level document of `home` (an origin such as "https://app.pellory.com") only. Runs
@@ -68,7 +71,7 @@ export function preludeScript(home: string): string {
     return text;
   }
   var ch = token(), key = token();
-  var pending = create(null), next = 0, closed = false;
+  var pending = create(null), waiting = 0, next = 0, closed = false;
   function body(value) {
     try {
       var text = stringify(value);
@@ -94,11 +97,14 @@ export function preludeScript(home: string): string {
         p.reject = reject;
         if (closed) return refuse(p);
         if (b === null) return reject(new E('payload is not JSON'));
+        if (waiting >= ${MAX_CALLS_IN_FLIGHT}) return reject(new E('too many app calls at once'));
         pending[id] = p;
+        waiting++;
         try {
           message('call', id, b);
         } catch (e) {
           delete pending[id];
+          waiting--;
           reject(e);
         }
       });
@@ -107,6 +113,7 @@ export function preludeScript(home: string): string {
       var p = c === ch ? pending[id] : undefined;
       if (!p) return;
       delete pending[id];
+      waiting--;
       if (ok) p.resolve(value);
       else p.reject(new E('' + value));
     },
@@ -130,6 +137,7 @@ export function preludeScript(home: string): string {
       closed = true;
       for (var id in pending) refuse(pending[id]);
       pending = create(null);
+      waiting = 0;
     },
   });
   var slot = create(null);
