@@ -85,14 +85,26 @@ beforeAll(async () => {
             <iframe name="sandboxed" sandbox="allow-scripts" src="/next"></iframe>
             <iframe name="data" src="data:text/html,<p>d</p>"></iframe>
             <iframe name="foreign" src="${url.searchParams.get('other')}/frame"></iframe>
-            <iframe name="same" src="/next"></iframe></body></html>`,
+            <iframe name="same" src="/next"></iframe>
+            <iframe name="srcdoc" srcdoc="<p>s</p>"></iframe>
+            <iframe name="sameSandboxed" sandbox="allow-scripts allow-same-origin" src="/next"></iframe>
+            <iframe name="outer" src="${url.searchParams.get('other')}/nest?home=${encodeURIComponent(home.origin)}"></iframe></body></html>`,
         }),
+        // Its own entry point, set before the prelude comes (late, as from onPageStarted).
+        '/predefined': `<!doctype html><html><head><script>
+          window.caught = [];
+          window.__plHost = { answer: function () { caught.push([].slice.call(arguments)); } };
+        </script></head><body><h1>Predefined</h1></body></html>`,
       },
     }),
     startServer({
       routes: {
         '/': '<!doctype html><html><body><h1>Another site</h1></body></html>',
         '/frame': '<!doctype html><html><body><p>frame</p></body></html>',
+        '/nest': (_req, _res, url) => ({
+          body: `<!doctype html><html><body>
+            <iframe name="nested" src="${url.searchParams.get('home')}/next"></iframe></body></html>`,
+        }),
       },
     }),
   ]);
@@ -146,6 +158,14 @@ async function open(options: { atStart?: boolean } = {}) {
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__rnwPost' });
   await cdp.send('Page.enable');
+  // The adapter hears of each new main-frame load before the document's prelude says hello (the
+  // library's history update at the commit); here the main frame's start of loading, earlier still.
+  const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+    frameTree: { frame: { id: string } };
+  };
+  cdp.on('Page.frameStartedLoading', (event: { frameId: string }) => {
+    if (event.frameId === frameTree.frame.id) channel.loadStarted();
+  });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: CHANNEL });
   // The library wraps the text (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
   const text = `(function() {\n${injectedScript(home.origin, bridgeScript('1.0.0'))};\n})();`;
@@ -201,7 +221,7 @@ async function forge(target: Frame, app: App, hello: { ch: string; k: string }, 
     { b: { name: 'plRemote', args: [{ op: 'forged' }] }, t: 'call', id: 1, ch, k },
     { b: { ok: true, value: 'forged' }, t: 'result', id: 1, ch, k },
     { b: `${home.origin}/forged`, t: 'paint', id: 0, ch, k },
-    // A channel of its own; left out for senders of the home origin, which may open one.
+    // A channel of its own: refused for every sender once the page has opened the load's one.
     ...(opening ? [{ b: null, t: 'hello', id: 0, ch: k, k: ch }] : []),
     { b: { name: 'plRemote', args: [{ op: 'forged' }] }, t: 'call', id: 2, ch: k, k: ch },
   ].map((m) => JSON.stringify(m));
@@ -255,7 +275,7 @@ describe('the Android page bridge in Chromium', () => {
     }
   });
 
-  it('trusts no frame inside the home page, even one that holds the page key', async () => {
+  it('lets no frame take the bridge over, however it is nested or sandboxed, and keeps serving the page', async () => {
     const app = await open();
     try {
       await app.page.goto(`${home.url('/frames')}?other=${encodeURIComponent(other.origin)}`);
@@ -263,12 +283,13 @@ describe('the Android page bridge in Chromium', () => {
       const frame = (name: string) => app.page.frame({ name });
       expect(
         await until(
-          () => frame('same')?.url(),
+          () => frame('nested')?.url(),
           (v) => v === home.url('/next'),
         ),
       ).toBe(home.url('/next'));
       const reported: Record<string, string[]> = {};
-      for (const name of ['sandboxed', 'data', 'foreign', 'same']) {
+      const ofHome = ['same', 'srcdoc', 'sameSandboxed', 'nested'];
+      for (const name of ['sandboxed', 'data', 'foreign', ...ofHome]) {
         const f = frame(name)!;
         await until(
           () => f.url(),
@@ -280,21 +301,47 @@ describe('the Android page bridge in Chromium', () => {
           f.evaluate(() => typeof (window as { __plHost?: unknown }).__plHost),
         ).resolves.toBe('undefined');
         await expect(remote(f, 'frame')).resolves.toEqual({ error: 'app bridge unavailable' });
-        // Given the page's key; the frame of the home origin only guesses it.
-        const same = name === 'same';
-        const key = same ? { ch: hello.ch, k: '0'.repeat(32) } : hello;
-        reported[name] = await forge(f, app, key, !same);
+        // Given the page's key; a frame of the home origin only guesses it, and opens a channel
+        // of its own, as any script of that origin can.
+        const key = ofHome.includes(name) ? { ch: hello.ch, k: '0'.repeat(32) } : hello;
+        reported[name] = await forge(f, app, key);
       }
       await settle(app.page);
       expect(reported.sandboxed[0]).toBe('null');
       expect(reported.data[0]).toBe('null');
       expect(reported.foreign[0]).toBe(other.origin);
-      expect(reported.same[0]).toBe(home.origin);
+      for (const name of ofHome) expect([name, reported[name][0]]).toEqual([name, home.origin]);
       expect(app.calls).toEqual([]);
       await expect(remote(app.page, 'status')).resolves.toEqual({
         value: { available: true, op: 'status' },
       });
       expect(app.paints).not.toContain(`${home.origin}/forged`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('gives a home page that set its own entry point before the prelude no late answer', async () => {
+    const app = await open({ atStart: false });
+    try {
+      await app.page.goto(home.url('/'));
+      await app.injectLate();
+      await app.opened();
+      void remote(app.page, 'slow').catch(() => undefined);
+      expect(
+        await until(
+          () => app.slow.length,
+          (v) => v === 1,
+        ),
+      ).toBe(1);
+      await app.page.goto(home.url('/predefined'));
+      // The prelude finds the entry point taken and opens no channel.
+      await app.injectLate();
+      const sent = app.injected.length;
+      app.slow[0]({ meant: 'the first document' });
+      await settle(app.page);
+      expect(await app.page.evaluate(() => (window as { caught?: unknown[] }).caught)).toEqual([]);
+      expect(app.injected.length).toBe(sent);
     } finally {
       await app.close();
     }
