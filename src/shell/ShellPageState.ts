@@ -37,6 +37,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   seenLink: string | null = null;
   /** Milliseconds since the epoch. */
   seenAt = 0;
+  /** When another app was last started for the page, in milliseconds since the epoch. */
+  appStartedAt = -Infinity;
   controller: WebViewController | null = null;
   cachedView: ShellWebViewProps | null = null;
   cachedFor: readonly [number, string] | null = null;
