@@ -94,7 +94,8 @@ beforeAll(async () => {
         '/predefined': `<!doctype html><html><head><script>
           window.caught = [];
           window.__plHost = { answer: function () { caught.push([].slice.call(arguments)); } };
-        </script></head><body><h1>Predefined</h1></body></html>`,
+        </script></head><body><h1>Predefined</h1><iframe name="inner" src="/next"></iframe>
+        </body></html>`,
       },
     }),
     startServer({
@@ -342,6 +343,12 @@ describe('the Android page bridge in Chromium', () => {
       await settle(app.page);
       expect(await app.page.evaluate(() => (window as { caught?: unknown[] }).caught)).toEqual([]);
       expect(app.injected.length).toBe(sent);
+      // Nor can a frame open the channel that the page's prelude left unused.
+      const inner = app.page.frame({ name: 'inner' })!;
+      await inner.waitForLoadState('load');
+      await forge(inner, app, { ch: '1'.repeat(32), k: '2'.repeat(32) });
+      await settle(app.page);
+      expect(app.calls.map((c) => (c.args[0] as { op: string }).op)).toEqual(['slow']);
     } finally {
       await app.close();
     }

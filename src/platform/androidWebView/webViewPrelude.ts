@@ -59,7 +59,7 @@ export function preludeScript(home: string): string {
   var freeze = Object.freeze, stringify = JSON.stringify, evaluate = W.eval;
   var P = Promise, E = Error, U8 = Uint8Array, PO = W.PerformanceObserver;
   var cr = W.crypto, random = cr && cr.getRandomValues, raf = W.requestAnimationFrame;
-  if (location.origin !== ${literal(home)} || W.top !== W || W.__plHost !== undefined) return;
+  if (location.origin !== ${literal(home)} || W.top !== W) return;
   if (typeof post !== 'function' || typeof random !== 'function') return;
   var send = bind.call(post, rnw), fill = bind.call(random, cr);
   var frame = typeof raf === 'function' ? bind.call(raf, W) : null;
@@ -71,6 +71,14 @@ export function preludeScript(home: string): string {
     return text;
   }
   var ch = token(), key = token();
+  // An entry point already there: a second copy of this script, or the page's own. Either way the
+  // load's one channel is opened, with a key that no script holds, so that no frame can open it.
+  if (W.__plHost !== undefined) {
+    try {
+      message('hello', 0, 'null');
+    } catch (e) {}
+    return;
+  }
   var pending = create(null), waiting = 0, next = 0, closed = false;
   function body(value) {
     try {

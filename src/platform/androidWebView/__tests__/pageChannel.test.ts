@@ -196,6 +196,10 @@ describe('the page channel', () => {
     await t.settle();
     expect(next.global.caught).toEqual([]);
     expect(t.injected.length).toBe(sent);
+    // Nor can a frame open the channel that the page's prelude left unused.
+    t.frame(next, `${HOME}embedded`).run(ownChannel('e'.repeat(32), 'f'.repeat(32)));
+    await t.settle();
+    expect(t.handler).toHaveBeenCalledTimes(1);
   });
 
   it('bounds the calls a document has waiting, and what a forger of its key makes the app do', async () => {
