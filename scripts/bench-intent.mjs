@@ -54,6 +54,10 @@ function slowest(uri) {
 }
 
 let ok = true;
+const reported = `intent:#Intent;f.k=${'1'.repeat(100_000)}x;end`;
+const first = slowest(reported);
+ok = first <= LIMIT_MS;
+console.log(`the link as reported, 100 000 float digits then a letter: ${first.toFixed(2)} ms`);
 const sizes = [KB * 1000];
 if (MAX_INTENT_URI_LENGTH !== undefined) sizes.push(MAX_INTENT_URI_LENGTH);
 for (const size of sizes) {
