@@ -91,6 +91,7 @@ export class AndroidWebView {
       onPaint: (url) => {
         if (!this.loads.failed) this.callbacks.onCommitVisible(this.controller, url);
       },
+      now: () => Date.now(),
     });
   }
 
@@ -182,7 +183,7 @@ export class AndroidWebView {
       // which Chromium posts right after onPageStarted (AwWebContentsObserver
       // .didFinishNavigationInPrimaryMainFrame); the prelude, evaluated from onPageStarted,
       // needs a round trip to the renderer before its hello, so it comes after.
-      this.channel.loadStarted();
+      this.channel.loadStarted(at);
       this.releaseStop();
       this.loads.started();
       this.callbacks.onLoadStart(this.controller, at);

@@ -22,6 +22,8 @@ export interface PageChannelHost {
   currentUrl(): string | null;
   /** The current home document reported its first paint at `url`. */
   onPaint(url: string): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
 }
 
 interface PendingScript {
@@ -34,32 +36,57 @@ function originOf(url: string | null): string | null {
   return parseUrl(url)?.origin ?? null;
 }
 
-/** The document whose channel is served, for one main-frame load. */
-interface OpenPage {
+/**
+ * A hello may reach the app before the load start it follows: the library sends messages as
+ * JavaScript module calls at once (RNCWebView.onMessage, `dispatchDirectMessage`) and the load
+ * start as a view event, which React Native hands to JavaScript at the next frame. A channel
+ * opened this long before a load start, by a document at the address that load reports, is that
+ * load's.
+ */
+export const HELLO_EARLY_MS = 250;
+/** Close scripts sent for hellos on the older channel, per load. */
+const OLDER_CLOSES_PER_LOAD = 4;
+
+/** A document's channel: the one served for a main-frame load, or one held for the next. */
+interface PageState {
   ch: string;
   key: string;
+  /** The document's address when its prelude ran. */
+  href: string | null;
+  /** When its hello came, in milliseconds since the epoch. */
+  at: number;
   /** Calls taken and not answered yet. */
   inFlight: number;
   painted: boolean;
+  /** While held: what it sent, kept for the load start. */
+  sent: PageMessage[];
+}
+
+function withoutHash(url: string | null): string | null {
+  return url === null ? null : url.split('#')[0];
 }
 
 /**
  * The app's side of the page bridge over the library's one message channel (see
- * webViewPrelude.ts for what the library gives). Each main-frame load opens the channel once:
- * the first "hello" the listener reports from exactly the home origin, while the main frame shows
- * a home address, is the top document's, since its prelude runs at the start of its load, before
+ * webViewPrelude.ts for what the library gives). Each main-frame load opens the channel once: the
+ * first "hello" the listener reports from exactly the home origin, while the main frame shows a
+ * home address, is the top document's, since its prelude runs at the start of its load, before
  * its frames exist. Later ones (a frame of the home origin, however it is nested or sandboxed)
- * are refused until the next load starts. A message is served only when it carries that
- * document's channel id and key; answers go to its channel id and are dropped once the next load
- * has started, whether or not a new document opens a channel.
+ * are refused until the next load starts; the earliest of them is held a moment in case it is
+ * that next load's, come early. A message is served only when it carries the open document's
+ * channel id and key; answers go to its channel id and are dropped once the next load has
+ * started, whether or not a new document opens a channel.
  */
 export class PageChannel {
-  /** The document that opened the channel in this load, or null. */
-  private page: OpenPage | null = null;
+  /** The document whose channel is open in this load, or null. */
+  private page: PageState | null = null;
   /** No document has opened the channel since the current load started. */
-  private accepting = true;
+  private accepting = false;
+  /** The earliest hello refused lately, for the next load start. */
+  private held: PageState | null = null;
   /** The web view has the older channel, which reports the main frame's address for every frame. */
   private older = false;
+  private olderCloses = 0;
   private readonly handlers = new Map<string, PageHandler>();
   private readonly scripts = new Map<number, PendingScript>();
   private nextScript = 0;
@@ -70,10 +97,23 @@ export class PageChannel {
     private readonly host: PageChannelHost,
   ) {}
 
-  /** A new document's load started in the main frame: the last one's calls get no answer. */
-  loadStarted(): void {
+  /**
+   * A new document's load started in the main frame at `url`: the last one's calls get no
+   * answer, and the channel opens for the new document, or stays with it if its hello came
+   * first.
+   */
+  loadStarted(url: string | null): void {
+    this.olderCloses = 0;
+    const early =
+      [this.held, this.page].find(
+        (state): state is PageState => state !== null && this.isEarly(state, url),
+      ) ?? null;
+    this.held = null;
     this.page = null;
-    this.accepting = true;
+    this.accepting = early === null || !this.homeShown();
+    if (early === null || this.accepting) return;
+    this.page = early;
+    for (const message of early.sent.splice(0)) this.serveCurrent(early, message);
   }
 
   addHandler(name: string, handler: PageHandler): void {
@@ -91,28 +131,62 @@ export class PageChannel {
         message.t === 'hello' &&
         typeof reported === 'string' &&
         originOf(reported) === this.home &&
-        this.opening()
+        this.olderCloses < OLDER_CLOSES_PER_LOAD
       ) {
+        this.olderCloses++;
         this.closeOlder(message.ch);
       }
       return;
     }
     if (message.t === 'hello') {
-      if (originOf(this.host.currentUrl()) === this.home && this.opening()) {
-        this.page = { ch: message.ch, key: message.k, inFlight: 0, painted: false };
-      }
+      this.hello(message.ch, message.k, message.href);
       return;
     }
     const page = this.page;
-    if (page === null || message.ch !== page.ch || message.k !== page.key) return;
-    this.serveCurrent(page, message);
+    if (page !== null && message.ch === page.ch && message.k === page.key) {
+      this.serveCurrent(page, message);
+      return;
+    }
+    // Kept for the load start: as many calls as a document may have waiting, and its paint.
+    const held = this.held;
+    if (held !== null && message.ch === held.ch && message.k === held.key) {
+      if (held.sent.length <= MAX_CALLS_IN_FLIGHT) held.sent.push(message);
+    }
   }
 
-  /** True for the first opening of this load only. */
-  private opening(): boolean {
-    if (!this.accepting) return false;
-    this.accepting = false;
-    return true;
+  private hello(ch: string, key: string, href: string | null): void {
+    const state: PageState = {
+      ch,
+      key,
+      href,
+      at: this.host.now(),
+      inFlight: 0,
+      painted: false,
+      sent: [],
+    };
+    if (this.accepting) {
+      if (!this.homeShown()) return;
+      this.accepting = false;
+      this.page = state;
+      return;
+    }
+    // The earliest of a burst: the top document's hello comes before those of its frames.
+    if (this.held !== null && this.recent(this.held)) return;
+    this.held = state;
+  }
+
+  private recent(state: PageState): boolean {
+    const age = this.host.now() - state.at;
+    return age >= 0 && age <= HELLO_EARLY_MS;
+  }
+
+  /** Opened just before the load start of `url`, by a document at that address. */
+  private isEarly(state: PageState, url: string | null): boolean {
+    return this.recent(state) && url !== null && withoutHash(state.href) === withoutHash(url);
+  }
+
+  private homeShown(): boolean {
+    return originOf(this.host.currentUrl()) === this.home;
   }
 
   /** Runs `script` in the current home document; any other document never answers. */
@@ -147,7 +221,7 @@ export class PageChannel {
     this.scripts.clear();
   }
 
-  private serveCurrent(page: OpenPage, message: PageMessage): void {
+  private serveCurrent(page: PageState, message: PageMessage): void {
     switch (message.t) {
       case 'result': {
         const pending = this.scripts.get(message.id);
@@ -175,7 +249,7 @@ export class PageChannel {
     }
   }
 
-  private async serve(page: OpenPage, id: number, name: string, args: unknown[]): Promise<void> {
+  private async serve(page: PageState, id: number, name: string, args: unknown[]): Promise<void> {
     const handler = this.handlers.get(name);
     let ok = false;
     let value: unknown = `no handler ${name}`;

@@ -59,6 +59,7 @@ export function preludeScript(home: string): string {
   var freeze = Object.freeze, stringify = JSON.stringify, evaluate = W.eval;
   var P = Promise, E = Error, U8 = Uint8Array, PO = W.PerformanceObserver;
   var cr = W.crypto, random = cr && cr.getRandomValues, raf = W.requestAnimationFrame;
+  var at = '' + location.href;
   if (location.origin !== ${literal(home)} || W.top !== W) return;
   if (typeof post !== 'function' || typeof random !== 'function') return;
   var send = bind.call(post, rnw), fill = bind.call(random, cr);
@@ -75,7 +76,7 @@ export function preludeScript(home: string): string {
   // load's one channel is opened, with a key that no script holds, so that no frame can open it.
   if (W.__plHost !== undefined) {
     try {
-      message('hello', 0, 'null');
+      message('hello', 0, body(at));
     } catch (e) {}
     return;
   }
@@ -151,8 +152,9 @@ export function preludeScript(home: string): string {
   var slot = create(null);
   slot.value = host;
   define(W, '__plHost', slot);
+  // With the document's address: the app matches it to the load start it may overtake.
   try {
-    message('hello', 0, 'null');
+    message('hello', 0, body(at));
   } catch (e) {}
 
   var painted = false;
@@ -230,7 +232,7 @@ interface Envelope {
 
 export type PageMessage = Envelope &
   (
-    | { t: 'hello' }
+    | { t: 'hello'; href: string | null }
     | { t: 'call'; id: number; name: string; args: unknown[] }
     | { t: 'result'; id: number; ok: boolean; value: unknown }
     | { t: 'paint'; href: string | null }
@@ -257,7 +259,7 @@ export function readPageMessage(data: unknown): PageMessage | null {
   const b = m.b as Record<string, unknown> | null | undefined;
   switch (m.t) {
     case 'hello':
-      return { t: 'hello', ch, k };
+      return { t: 'hello', ch, k, href: typeof m.b === 'string' ? m.b : null };
     case 'call':
       if (b === null || typeof b !== 'object' || typeof b.name !== 'string') return null;
       if (!Array.isArray(b.args)) return null;

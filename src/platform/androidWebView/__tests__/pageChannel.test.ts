@@ -1,5 +1,5 @@
 import { openDocument, type PageDocument } from '../../../testing/webViewDocuments';
-import { EVALUATE_TIMEOUT_MS, PageChannel } from '../pageChannel';
+import { EVALUATE_TIMEOUT_MS, HELLO_EARLY_MS, PageChannel } from '../pageChannel';
 import { answerScript, MAX_CALLS_IN_FLIGHT, preludeScript } from '../webViewPrelude';
 
 const ORIGIN = 'https://app.pellory.test';
@@ -18,6 +18,7 @@ function tab() {
   const paints: string[] = [];
   let main: PageDocument | null = null;
   let url: string | null = HOME;
+  let clock = 0;
   const handler = jest.fn(async (call: { args: unknown[] }) => ({ echo: call.args }));
   const channel = new PageChannel(ORIGIN, {
     inject: (script) => {
@@ -26,6 +27,7 @@ function tab() {
     },
     currentUrl: () => url,
     onPaint: (at) => paints.push(at),
+    now: () => clock,
   });
   channel.addHandler('plRemote', handler);
   const deliver = (data: string, reported: string | null | undefined) => {
@@ -38,18 +40,35 @@ function tab() {
     posted,
     injected,
     paints,
-    /** A new top-level document; the load events report its address, then its prelude runs. */
+    /**
+     * A new top-level document; the load events report its address, then its prelude runs. With
+     * `early`, the load start comes after the prelude and whatever `early` does: React Native
+     * delivers the library's view events a frame after the messages sent at once.
+     */
     open(
       href: string,
-      options: { origin?: string; reported?: string | null; before?: string } = {},
+      options: {
+        origin?: string;
+        reported?: string | null;
+        before?: string;
+        early?: (doc: PageDocument) => void;
+      } = {},
     ) {
-      const { before, ...rest } = options;
+      const { before, early, ...rest } = options;
       url = href;
-      channel.loadStarted();
+      if (early === undefined) channel.loadStarted(href);
       main = openDocument(deliver, { href, ...rest });
       if (before !== undefined) main.run(before);
       main.run(PRELUDE);
+      if (early !== undefined) {
+        early(main);
+        channel.loadStarted(href);
+      }
       return main;
+    },
+    /** The clock moves on. */
+    wait(ms: number) {
+      clock += ms;
     },
     frame(parent: PageDocument, href: string, options: { origin?: string } = {}) {
       const doc = openDocument(deliver, { href, parent, ...options });
@@ -181,6 +200,62 @@ describe('the page channel', () => {
       );
     },
   );
+
+  it('takes a hello that came before its load start, with the calls sent meanwhile, and no frame', async () => {
+    const t = tab();
+    let early: Promise<unknown> = Promise.resolve();
+    // The very first load too: no channel is open before it.
+    const first = t.open(HOME, {
+      early: (doc) => {
+        early = call(doc, { op: 'early' });
+        t.frame(doc, `${HOME}embedded`).run(ownChannel('a'.repeat(32), 'b'.repeat(32)));
+      },
+    });
+    await t.settle();
+    await expect(early).resolves.toEqual({ echo: [{ op: 'early' }] });
+    await expect(Promise.all([call(first, { op: 'later' }), t.settle()])).resolves.toEqual([
+      { echo: [{ op: 'later' }] },
+      undefined,
+    ]);
+    t.wait(60_000);
+    const next = t.open(`${HOME}next#top`, {
+      early: (doc) => {
+        early = call(doc, { op: 'next' });
+      },
+    });
+    await t.settle();
+    await expect(early).resolves.toEqual({ echo: [{ op: 'next' }] });
+    await expect(Promise.all([call(next, { op: 'again' }), t.settle()])).resolves.toEqual([
+      { echo: [{ op: 'again' }] },
+      undefined,
+    ]);
+    expect(t.handler.mock.calls.map((c) => (c[0].args[0] as { op: string }).op)).toEqual([
+      'early',
+      'later',
+      'next',
+      'again',
+    ]);
+  });
+
+  it.each([
+    ['a frame at another address', `${HOME}embedded`, 0],
+    ['a document at that address, but long before', `${HOME}next`, HELLO_EARLY_MS + 1],
+  ])('holds no hello of %s for the next load', async (_what, href, before) => {
+    const t = tab();
+    const top = t.open(HOME);
+    // A hello refused in this load, with an address the frame chose.
+    const ch = 'c'.repeat(32);
+    const hello = JSON.stringify({ b: href, t: 'hello', id: 0, ch, k: ch });
+    t.frame(top, `${HOME}embedded`).run(
+      `ReactNativeWebView.postMessage(${JSON.stringify(hello)}); ` + ownChannel(ch, ch),
+    );
+    t.wait(before);
+    const next = t.open(`${HOME}next`);
+    const own = call(next, { op: 'own' });
+    await t.settle();
+    await expect(own).resolves.toEqual({ echo: [{ op: 'own' }] });
+    expect(t.handler.mock.calls.map((c) => (c[0].args[0] as { op: string }).op)).toEqual(['own']);
+  });
 
   it('gives a home page that set its own entry point before the prelude no late answer', async () => {
     const t = tab();
