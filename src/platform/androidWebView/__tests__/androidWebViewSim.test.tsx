@@ -409,6 +409,16 @@ describe('the app over the library as it behaves on Android', () => {
     post('call', top, tasks, 2);
     await act(async () => {});
     expect([answered(top).length, answered(frame).length]).toEqual([1, 1]);
+    // The next document's hello and call come before its load start, as React Native may
+    // deliver them: they are that load's.
+    const third = { ch: 'c'.repeat(32), k: 'c'.repeat(32) };
+    await settle();
+    post('hello', third, `${origin}/third`);
+    post('call', third, tasks, 1);
+    p.sim.load(`${origin}/third`);
+    post('call', frame, tasks, 3);
+    await act(async () => {});
+    expect([answered(third).length, answered(frame).length]).toEqual([1, 1]);
   });
 
   it('hears nothing of an attachment: the library downloads it itself', async () => {
