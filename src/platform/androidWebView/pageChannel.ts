@@ -164,8 +164,7 @@ export class PageChannel {
       painted: false,
       sent: [],
     };
-    if (this.accepting) {
-      if (!this.homeShown()) return;
+    if (this.accepting && this.homeShown()) {
       this.accepting = false;
       this.page = state;
       return;
