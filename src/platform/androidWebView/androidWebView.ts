@@ -179,10 +179,10 @@ export class AndroidWebView {
     if (this.loads.failed && !newLoad) return;
     this.track(event.nativeEvent);
     if (newLoad) {
-      // The channel opens once per load. This event is the library's doUpdateVisitedHistory,
+      // The page channel opens once per load. This is the library's doUpdateVisitedHistory,
       // which Chromium posts right after onPageStarted (AwWebContentsObserver
-      // .didFinishNavigationInPrimaryMainFrame); the prelude, evaluated from onPageStarted,
-      // needs a round trip to the renderer before its hello, so it comes after.
+      // .didFinishNavigationInPrimaryMainFrame), so natively the new document's hello, sent by
+      // the prelude evaluated from onPageStarted, comes after it; here it may come first.
       this.channel.loadStarted(at);
       this.releaseStop();
       this.loads.started();
