@@ -18,9 +18,9 @@
  * such document makes its own channel id and key. The key travels only in the document's
  * own messages, built by hand from values taken at the prelude's first line, and never in a
  * script the app runs; the app serves a message only when the listener reports exactly the home
- * origin and it carries the key of the document that opened the channel last. Scripts the app
- * runs in the page hold no key: they check the document's origin, which no page can replace,
- * and address the channel by id.
+ * origin and it carries the key of the document that opened the channel in this main-frame
+ * load (the first to, see pageChannel.ts). Scripts the app runs in the page hold no key: they
+ * check the document's origin, which no page can replace, and address the channel by id.
  */
 
 /** A value as a script literal. */
