@@ -39,7 +39,8 @@ function originOf(url: string | null): string | null {
 /**
  * A hello may reach the app before the load start it follows: the library sends messages as
  * JavaScript module calls at once (RNCWebView.onMessage, `dispatchDirectMessage`) and the load
- * start as a view event, which React Native hands to JavaScript at the next frame. A channel
+ * start as a view event, which React Native hands to JavaScript at the next frame
+ * (FabricEventDispatcher's ScheduleDispatchFrameCallback, a Choreographer callback). A channel
  * opened this long before a load start, by a document at the address that load reports, is that
  * load's.
  */
