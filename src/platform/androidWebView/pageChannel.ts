@@ -81,8 +81,8 @@ function withoutHash(url: string | null): string | null {
 export class PageChannel {
   /** The document whose channel is open in this load, or null. */
   private page: PageState | null = null;
-  /** No document has opened the channel since the current load started. */
-  private accepting = false;
+  /** No document has opened the channel since the current load started (or ever). */
+  private accepting = true;
   /** The earliest hello refused lately, for the next load start. */
   private held: PageState | null = null;
   /** The web view has the older channel, which reports the main frame's address for every frame. */

@@ -204,7 +204,7 @@ describe('the page channel', () => {
   it('takes a hello that came before its load start, with the calls sent meanwhile, and no frame', async () => {
     const t = tab();
     let early: Promise<unknown> = Promise.resolve();
-    // The very first load too: no channel is open before it.
+    // The very first load too.
     const first = t.open(HOME, {
       early: (doc) => {
         early = call(doc, { op: 'early' });
