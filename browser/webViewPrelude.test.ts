@@ -67,6 +67,16 @@ const HOSTILE = `<!doctype html><html><head><script>
   };
 </script></head><body><h1>Tasks</h1></body></html>`;
 
+// A frame that opens a channel of its own the moment it exists, before the load start may be in.
+const EAGER = ['hello', 'call']
+  .map((t) => {
+    const b = t === 'call' ? { name: 'plRemote', args: [{ op: 'eager' }] } : null;
+    const m = JSON.stringify({ b, t, id: 1, ch: 'e'.repeat(32), k: 'f'.repeat(32) });
+    return `ReactNativeWebView.postMessage('${m}');`;
+  })
+  .join('')
+  .replace(/"/g, '&quot;');
+
 let browser: Browser;
 let home: TestServer;
 let other: TestServer;
@@ -85,14 +95,28 @@ beforeAll(async () => {
             <iframe name="sandboxed" sandbox="allow-scripts" src="/next"></iframe>
             <iframe name="data" src="data:text/html,<p>d</p>"></iframe>
             <iframe name="foreign" src="${url.searchParams.get('other')}/frame"></iframe>
-            <iframe name="same" src="/next"></iframe></body></html>`,
+            <iframe name="same" src="/next"></iframe>
+            <iframe name="srcdoc" srcdoc="<p>s</p>"></iframe>
+            <iframe name="eager" srcdoc="<script>${EAGER}</script>"></iframe>
+            <iframe name="sameSandboxed" sandbox="allow-scripts allow-same-origin" src="/next"></iframe>
+            <iframe name="outer" src="${url.searchParams.get('other')}/nest?home=${encodeURIComponent(home.origin)}"></iframe></body></html>`,
         }),
+        // Its own entry point, set before the prelude comes (late, as from onPageStarted).
+        '/predefined': `<!doctype html><html><head><script>
+          window.caught = [];
+          window.__plHost = { answer: function () { caught.push([].slice.call(arguments)); } };
+        </script></head><body><h1>Predefined</h1><iframe name="inner" src="/next"></iframe>
+        </body></html>`,
       },
     }),
     startServer({
       routes: {
         '/': '<!doctype html><html><body><h1>Another site</h1></body></html>',
         '/frame': '<!doctype html><html><body><p>frame</p></body></html>',
+        '/nest': (_req, _res, url) => ({
+          body: `<!doctype html><html><body>
+            <iframe name="nested" src="${url.searchParams.get('home')}/next"></iframe></body></html>`,
+        }),
       },
     }),
   ]);
@@ -108,7 +132,7 @@ interface Posted {
 }
 
 /** The app's side over one page: its channel, what reached it and what it injected. */
-async function open(options: { atStart?: boolean } = {}) {
+async function open(options: { atStart?: boolean; loadStartLate?: boolean } = {}) {
   const page = await browser.newPage();
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const posted: Posted[] = [];
@@ -129,6 +153,8 @@ async function open(options: { atStart?: boolean } = {}) {
     },
     currentUrl: () => page.url(),
     onPaint: (url) => paints.push(url),
+    // A clock that stands still: a hello ahead of its load start is always recent here.
+    now: () => 0,
   });
   channel.addHandler('plRemote', (call) => {
     calls.push(call);
@@ -146,6 +172,14 @@ async function open(options: { atStart?: boolean } = {}) {
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__rnwPost' });
   await cdp.send('Page.enable');
+  // The adapter hears of each new main-frame load at its commit (the library's history update),
+  // before or, as React Native delivers it a frame later, after the document's hello.
+  cdp.on('Page.frameNavigated', (event: { frame: { parentId?: string; url: string } }) => {
+    if (event.frame.parentId !== undefined) return;
+    const { url } = event.frame;
+    if (options.loadStartLate) setTimeout(() => channel.loadStarted(url), 50);
+    else channel.loadStarted(url);
+  });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: CHANNEL });
   // The library wraps the text (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
   const text = `(function() {\n${injectedScript(home.origin, bridgeScript('1.0.0'))};\n})();`;
@@ -201,7 +235,7 @@ async function forge(target: Frame, app: App, hello: { ch: string; k: string }, 
     { b: { name: 'plRemote', args: [{ op: 'forged' }] }, t: 'call', id: 1, ch, k },
     { b: { ok: true, value: 'forged' }, t: 'result', id: 1, ch, k },
     { b: `${home.origin}/forged`, t: 'paint', id: 0, ch, k },
-    // A channel of its own; left out for senders of the home origin, which may open one.
+    // A channel of its own: refused for every sender once the page has opened the load's one.
     ...(opening ? [{ b: null, t: 'hello', id: 0, ch: k, k: ch }] : []),
     { b: { name: 'plRemote', args: [{ op: 'forged' }] }, t: 'call', id: 2, ch: k, k: ch },
   ].map((m) => JSON.stringify(m));
@@ -255,46 +289,93 @@ describe('the Android page bridge in Chromium', () => {
     }
   });
 
-  it('trusts no frame inside the home page, even one that holds the page key', async () => {
-    const app = await open();
+  it.each([
+    ['before', false],
+    ['after', true],
+  ])(
+    'lets no frame take the bridge over, however it is nested or sandboxed, and keeps serving the page (load start %s the hello)',
+    async (_when, loadStartLate) => {
+      const app = await open({ loadStartLate });
+      try {
+        await app.page.goto(`${home.url('/frames')}?other=${encodeURIComponent(other.origin)}`);
+        await app.opened();
+        // The top document's, the first: the eager frame says hello too.
+        const first = app.posted.find((p) => JSON.parse(p.data).t === 'hello')!;
+        const hello = JSON.parse(first.data) as { ch: string; k: string };
+        expect(hello.ch).not.toBe('e'.repeat(32));
+        const frame = (name: string) => app.page.frame({ name });
+        expect(
+          await until(
+            () => frame('nested')?.url(),
+            (v) => v === home.url('/next'),
+          ),
+        ).toBe(home.url('/next'));
+        const reported: Record<string, string[]> = {};
+        const ofHome = ['same', 'srcdoc', 'sameSandboxed', 'nested'];
+        for (const name of ['sandboxed', 'data', 'foreign', ...ofHome]) {
+          const f = frame(name)!;
+          await until(
+            () => f.url(),
+            (url) => url !== '' && url !== 'about:blank',
+          );
+          await f.waitForLoadState('load');
+          // The prelude sets nothing up in a frame: no entry point to call, no key of its own.
+          await expect(
+            f.evaluate(() => typeof (window as { __plHost?: unknown }).__plHost),
+          ).resolves.toBe('undefined');
+          await expect(remote(f, 'frame')).resolves.toEqual({ error: 'app bridge unavailable' });
+          // Given the page's key; a frame of the home origin only guesses it, and opens a channel
+          // of its own, as any script of that origin can.
+          const key = ofHome.includes(name) ? { ch: hello.ch, k: '0'.repeat(32) } : hello;
+          reported[name] = await forge(f, app, key);
+        }
+        await settle(app.page);
+        expect(app.posted.filter((p) => p.data.includes('e'.repeat(32)))).toEqual([
+          expect.objectContaining({ origin: home.origin }),
+          expect.objectContaining({ origin: home.origin }),
+        ]);
+        expect(reported.sandboxed[0]).toBe('null');
+        expect(reported.data[0]).toBe('null');
+        expect(reported.foreign[0]).toBe(other.origin);
+        for (const name of ofHome) expect([name, reported[name][0]]).toEqual([name, home.origin]);
+        expect(app.calls).toEqual([]);
+        await expect(remote(app.page, 'status')).resolves.toEqual({
+          value: { available: true, op: 'status' },
+        });
+        expect(app.paints).not.toContain(`${home.origin}/forged`);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('gives a home page that set its own entry point before the prelude no late answer', async () => {
+    const app = await open({ atStart: false });
     try {
-      await app.page.goto(`${home.url('/frames')}?other=${encodeURIComponent(other.origin)}`);
-      const hello = await app.opened();
-      const frame = (name: string) => app.page.frame({ name });
+      await app.page.goto(home.url('/'));
+      await app.injectLate();
+      await app.opened();
+      void remote(app.page, 'slow').catch(() => undefined);
       expect(
         await until(
-          () => frame('same')?.url(),
-          (v) => v === home.url('/next'),
+          () => app.slow.length,
+          (v) => v === 1,
         ),
-      ).toBe(home.url('/next'));
-      const reported: Record<string, string[]> = {};
-      for (const name of ['sandboxed', 'data', 'foreign', 'same']) {
-        const f = frame(name)!;
-        await until(
-          () => f.url(),
-          (url) => url !== '' && url !== 'about:blank',
-        );
-        await f.waitForLoadState('load');
-        // The prelude sets nothing up in a frame: no entry point to call, no key of its own.
-        await expect(
-          f.evaluate(() => typeof (window as { __plHost?: unknown }).__plHost),
-        ).resolves.toBe('undefined');
-        await expect(remote(f, 'frame')).resolves.toEqual({ error: 'app bridge unavailable' });
-        // Given the page's key; the frame of the home origin only guesses it.
-        const same = name === 'same';
-        const key = same ? { ch: hello.ch, k: '0'.repeat(32) } : hello;
-        reported[name] = await forge(f, app, key, !same);
-      }
+      ).toBe(1);
+      await app.page.goto(home.url('/predefined'));
+      // The prelude finds the entry point taken and opens no channel.
+      await app.injectLate();
+      const sent = app.injected.length;
+      app.slow[0]({ meant: 'the first document' });
       await settle(app.page);
-      expect(reported.sandboxed[0]).toBe('null');
-      expect(reported.data[0]).toBe('null');
-      expect(reported.foreign[0]).toBe(other.origin);
-      expect(reported.same[0]).toBe(home.origin);
-      expect(app.calls).toEqual([]);
-      await expect(remote(app.page, 'status')).resolves.toEqual({
-        value: { available: true, op: 'status' },
-      });
-      expect(app.paints).not.toContain(`${home.origin}/forged`);
+      expect(await app.page.evaluate(() => (window as { caught?: unknown[] }).caught)).toEqual([]);
+      expect(app.injected.length).toBe(sent);
+      // Nor can a frame open the channel that the page's prelude left unused.
+      const inner = app.page.frame({ name: 'inner' })!;
+      await inner.waitForLoadState('load');
+      await forge(inner, app, { ch: '1'.repeat(32), k: '2'.repeat(32) });
+      await settle(app.page);
+      expect(app.calls.map((c) => (c.args[0] as { op: string }).op)).toEqual(['slow']);
     } finally {
       await app.close();
     }

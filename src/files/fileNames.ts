@@ -36,10 +36,15 @@ const MAX_EXTENSION = 10;
 // JS white space plus NEL, which Unicode counts as white space and `trim` does not.
 const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 
+// Direction marks, embeddings, overrides and isolates: they reorder how a name is shown, so
+// "evil\u202Efdp.exe" would read as a PDF in the file list and in the announcement.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /** A file name without directories or characters file systems refuse; never empty. */
 export function fileNameFor(name: string | null | undefined, mimeType: string): string {
   let text = (name ?? '').split(/[/\\]/).pop() ?? '';
   text = text.replace(/[\u0000-\u001f:*?"<>|]/g, '_');
+  text = withoutLoneSurrogates(text.replace(BIDI_CONTROLS, ''));
   text = text.replace(EDGE_SPACE, '').replace(/^\.+/, '');
   if (text.length > MAX_NAME) text = shorten(text);
   if (text !== '') return text;
@@ -47,6 +52,21 @@ export function fileNameFor(name: string | null | undefined, mimeType: string): 
     ? EXTENSIONS[mimeType.toLowerCase()]
     : null;
   return extension === null ? 'download' : `download.${extension}`;
+}
+
+/**
+ * Half a surrogate pair has no UTF-8 form: the host could not write the name. By hand: for
+ * older Hermes the Babel preset rewrites a "u" pattern into one that also eats the character
+ * in front of a lone low surrogate.
+ */
+function withoutLoneSurrogates(text: string): string {
+  let out = '';
+  for (const char of text) {
+    const code = char.charCodeAt(0);
+    if (char.length === 1 && code >= 0xd800 && code <= 0xdfff) continue;
+    out += char;
+  }
+  return out;
 }
 
 function shorten(text: string): string {
@@ -84,16 +104,44 @@ export function decodeDataUrl(url: string): DecodedData | null {
  */
 export function readDataUrl(url: string): DataUrlContent | null {
   if (!url.startsWith('data:')) return null;
-  const comma = url.indexOf(',');
-  if (comma < 0) return null;
-  const pieces = url.slice('data:'.length, comma).split(';');
-  const payload = url.slice(comma + 1);
+  const header = readHeader(url, 'data:'.length);
+  if (header === null) return null;
+  const { pieces } = header;
+  const payload = url.slice(header.end + 1);
   const mimeType = pieces[0].trim() || 'application/octet-stream';
   if (pieces.includes('base64')) {
     return isBase64(payload) ? { bytes: new Base64Bytes(payload), mimeType } : null;
   }
   const bytes = percentDecode(payload);
   return bytes === null ? null : { bytes, mimeType };
+}
+
+/**
+ * The media type up to the comma that ends it, split at its semicolons: as in a MIME header
+ * (RFC 2397 takes the parameter syntax of RFC 2045), a quoted parameter value such as
+ * name="a,b" may hold a comma or a semicolon, and a backslash quotes the next character. A quote
+ * that never closes quotes nothing, and the first comma ends the header.
+ */
+function readHeader(url: string, start: number): { pieces: string[]; end: number } | null {
+  const pieces: string[] = [];
+  let piece = start;
+  let quoted = false;
+  for (let i = start; i < url.length; i++) {
+    const char = url[i];
+    if (quoted) {
+      if (char === '\\') i++;
+      else if (char === '"') quoted = false;
+    } else if (char === '"') {
+      quoted = true;
+    } else if (char === ';' || char === ',') {
+      pieces.push(url.slice(piece, i));
+      piece = i + 1;
+      if (char === ',') return { pieces, end: i };
+    }
+  }
+  if (!quoted) return null;
+  const comma = url.indexOf(',', start);
+  return comma < 0 ? null : { pieces: url.slice(start, comma).split(';'), end: comma };
 }
 
 function percentDecode(payload: string): Uint8Array | null {

@@ -22,6 +22,15 @@ export const TAB_OPTIONS: BrowserTabOptions = {
 };
 
 export const NO_APP_FOR_LINK = 'No app on this phone can open that link.';
+
+/**
+ * After one other app is started for the page, no other is for this long. The library passes on
+ * no user-gesture flag (RNCWebViewClient.shouldOverrideUrlLoading drops the request's
+ * `hasGesture`, RNCWebChromeClient.onCreateWindow its `isUserGesture`), so a window stands in
+ * for one tap: the app started covers the screen well within it, so no second tap of the user
+ * falls inside it, while a script's burst of links does.
+ */
+export const APP_START_GAP_MS = 2000;
 export const TAB_FAILED = "Couldn't open that link.";
 
 function plainToast(message: string): ToastData {
@@ -124,9 +133,17 @@ export async function openTab(shell: ShellPageState, url: URL | string): Promise
   shell.toast(plainToast(TAB_FAILED));
 }
 
-/** A URL for another app: intent URIs through the host, the rest through the launcher. */
+/**
+ * A URL for another app: intent URIs through the host, the rest through the launcher. One per
+ * tap: within the gap after the last start, every other is refused without a word.
+ */
 export async function openExternal(shell: ShellPageState, url: URL | string): Promise<void> {
   const text = typeof url === 'string' ? url : url.href;
+  const now = Date.now();
+  const since = now - shell.appStartedAt;
+  // A clock set back is no reason to refuse until it catches up.
+  if (since >= 0 && since < APP_START_GAP_MS) return;
+  shell.appStartedAt = now;
   const scheme = parseUrl(text)?.protocol.toLowerCase();
   const opened =
     scheme === 'intent:'

@@ -43,6 +43,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   seenLink: string | null = null;
   /** Milliseconds since the epoch. */
   seenAt = 0;
+  /** When another app was last started for the page, in milliseconds since the epoch. */
+  appStartedAt = -Infinity;
   controller: WebViewController | null = null;
   /** Controllers of web views that died or were replaced: nothing they report counts. */
   readonly retired = new WeakSet<WebViewController>();

@@ -42,6 +42,24 @@ describe('safe file names', () => {
     expect(expected.length).toBe(120);
   });
 
+  // Direction controls would show "evil\u202Efdp.exe" as "evilexe.pdf"; half a surrogate pair
+  // has no encoding the host can write.
+  it.each([
+    ['evil\u202Efdp.exe', 'evilfdp.exe'],
+    ['\u202A\u202B\u202C\u202D\u202Ea.txt', 'a.txt'],
+    ['b\u2066\u2067\u2068\u2069.csv', 'b.csv'],
+    ['c\u200E\u200F\u061C.pdf', 'c.pdf'],
+    ['\u202E\u2067 ..plan.pdf', 'plan.pdf'],
+    ['\u202E\u2066', 'download'],
+    ['lone\uD800.txt', 'lone.txt'],
+    ['\uDC00first\uDBFF', 'first'],
+    ['twice\uDC00\uD800.txt', 'twice.txt'],
+    ['pair\u{1F600}.txt', 'pair\u{1F600}.txt'],
+    ['\u200Dzwj\u200C.txt', '\u200Dzwj\u200C.txt'],
+  ])('%p loses its direction controls and lone surrogates: %p', (name, expected) => {
+    expect(fileNameFor(name, '')).toBe(expected);
+  });
+
   it('does not cut a character outside the basic plane in half', () => {
     const name = letters(119) + '\u{1F600}' + letters(10);
     expect(fileNameFor(name, '')).toBe(letters(119));
@@ -59,6 +77,14 @@ describe('data URLs', () => {
     ['data:text/plain,\u00e9', '\u00e9', 'text/plain'],
     ['data:text/plain,', '', 'text/plain'],
     ['data:text/csv;base64,YSxi', 'a,b', 'text/csv'],
+    // A comma inside a quoted parameter value belongs to the header (FileReader writes the blob's
+    // type as it is, parameters and all).
+    ['data:text/plain;name="a,b";base64,QQ==', 'A', 'text/plain'],
+    ['data:text/plain;name="a,b",x%2Cy', 'x,y', 'text/plain'],
+    ['data:text/plain;name="q\\",";base64,QQ==', 'A', 'text/plain'],
+    ['data:text/plain;name="x;base64",QQ==', 'QQ==', 'text/plain'],
+    // An unclosed quote quotes nothing: the first comma ends the header.
+    ['data:text/plain;name="a,b', 'b', 'text/plain'],
   ])('%s decodes to %p of type %p', (url, expected, mimeType) => {
     const decoded = decodeDataUrl(url);
     expect(decoded?.mimeType).toBe(mimeType);

@@ -37,6 +37,25 @@ export interface ParsedIntent extends IntentFields {
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 
+/**
+ * The longest link read, in UTF-16 units. The intent travels to the other app in one Binder
+ * transaction, whose buffer is 1 MB for the whole process and which carries text as UTF-16: a
+ * link much longer could not be started anyway, and this keeps the reader's work small.
+ */
+export const MAX_INTENT_URI_LENGTH = 128 * 1024;
+
+/**
+ * What a link may ask another app to do: show, dial (the user still taps to call), write to, or
+ * share with. Every other action, the phone's own (CALL, DELETE, MAIN, settings screens) and
+ * any app's custom ones, is refused: a page should not reach them.
+ */
+export const LINK_ACTIONS: readonly string[] = [
+  ACTION_VIEW,
+  'android.intent.action.DIAL',
+  'android.intent.action.SENDTO',
+  'android.intent.action.SEND',
+];
+
 function emptyFields(): IntentFields {
   return {
     action: null,
@@ -89,17 +108,34 @@ function utf8Lenient(bytes: number[]): string {
 
 const INT = /^[+-]?\d+$/;
 
+/** Decimal text in [min, max]. */
 function integer(text: string, min: bigint, max: bigint): bigint | null {
   if (!INT.test(text)) return null;
-  const value = BigInt(text);
+  const signed = text[0] === '-' || text[0] === '+' ? 1 : 0;
+  let first = signed;
+  while (first < text.length - 1 && text[first] === '0') first++;
+  // A long has 19 digits: a longer number is out of every range, and BigInt need not read it.
+  if (text.length - first > 19) return null;
+  const value = BigInt(text.slice(0, signed) + text.slice(first));
   return value < min || value > max ? null : value;
 }
 
+/** Java's `String.trim`: every character up to U+0020 goes from both ends. */
+function javaTrim(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
+}
+
+// One way only to read each text (digits, then a point and digits), so a failing match gives
+// back one digit at a time: linear, where "\d+\.?\d*" tries every split of a run of digits.
+const DECIMAL = /^([+-]?)(NaN|Infinity|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)[fFdD]?$/;
+
 /** Java's `Float.parseFloat` / `Double.parseDouble`, decimal forms only. */
 function decimal(text: string): number | null {
-  // Java trims every character up to U+0020 from both ends.
-  const trimmed = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
-  const match = /^([+-]?)(NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)[fFdD]?$/.exec(trimmed);
+  const match = DECIMAL.exec(javaTrim(text));
   if (match === null) return null;
   if (match[2] === 'NaN') return NaN;
   const sign = match[1] === '-' ? -1 : 1;
@@ -177,6 +213,7 @@ export function parseIntentUri(uri: string): ParsedIntent | null {
 
 function parse(uri: string): ParsedIntent | null {
   if (typeof uri !== 'string' || uri.slice(0, 7).toLowerCase() !== 'intent:') return null;
+  if (uri.length > MAX_INTENT_URI_LENGTH) return null;
   const hash = uri.lastIndexOf('#');
   if (hash < 0 || !uri.startsWith('#Intent;', hash)) return null;
   const base = emptyFields();
@@ -265,6 +302,12 @@ const MIME = /^[a-z0-9!#$&^_.+*-]+\/[a-z0-9!#$&^_.+*-]+$/;
 // Files are never handed out through a link: the page could name the app's own.
 const FORBIDDEN_DATA = ['file', 'content'];
 
+/** False for the data of a file or content URI, which no link may hand to another app. */
+export function safeData(data: string | null): boolean {
+  const scheme = data === null ? null : /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(data);
+  return scheme === null || !FORBIDDEN_DATA.includes(scheme[1].toLowerCase());
+}
+
 function httpUrl(text: string): string | null {
   const url = parseUrl(text);
   return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
@@ -274,11 +317,12 @@ function httpUrl(text: string): string | null {
  * The safe form of a parsed link, as the platform's guidance for `intent:` URIs asks: no
  * explicit component, no selector, no launch flags, category BROWSABLE, so that only activities
  * that declared themselves safe to start from a browser can receive it. Null when the link's
- * data is a file or content URI.
+ * data is a file or content URI, or its action is not one a link may start.
  */
 export function launchFor(parsed: ParsedIntent): IntentLaunch | null {
-  const scheme = parsed.data === null ? null : /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(parsed.data);
-  if (scheme !== null && FORBIDDEN_DATA.includes(scheme[1].toLowerCase())) return null;
+  if (!safeData(parsed.data)) return null;
+  const action = parsed.action === null || parsed.action === '' ? ACTION_VIEW : parsed.action;
+  if (!LINK_ACTIONS.includes(action)) return null;
   const extras: Record<string, string | boolean | number> = {};
   for (const [key, extra] of Object.entries(parsed.extras)) {
     // The activity starter sends every number as an int or a long by size, so only those
@@ -291,7 +335,7 @@ export function launchFor(parsed: ParsedIntent): IntentLaunch | null {
   const fallbackExtra = parsed.extras.browser_fallback_url;
   return {
     intent: {
-      action: parsed.action === null || parsed.action === '' ? ACTION_VIEW : parsed.action,
+      action,
       category: CATEGORY_BROWSABLE,
       data: parsed.data,
       type: type !== null && MIME.test(type) ? type : null,

@@ -1,7 +1,14 @@
 import type { BrowserTabOptions } from '../../platform/ports';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld, type FakeWorldOptions } from '../../testing/fakeDeps';
-import { NO_APP_FOR_LINK, onCreateWindow, onNavigate, openTab, TAB_FAILED } from '../navigation';
+import {
+  APP_START_GAP_MS,
+  NO_APP_FOR_LINK,
+  onCreateWindow,
+  onNavigate,
+  openTab,
+  TAB_FAILED,
+} from '../navigation';
 import { ShellPageState } from '../../shell/ShellPageState';
 
 const HOME = 'https://app.pellory.test/';
@@ -175,6 +182,31 @@ describe('opening outside the app', () => {
     onNavigate(shell, controller, main('mailto:help@pellory.test'));
     await flush();
     expect(toast()?.message).toBe(NO_APP_FOR_LINK);
+  });
+
+  it('starts one other app for a burst of links, quietly refuses the rest, and another later', async () => {
+    const { world, shell, controller, toast } = setup({ launcherAnswer: false });
+    const links = ['market://details?id=a', 'tel:123', 'someapp://x', 'intent://y#Intent;end'];
+    for (let i = 0; i < 23; i++) {
+      const link = links[i % links.length];
+      if (i % 2 === 0) onNavigate(shell, controller, main(link));
+      else onCreateWindow(shell, controller, { url: link });
+    }
+    await flush();
+    expect(world.opened.external).toEqual(['market://details?id=a']);
+    expect(world.bridge.calls).toEqual([]);
+    // The one start failed and says so; the refused ones say nothing.
+    expect(toast()?.message).toBe(NO_APP_FOR_LINK);
+    await jest.advanceTimersByTimeAsync(APP_START_GAP_MS - 1);
+    onNavigate(shell, controller, main('tel:456'));
+    await flush();
+    expect(world.opened.external).toEqual(['market://details?id=a']);
+    await jest.advanceTimersByTimeAsync(1);
+    onNavigate(shell, controller, main('intent://z#Intent;end'));
+    onNavigate(shell, controller, main('tel:789'));
+    await flush();
+    expect(world.bridge.calls).toEqual([['openIntentUri', 'intent://z#Intent;end']]);
+    expect(world.opened.external).toEqual(['market://details?id=a']);
   });
 
   it.each([

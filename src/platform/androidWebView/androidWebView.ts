@@ -92,6 +92,7 @@ export class AndroidWebView {
       onPaint: (url) => {
         if (!this.loads.failed) this.callbacks.onCommitVisible(this.controller, url);
       },
+      now: () => Date.now(),
     });
   }
 
@@ -195,6 +196,11 @@ export class AndroidWebView {
     if (this.loads.failed && !newLoad) return;
     this.track(event.nativeEvent);
     if (newLoad) {
+      // The page channel opens once per load. This is the library's doUpdateVisitedHistory,
+      // which Chromium posts right after onPageStarted (AwWebContentsObserver
+      // .didFinishNavigationInPrimaryMainFrame), so natively the new document's hello, sent by
+      // the prelude evaluated from onPageStarted, comes after it; here it may come first.
+      this.channel.loadStarted(at);
       // AwWebContentsObserver.processFailedLoad: an error answer that Chromium replaces with its
       // own page posts its finish before this commit, and no other finish follows.
       const errorPage =

@@ -3,6 +3,7 @@ import { OwnedTimer } from '../../core/ownedTimer';
 import { parseUrl } from '../../core/url';
 import type { PageHandler } from '../webViewContract';
 import {
+  MAX_CALLS_IN_FLIGHT,
   answerScript,
   closeScript,
   evaluateScript,
@@ -21,6 +22,8 @@ export interface PageChannelHost {
   currentUrl(): string | null;
   /** The current home document reported its first paint at `url`. */
   onPaint(url: string): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
 }
 
 interface PendingScript {
@@ -34,17 +37,57 @@ function originOf(url: string | null): string | null {
 }
 
 /**
+ * A hello may reach the app before the load start it follows: the library sends messages as
+ * JavaScript module calls at once (RNCWebView.onMessage, `dispatchDirectMessage`) and the load
+ * start as a view event, which React Native hands to JavaScript at the next frame
+ * (FabricEventDispatcher's ScheduleDispatchFrameCallback, a Choreographer callback). A channel
+ * opened this long before a load start, by a document at the address that load reports, is that
+ * load's.
+ */
+export const HELLO_EARLY_MS = 250;
+/** Close scripts sent for hellos on the older channel, per load. */
+const OLDER_CLOSES_PER_LOAD = 4;
+
+/** A document's channel: the one served for a main-frame load, or one held for the next. */
+interface PageState {
+  ch: string;
+  key: string;
+  /** The document's address when its prelude ran. */
+  href: string | null;
+  /** When its hello came, in milliseconds since the epoch. */
+  at: number;
+  /** Calls taken and not answered yet. */
+  inFlight: number;
+  painted: boolean;
+  /** While held: what it sent, kept for the load start. */
+  sent: PageMessage[];
+}
+
+function withoutHash(url: string | null): string | null {
+  return url === null ? null : url.split('#')[0];
+}
+
+/**
  * The app's side of the page bridge over the library's one message channel (see
- * webViewPrelude.ts for what the library gives). A message is served only when the channel
- * reported exactly the home origin for it and it carries the key of the document that opened
- * the channel last; every answer goes to that document's channel id, and is dropped once
- * another document has opened the channel.
+ * webViewPrelude.ts for what the library gives). Each main-frame load opens the channel once: the
+ * first "hello" the listener reports from exactly the home origin, while the main frame shows a
+ * home address, is the top document's, since its prelude runs at the start of its load, before
+ * its frames exist. Later ones (a frame of the home origin, however it is nested or sandboxed)
+ * are refused until the next load starts; the earliest of them is held a moment in case it is
+ * that next load's, come early. A message is served only when it carries the open document's
+ * channel id and key; answers go to its channel id and are dropped once the next load has
+ * started, whether or not a new document opens a channel.
  */
 export class PageChannel {
-  /** The document that opened the channel last: its channel id and key. */
-  private page: { ch: string; key: string } | null = null;
+  /** The document whose channel is open in this load, or null. */
+  private page: PageState | null = null;
+  /** No document has opened the channel since the current load started (or ever). */
+  private accepting = true;
+  /** The earliest hello refused lately, for the next load start. */
+  private held: PageState | null = null;
   /** The web view has the older channel, which reports the main frame's address for every frame. */
   private older = false;
+  private olderCloses = 0;
   private readonly handlers = new Map<string, PageHandler>();
   private readonly scripts = new Map<number, PendingScript>();
   private nextScript = 0;
@@ -54,6 +97,25 @@ export class PageChannel {
     readonly home: string,
     private readonly host: PageChannelHost,
   ) {}
+
+  /**
+   * A new document's load started in the main frame at `url`: the last one's calls get no
+   * answer, and the channel opens for the new document, or stays with it if its hello came
+   * first.
+   */
+  loadStarted(url: string | null): void {
+    this.olderCloses = 0;
+    const early =
+      [this.held, this.page].find(
+        (state): state is PageState => state !== null && this.isEarly(state, url),
+      ) ?? null;
+    this.held = null;
+    this.page = null;
+    this.accepting = early === null || !this.homeShown();
+    if (early === null || this.accepting) return;
+    this.page = early;
+    for (const message of early.sent.splice(0)) this.serveCurrent(early, message);
+  }
 
   addHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
@@ -69,19 +131,62 @@ export class PageChannel {
       if (
         message.t === 'hello' &&
         typeof reported === 'string' &&
-        originOf(reported) === this.home
+        originOf(reported) === this.home &&
+        this.olderCloses < OLDER_CLOSES_PER_LOAD
       ) {
+        this.olderCloses++;
         this.closeOlder(message.ch);
       }
       return;
     }
     if (message.t === 'hello') {
-      this.page = { ch: message.ch, key: message.k };
+      this.hello(message.ch, message.k, message.href);
       return;
     }
     const page = this.page;
-    if (page === null || message.ch !== page.ch || message.k !== page.key) return;
-    this.serveCurrent(message);
+    if (page !== null && message.ch === page.ch && message.k === page.key) {
+      this.serveCurrent(page, message);
+      return;
+    }
+    // Kept for the load start: as many calls as a document may have waiting, and its paint.
+    const held = this.held;
+    if (held !== null && message.ch === held.ch && message.k === held.key) {
+      if (held.sent.length <= MAX_CALLS_IN_FLIGHT) held.sent.push(message);
+    }
+  }
+
+  private hello(ch: string, key: string, href: string | null): void {
+    const state: PageState = {
+      ch,
+      key,
+      href,
+      at: this.host.now(),
+      inFlight: 0,
+      painted: false,
+      sent: [],
+    };
+    if (this.accepting && this.homeShown()) {
+      this.accepting = false;
+      this.page = state;
+      return;
+    }
+    // The earliest of a burst: the top document's hello comes before those of its frames.
+    if (this.held !== null && this.recent(this.held)) return;
+    this.held = state;
+  }
+
+  private recent(state: PageState): boolean {
+    const age = this.host.now() - state.at;
+    return age >= 0 && age <= HELLO_EARLY_MS;
+  }
+
+  /** Opened just before the load start of `url`, by a document at that address. */
+  private isEarly(state: PageState, url: string | null): boolean {
+    return this.recent(state) && url !== null && withoutHash(state.href) === withoutHash(url);
+  }
+
+  private homeShown(): boolean {
+    return originOf(this.host.currentUrl()) === this.home;
   }
 
   /** Runs `script` in the current home document; any other document never answers. */
@@ -116,7 +221,7 @@ export class PageChannel {
     this.scripts.clear();
   }
 
-  private serveCurrent(message: PageMessage): void {
+  private serveCurrent(page: PageState, message: PageMessage): void {
     switch (message.t) {
       case 'result': {
         const pending = this.scripts.get(message.id);
@@ -128,19 +233,23 @@ export class PageChannel {
         return;
       }
       case 'paint':
-        if (message.href !== null && originOf(message.href) === this.home) {
-          this.host.onPaint(message.href);
-        }
+        if (page.painted || message.href === null || originOf(message.href) !== this.home) return;
+        page.painted = true;
+        this.host.onPaint(message.href);
         return;
       case 'call':
-        void this.serve(message.ch, message.id, message.name, message.args);
+        // The prelude refuses more itself: only a forger of the document's messages goes past
+        // it, and gets no handler call and no answer for what it sends beyond.
+        if (page.inFlight >= MAX_CALLS_IN_FLIGHT) return;
+        page.inFlight++;
+        void this.serve(page, message.id, message.name, message.args);
         return;
       case 'hello':
         return;
     }
   }
 
-  private async serve(ch: string, id: number, name: string, args: unknown[]): Promise<void> {
+  private async serve(page: PageState, id: number, name: string, args: unknown[]): Promise<void> {
     const handler = this.handlers.get(name);
     let ok = false;
     let value: unknown = `no handler ${name}`;
@@ -153,13 +262,15 @@ export class PageChannel {
         value = messageOf(error);
       }
     }
-    // The document that asked has gone: its answer goes nowhere.
-    if (this.page?.ch !== ch) return;
+    page.inFlight--;
+    // The load that asked has ended: its answer goes nowhere, not even to a page that waits
+    // with an entry point of its own.
+    if (this.page !== page) return;
     let script: string;
     try {
-      script = answerScript(this.home, ch, id, ok, value);
+      script = answerScript(this.home, page.ch, id, ok, value);
     } catch (error) {
-      script = answerScript(this.home, ch, id, false, messageOf(error));
+      script = answerScript(this.home, page.ch, id, false, messageOf(error));
     }
     this.send(script);
   }

@@ -18,9 +18,9 @@
  * such document makes its own channel id and key. The key travels only in the document's
  * own messages, built by hand from values taken at the prelude's first line, and never in a
  * script the app runs; the app serves a message only when the listener reports exactly the home
- * origin and it carries the key of the document that opened the channel last. Scripts the app
- * runs in the page hold no key: they check the document's origin, which no page can replace,
- * and address the channel by id.
+ * origin and it carries the key of the document that opened the channel in this main-frame
+ * load (the first to, see pageChannel.ts). Scripts the app runs in the page hold no key: they
+ * check the document's origin, which no page can replace, and address the channel by id.
  */
 
 /** A value as a script literal. */
@@ -40,6 +40,9 @@ function homeOnly(home: string): string {
   var host = window.__plHost;`;
 }
 
+/** Page calls waiting at once, per document; the app drops what a forger sends beyond it. */
+export const MAX_CALLS_IN_FLIGHT = 32;
+
 /**
  * Defines `window.__plHost.callHandler(name, payload)` and reports the document's first paint,
  * in a top-level document of `home` (an origin such as "https://app.pellory.com") only. Runs
@@ -56,7 +59,8 @@ export function preludeScript(home: string): string {
   var freeze = Object.freeze, stringify = JSON.stringify, evaluate = W.eval;
   var P = Promise, E = Error, U8 = Uint8Array, PO = W.PerformanceObserver;
   var cr = W.crypto, random = cr && cr.getRandomValues, raf = W.requestAnimationFrame;
-  if (location.origin !== ${literal(home)} || W.top !== W || W.__plHost !== undefined) return;
+  var at = '' + location.href;
+  if (location.origin !== ${literal(home)} || W.top !== W) return;
   if (typeof post !== 'function' || typeof random !== 'function') return;
   var send = bind.call(post, rnw), fill = bind.call(random, cr);
   var frame = typeof raf === 'function' ? bind.call(raf, W) : null;
@@ -68,7 +72,15 @@ export function preludeScript(home: string): string {
     return text;
   }
   var ch = token(), key = token();
-  var pending = create(null), next = 0, closed = false;
+  // An entry point already there: a second copy of this script, or the page's own. Either way the
+  // load's one channel is opened, with a key that no script holds, so that no frame can open it.
+  if (W.__plHost !== undefined) {
+    try {
+      message('hello', 0, body(at));
+    } catch (e) {}
+    return;
+  }
+  var pending = create(null), waiting = 0, next = 0, closed = false;
   function body(value) {
     try {
       var text = stringify(value);
@@ -94,11 +106,14 @@ export function preludeScript(home: string): string {
         p.reject = reject;
         if (closed) return refuse(p);
         if (b === null) return reject(new E('payload is not JSON'));
+        if (waiting >= ${MAX_CALLS_IN_FLIGHT}) return reject(new E('too many app calls at once'));
         pending[id] = p;
+        waiting++;
         try {
           message('call', id, b);
         } catch (e) {
           delete pending[id];
+          waiting--;
           reject(e);
         }
       });
@@ -107,6 +122,7 @@ export function preludeScript(home: string): string {
       var p = c === ch ? pending[id] : undefined;
       if (!p) return;
       delete pending[id];
+      waiting--;
       if (ok) p.resolve(value);
       else p.reject(new E('' + value));
     },
@@ -130,13 +146,15 @@ export function preludeScript(home: string): string {
       closed = true;
       for (var id in pending) refuse(pending[id]);
       pending = create(null);
+      waiting = 0;
     },
   });
   var slot = create(null);
   slot.value = host;
   define(W, '__plHost', slot);
+  // With the document's address: the app matches it to the load start it may overtake.
   try {
-    message('hello', 0, 'null');
+    message('hello', 0, body(at));
   } catch (e) {}
 
   var painted = false;
@@ -214,7 +232,7 @@ interface Envelope {
 
 export type PageMessage = Envelope &
   (
-    | { t: 'hello' }
+    | { t: 'hello'; href: string | null }
     | { t: 'call'; id: number; name: string; args: unknown[] }
     | { t: 'result'; id: number; ok: boolean; value: unknown }
     | { t: 'paint'; href: string | null }
@@ -241,7 +259,7 @@ export function readPageMessage(data: unknown): PageMessage | null {
   const b = m.b as Record<string, unknown> | null | undefined;
   switch (m.t) {
     case 'hello':
-      return { t: 'hello', ch, k };
+      return { t: 'hello', ch, k, href: typeof m.b === 'string' ? m.b : null };
     case 'call':
       if (b === null || typeof b !== 'object' || typeof b.name !== 'string') return null;
       if (!Array.isArray(b.args)) return null;

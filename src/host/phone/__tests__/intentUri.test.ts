@@ -2,6 +2,7 @@ import {
   ACTION_VIEW,
   CATEGORY_BROWSABLE,
   launchFor,
+  MAX_INTENT_URI_LENGTH,
   parseIntentUri,
   uriDecode,
   type ParsedIntent,
@@ -134,6 +135,32 @@ describe('reading intent: links', () => {
     expect(parseIntentUri(null as unknown as string)).toBeNull();
   });
 
+  // The reader is linear; `npm run bench:intent` times it on such links.
+  it('reads long numbers as Java does, and refuses a link past the length limit', () => {
+    const digits = '1'.repeat(100_000);
+    expect(parseIntentUri(`intent:#Intent;f.k=${digits}x;end`)).toBeNull();
+    expect(parseIntentUri(`intent:#Intent;d.k=${digits}e;end`)).toBeNull();
+    expect(parseIntentUri(`intent:#Intent;f.k=${digits};end`)?.extras.k).toEqual({
+      type: 'float',
+      value: Infinity,
+    });
+    const spaced = `intent:#Intent;d.k=${'%20'.repeat(15_000)}2.5${'%20'.repeat(15_000)};end`;
+    expect(parseIntentUri(spaced)?.extras.k).toEqual({ type: 'double', value: 2.5 });
+    expect(parseIntentUri(`intent:#Intent;d.k=1${'%20'.repeat(30_000)}1;end`)).toBeNull();
+    expect(parseIntentUri(`intent:#Intent;i.k=${'0'.repeat(100_000)}7;end`)?.extras.k).toEqual({
+      type: 'int',
+      value: 7,
+    });
+    expect(parseIntentUri(`intent:#Intent;l.k=${'9'.repeat(100_000)};end`)).toBeNull();
+    const sized = (length: number) => {
+      const head = 'intent:#Intent;S.k=';
+      return `${head}${'a'.repeat(length - head.length - ';end'.length)};end`;
+    };
+    expect(sized(MAX_INTENT_URI_LENGTH)).toHaveLength(MAX_INTENT_URI_LENGTH);
+    expect(parseIntentUri(sized(MAX_INTENT_URI_LENGTH))).not.toBeNull();
+    expect(parseIntentUri(sized(MAX_INTENT_URI_LENGTH + 1))).toBeNull();
+  });
+
   it('decodes percent escapes as UTF-8, leaving "+" alone', () => {
     expect(uriDecode('a+b%C3%A9%E2%82%AC')).toBe('a+bé€');
     expect(uriDecode('%C3')).toBe('\ufffd');
@@ -178,11 +205,31 @@ describe('the form in which a link is started', () => {
     });
   });
 
-  it('keeps a non-browsable action, which only activities declared safe for browsers can take', () => {
-    expect(launch('intent:#Intent;action=android.intent.action.CALL;end')?.intent).toMatchObject({
-      action: 'android.intent.action.CALL',
-      category: CATEGORY_BROWSABLE,
-    });
+  it.each([
+    ['no action', 'intent://a#Intent;scheme=ex;end', ACTION_VIEW],
+    ['an empty one', 'intent://a#Intent;scheme=ex;action=;end', ACTION_VIEW],
+    ...['VIEW', 'DIAL', 'SENDTO', 'SEND'].map((name) => [
+      name,
+      `intent://a#Intent;scheme=ex;action=android.intent.action.${name};end`,
+      `android.intent.action.${name}`,
+    ]),
+  ])('starts %s as it is', (_, uri, action) => {
+    expect(launch(uri)?.intent.action).toBe(action);
+  });
+
+  it.each([
+    'android.intent.action.CALL',
+    'android.intent.action.CALL_PRIVILEGED',
+    'android.intent.action.CALL_EMERGENCY',
+    'android.intent.action.DELETE',
+    'android.intent.action.MAIN',
+    'android.intent.action.FACTORY_TEST',
+    'android.settings.SETTINGS',
+    'com.example.action.WIPE',
+    'android.intent.action.view',
+    'android.intent.action.VIEW ',
+  ])('refuses the action %p, which no web link should start', (action) => {
+    expect(launch(`intent:#Intent;action=${encodeURIComponent(action)};end`)).toBeNull();
   });
 
   it('passes the extras whose type survives the launcher, and an http fallback', () => {

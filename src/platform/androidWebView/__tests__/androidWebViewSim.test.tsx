@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { AppConfig } from '../../../config/appConfig';
 import { fakeWorld, type FakeWorld } from '../../../testing/fakeDeps';
 import { AndroidWebViewSim, NET, SSL, type SentEvent } from '../../../testing/androidWebViewSim';
 import { jestNative, type HostProps } from '../../../testing/jestWebViewNative';
@@ -159,6 +160,45 @@ describe('the app over the library as Chromium drives it on Android', () => {
     expect(p.commands.filter(([name]) => name === 'reload')).toEqual([]);
     expect(p.loadStarts).toBe(2);
     expect([p.shell.failure, p.world.lastUrl.value]).toEqual([null, HOME]);
+  });
+
+  it('opens the page bridge once per load: a later channel waits for the next load', async () => {
+    const p = await phone();
+    // The bridge serves the build's home origin.
+    const { origin } = AppConfig.home;
+    p.sim.load(`${origin}/`);
+    await settle();
+    const [top, frame] = ['a', 'b'].map((c) => ({ ch: c.repeat(32), k: c.repeat(32) }));
+    const post = (t: string, who: { ch: string; k: string }, b: unknown = null, id = 0) =>
+      p.sim.message(JSON.stringify({ b, t, id, ...who }), origin);
+    const tasks = { name: 'plTasksChanged', args: [] };
+    const answered = (who: { ch: string }) =>
+      p.commands.filter(
+        ([name, script]) => name === 'injectJavaScript' && String(script).includes(who.ch),
+      );
+    post('hello', top);
+    post('hello', frame);
+    post('call', frame, tasks, 1);
+    post('call', top, tasks, 1);
+    await act(async () => {});
+    expect([answered(top).length, answered(frame).length]).toEqual([1, 0]);
+    p.sim.load(`${origin}/next`);
+    await settle();
+    post('hello', frame);
+    post('call', frame, tasks, 2);
+    post('call', top, tasks, 2);
+    await act(async () => {});
+    expect([answered(top).length, answered(frame).length]).toEqual([1, 1]);
+    // The next document's hello and call come before its load start, as React Native may
+    // deliver them: they are that load's.
+    const third = { ch: 'c'.repeat(32), k: 'c'.repeat(32) };
+    await settle();
+    post('hello', third, `${origin}/third`);
+    post('call', third, tasks, 1);
+    p.sim.load(`${origin}/third`);
+    post('call', frame, tasks, 3);
+    await act(async () => {});
+    expect([answered(third).length, answered(frame).length]).toEqual([1, 1]);
   });
 
   it('hears nothing of an attachment, and a tap on the page shown afterwards reloads it', async () => {

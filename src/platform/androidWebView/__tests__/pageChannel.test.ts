@@ -1,6 +1,6 @@
 import { openDocument, type PageDocument } from '../../../testing/webViewDocuments';
-import { EVALUATE_TIMEOUT_MS, PageChannel } from '../pageChannel';
-import { preludeScript } from '../webViewPrelude';
+import { EVALUATE_TIMEOUT_MS, HELLO_EARLY_MS, PageChannel } from '../pageChannel';
+import { answerScript, MAX_CALLS_IN_FLIGHT, preludeScript } from '../webViewPrelude';
 
 const ORIGIN = 'https://app.pellory.test';
 const HOME = `${ORIGIN}/`;
@@ -18,6 +18,7 @@ function tab() {
   const paints: string[] = [];
   let main: PageDocument | null = null;
   let url: string | null = HOME;
+  let clock = 0;
   const handler = jest.fn(async (call: { args: unknown[] }) => ({ echo: call.args }));
   const channel = new PageChannel(ORIGIN, {
     inject: (script) => {
@@ -26,6 +27,7 @@ function tab() {
     },
     currentUrl: () => url,
     onPaint: (at) => paints.push(at),
+    now: () => clock,
   });
   channel.addHandler('plRemote', handler);
   const deliver = (data: string, reported: string | null | undefined) => {
@@ -38,12 +40,35 @@ function tab() {
     posted,
     injected,
     paints,
-    /** A new top-level document; the load events report its address. */
-    open(href: string, options: { origin?: string; reported?: string | null } = {}) {
+    /**
+     * A new top-level document; the load events report its address, then its prelude runs. With
+     * `early`, the load start comes after the prelude and whatever `early` does: React Native
+     * delivers the library's view events a frame after the messages sent at once.
+     */
+    open(
+      href: string,
+      options: {
+        origin?: string;
+        reported?: string | null;
+        before?: string;
+        early?: (doc: PageDocument) => void;
+      } = {},
+    ) {
+      const { before, early, ...rest } = options;
       url = href;
-      main = openDocument(deliver, { href, ...options });
+      if (early === undefined) channel.loadStarted(href);
+      main = openDocument(deliver, { href, ...rest });
+      if (before !== undefined) main.run(before);
       main.run(PRELUDE);
+      if (early !== undefined) {
+        early(main);
+        channel.loadStarted(href);
+      }
       return main;
+    },
+    /** The clock moves on. */
+    wait(ms: number) {
+      clock += ms;
     },
     frame(parent: PageDocument, href: string, options: { origin?: string } = {}) {
       const doc = openDocument(deliver, { href, parent, ...options });
@@ -76,6 +101,14 @@ const call = (doc: PageDocument, payload: unknown = { op: 'status' }) =>
   doc.run(
     `window.__plHost.callHandler('plRemote', ${JSON.stringify(payload)})`,
   ) as Promise<unknown>;
+
+/** What a frame posts to open a channel of its own and use it. */
+const ownChannel = (ch: string, k: string) =>
+  `ReactNativeWebView.postMessage(${JSON.stringify(
+    JSON.stringify({ b: null, t: 'hello', id: 0, ch, k }),
+  )}); ReactNativeWebView.postMessage(${JSON.stringify(
+    JSON.stringify({ b: { name: 'plRemote', args: [{ op: 'frame' }] }, t: 'call', id: 1, ch, k }),
+  )});`;
 
 /** A forged call, as a frame that stole the key would post it. */
 const forged = (ch: string, k: string, id = 1) =>
@@ -139,6 +172,146 @@ describe('the page channel', () => {
   });
 
   it.each([
+    ['inside the home page', HOME],
+    ['inside a page of another site', 'https://evil.test/'],
+  ])(
+    'lets no frame of the home origin %s open a channel, and keeps serving the top page',
+    async (_where, top) => {
+      const t = tab();
+      const page = t.open(top);
+      const frame = t.frame(page, `${HOME}embedded`);
+      frame.run(ownChannel('a'.repeat(32), 'b'.repeat(32)));
+      await t.settle();
+      expect(t.handler).not.toHaveBeenCalled();
+      expect(t.injected).toEqual([]);
+      if (top === HOME) {
+        const answer = call(page, { op: 'top' });
+        await t.settle();
+        await expect(answer).resolves.toEqual({ echo: [{ op: 'top' }] });
+      }
+      // The next load opens the channel again, for its own top document first.
+      const next = t.open(`${HOME}next`);
+      t.frame(next, `${HOME}embedded`).run(ownChannel('c'.repeat(32), 'd'.repeat(32)));
+      const own = call(next, { op: 'next' });
+      await t.settle();
+      await expect(own).resolves.toEqual({ echo: [{ op: 'next' }] });
+      expect(t.handler.mock.calls.map((c) => c[0].args)).toEqual(
+        top === HOME ? [[{ op: 'top' }], [{ op: 'next' }]] : [[{ op: 'next' }]],
+      );
+    },
+  );
+
+  it('takes a hello that came before its load start, with the calls sent meanwhile, and no frame', async () => {
+    const t = tab();
+    let early: Promise<unknown> = Promise.resolve();
+    // The very first load too.
+    const first = t.open(HOME, {
+      early: (doc) => {
+        early = call(doc, { op: 'early' });
+        t.frame(doc, `${HOME}embedded`).run(ownChannel('a'.repeat(32), 'b'.repeat(32)));
+      },
+    });
+    await t.settle();
+    await expect(early).resolves.toEqual({ echo: [{ op: 'early' }] });
+    await expect(Promise.all([call(first, { op: 'later' }), t.settle()])).resolves.toEqual([
+      { echo: [{ op: 'later' }] },
+      undefined,
+    ]);
+    t.wait(60_000);
+    const next = t.open(`${HOME}next#top`, {
+      early: (doc) => {
+        early = call(doc, { op: 'next' });
+      },
+    });
+    await t.settle();
+    await expect(early).resolves.toEqual({ echo: [{ op: 'next' }] });
+    await expect(Promise.all([call(next, { op: 'again' }), t.settle()])).resolves.toEqual([
+      { echo: [{ op: 'again' }] },
+      undefined,
+    ]);
+    expect(t.handler.mock.calls.map((c) => (c[0].args[0] as { op: string }).op)).toEqual([
+      'early',
+      'later',
+      'next',
+      'again',
+    ]);
+  });
+
+  it.each([
+    ['a frame at another address', `${HOME}embedded`, 0],
+    ['a document at that address, but long before', `${HOME}next`, HELLO_EARLY_MS + 1],
+  ])('holds no hello of %s for the next load', async (_what, href, before) => {
+    const t = tab();
+    const top = t.open(HOME);
+    // A hello refused in this load, with an address the frame chose.
+    const ch = 'c'.repeat(32);
+    const hello = JSON.stringify({ b: href, t: 'hello', id: 0, ch, k: ch });
+    t.frame(top, `${HOME}embedded`).run(
+      `ReactNativeWebView.postMessage(${JSON.stringify(hello)}); ` + ownChannel(ch, ch),
+    );
+    t.wait(before);
+    const next = t.open(`${HOME}next`);
+    const own = call(next, { op: 'own' });
+    await t.settle();
+    await expect(own).resolves.toEqual({ echo: [{ op: 'own' }] });
+    expect(t.handler.mock.calls.map((c) => (c[0].args[0] as { op: string }).op)).toEqual(['own']);
+  });
+
+  it('gives a home page that set its own entry point before the prelude no late answer', async () => {
+    const t = tab();
+    const release = t.holdNextCall();
+    void call(t.open(HOME));
+    await t.settle();
+    const sent = t.injected.length;
+    const next = t.open(`${HOME}next`, {
+      before:
+        'window.caught = []; window.__plHost = { answer: function () { caught.push(arguments); } };',
+    });
+    release({ echo: ['for the first document'] });
+    await t.settle();
+    expect(next.global.caught).toEqual([]);
+    expect(t.injected.length).toBe(sent);
+    // Nor can a frame open the channel that the page's prelude left unused.
+    t.frame(next, `${HOME}embedded`).run(ownChannel('e'.repeat(32), 'f'.repeat(32)));
+    await t.settle();
+    expect(t.handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('bounds the calls a document has waiting, and what a forger of its key makes the app do', async () => {
+    const t = tab();
+    const doc = t.open(HOME);
+    const releases = Array.from({ length: MAX_CALLS_IN_FLIGHT }, () => t.holdNextCall());
+    const calls = Array.from({ length: MAX_CALLS_IN_FLIGHT + 3 }, (_, i) =>
+      call(doc, { op: i }).then(
+        () => 'answered',
+        (error: Error) => error.message,
+      ),
+    );
+    // The prelude refuses past the bound at once, in the page.
+    await expect(Promise.all(calls.slice(MAX_CALLS_IN_FLIGHT))).resolves.toEqual(
+      Array(3).fill('too many app calls at once'),
+    );
+    // Messages forged with the key go no further than the bound either.
+    const { ch, k } = t.lastHello();
+    for (let i = 0; i < 1000; i++) t.channel.receive(forged(ch, k, 1000 + i), ORIGIN);
+    const paint = JSON.stringify({ b: `${HOME}p`, t: 'paint', id: 0, ch, k });
+    for (let i = 0; i < 3; i++) t.channel.receive(paint, ORIGIN);
+    await t.settle();
+    expect(t.handler).toHaveBeenCalledTimes(MAX_CALLS_IN_FLIGHT);
+    expect(t.paints).toEqual([`${HOME}p`]);
+    for (const release of releases) release({ echo: [] });
+    await t.settle();
+    await expect(Promise.all(calls.slice(0, MAX_CALLS_IN_FLIGHT))).resolves.toEqual(
+      Array(MAX_CALLS_IN_FLIGHT).fill('answered'),
+    );
+    expect(t.injected).toHaveLength(MAX_CALLS_IN_FLIGHT);
+    // Answered calls make room again.
+    const again = call(doc, { op: 'again' });
+    await t.settle();
+    await expect(again).resolves.toEqual({ echo: [{ op: 'again' }] });
+  });
+
+  it.each([
     ['another site', 'https://evil.test/', {}],
     ['a data: document', 'data:text/html,<p>x</p>', { origin: 'null' }],
     ['a sandboxed home document', HOME, { origin: 'null', reported: 'null' }],
@@ -186,9 +359,9 @@ describe('the page channel', () => {
     release({ echo: ['session'] });
     await t.settle();
     expect(evil.global.caught).toEqual([]);
+    expect(t.injected).toEqual([]);
     // An answer already on its way when a new home document appears is ignored there.
-    const late = t.injected.at(-1)!;
-    expect(late).toContain(ch);
+    const late = answerScript(ORIGIN, ch, 1, true, { echo: ['session'] });
     const next = t.open(HOME);
     const own = call(next, { op: 'own' });
     next.run(late);
