@@ -176,12 +176,15 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       bundler: 'metro',
       output: 'single',
     },
-    // The shell paints behind transparent bars itself, so the system must not add a scrim.
     plugins: [
       'expo-web-browser',
+      // The shell paints behind transparent bars itself, so the system must not add a scrim.
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       // Dark status bar icons from the first frame, over the neutral band, before any script.
       ['expo-status-bar', { style: 'dark' }],
+      // No generated exp+ link scheme: the manifest is the release build's too, where it would let
+      // any page or app bring the app forward. Expo CLI starts a development build by its activity.
+      ['expo-dev-client', { addGeneratedScheme: false }],
     ],
     // The preview server serves the web build under /__app/, beside the demo dashboard at /.
     ...(preview ? { experiments: { baseUrl: '/__app' } } : {}),

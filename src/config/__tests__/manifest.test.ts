@@ -16,7 +16,7 @@ let styles: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
-  for (const name of ['app.config.ts', 'app.json', 'package.json', 'assets']) {
+  for (const name of ['app.config.ts', 'package.json', 'assets']) {
     cpSync(join(repo, name), join(dir, name), { recursive: true });
   }
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');

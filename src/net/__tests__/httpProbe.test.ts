@@ -1,14 +1,13 @@
-/**
- * @jest-environment node
- */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { runInThisContext } from 'node:vm';
 
 import { AppConfig } from '../../config/appConfig';
-import { httpProbe } from '../httpProbe';
+import { httpProbe, PROBE_TIMEOUT_MS } from '../httpProbe';
 
-const FAST = 150;
+// These servers answer at once: a budget that no loaded machine runs out of before the answer.
+const ANSWERED = 10000;
 
 // The app's test setup puts the phone's fetch in place; these tests talk to real sockets, so
 // they use Node's own client, taken from the process's top-level context. The phone's fetch
@@ -69,7 +68,7 @@ describe('the service probe', () => {
       const s = await server((req, res) => {
         res.writeHead(status).end();
       });
-      await expect(httpProbe(`${s.base}/x`, FAST)).resolves.toBe(true);
+      await expect(httpProbe(`${s.base}/x`, ANSWERED)).resolves.toBe(true);
       expect(s.seen.map((req) => req.method)).toEqual(['HEAD']);
     },
   );
@@ -79,7 +78,7 @@ describe('the service probe', () => {
     const s = await server((req, res) => {
       res.writeHead(302, { Location: `${target.base}/elsewhere` }).end();
     });
-    await expect(httpProbe(`${s.base}/x`, FAST)).resolves.toBe(true);
+    await expect(httpProbe(`${s.base}/x`, ANSWERED)).resolves.toBe(true);
     expect(s.seen).toHaveLength(1);
     expect(target.seen).toHaveLength(0);
   });
@@ -89,45 +88,46 @@ describe('the service probe', () => {
     const { base } = s;
     await s.close();
     open = [];
-    await expect(httpProbe(`${base}/x`, FAST)).resolves.toBe(false);
+    await expect(httpProbe(`${base}/x`, ANSWERED)).resolves.toBe(false);
   });
 
-  it('gives up on a server that accepts and never answers, within the time-out', async () => {
-    const sockets: Socket[] = [];
-    const silent = createTcpServer((socket) => sockets.push(socket));
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const { port } = silent.address() as AddressInfo;
-    const started = Date.now();
-    try {
-      await expect(httpProbe(`http://127.0.0.1:${port}/x`, FAST)).resolves.toBe(false);
-      expect(Date.now() - started).toBeLessThan(2000);
-      expect(sockets.length).toBe(1);
-    } finally {
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolve) => silent.close(resolve));
-    }
-  });
-
-  it('with its real time-out gives a silent server up 7 s after the request was sent', async () => {
-    const sent: number[] = [];
-    const sockets: Socket[] = [];
-    const silent = createTcpServer((socket) => {
-      sockets.push(socket);
-      socket.once('data', () => sent.push(Date.now()));
-    });
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const { port } = silent.address() as AddressInfo;
-    try {
-      const answered = await httpProbe(`http://127.0.0.1:${port}/x`);
-      const waited = Date.now() - sent[0];
-      expect([answered, sent.length]).toEqual([false, 1]);
-      expect(waited).toBeGreaterThanOrEqual(6900);
-      expect(waited).toBeLessThan(7600);
-    } finally {
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolve) => silent.close(resolve));
-    }
-  }, 20000);
+  // The probe's clock is faked; the sockets are real. Node's fetch lives outside the test's
+  // context and keeps real timers, so only the probe's own budget moves with the fake clock.
+  it.each([
+    ['a budget of its own', 500],
+    ['its default budget', undefined],
+  ])(
+    'gives up on a server that accepts and never answers when %s runs out, not before',
+    async (_, budget) => {
+      const sockets: Socket[] = [];
+      let requested!: () => void;
+      const sent = new Promise<void>((resolve) => (requested = resolve));
+      const silent = createTcpServer((socket) => {
+        sockets.push(socket);
+        socket.once('data', () => requested());
+      });
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const { port } = silent.address() as AddressInfo;
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        let answered: boolean | undefined;
+        const probe = httpProbe(`http://127.0.0.1:${port}/x`, budget).then((v) => (answered = v));
+        await sent;
+        jest.advanceTimersByTime((budget ?? PROBE_TIMEOUT_MS) - 1);
+        // Time for an early give-up to come through the real client.
+        await realDelay(100);
+        expect(answered).toBeUndefined();
+        jest.advanceTimersByTime(1);
+        // Bounded on the real clock: a probe that missed its budget fails here rather than hang.
+        await expect(Promise.race([probe, realDelay(5000, 'still waiting')])).resolves.toBe(false);
+        expect(sockets).toHaveLength(1);
+      } finally {
+        jest.useRealTimers();
+        for (const socket of sockets) socket.destroy();
+        await new Promise((resolve) => silent.close(resolve));
+      }
+    },
+  );
 
   it('sends its own user agent and a fresh "probe" value on the favicon path of the home origin', async () => {
     const s = await server((req, res) => res.writeHead(204).end());
@@ -137,8 +137,8 @@ describe('the service probe', () => {
       now.mockReturnValueOnce(1700000000001).mockReturnValueOnce(1700000000002);
       const first = AppConfig.probe(home);
       const second = AppConfig.probe(home);
-      expect(await httpProbe(first, FAST)).toBe(true);
-      expect(await httpProbe(second, FAST)).toBe(true);
+      expect(await httpProbe(first, ANSWERED)).toBe(true);
+      expect(await httpProbe(second, ANSWERED)).toBe(true);
     } finally {
       now.mockRestore();
     }

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // The session cookie across two real HTTP servers on loopback: the home host's and another
 // host's. Cookies are matched by host name, not port (RFC 6265 §8.5; Android's CookieManager
 // and Chromium alike), so the two servers are addressed by two names that both lead to
