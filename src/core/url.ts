@@ -7,3 +7,9 @@ export function parseUrl(text: string | null | undefined): URL | null {
     return null;
   }
 }
+
+/** The normalised address of an http or https URL; null for any other text. */
+export function httpUrl(text: string | null | undefined): string | null {
+  const url = parseUrl(text);
+  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
+}

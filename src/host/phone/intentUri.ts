@@ -6,7 +6,7 @@
  *   intent:<data without scheme>#Intent;scheme=…;package=…;action=…;category=…;component=…;
  *     S.key=text;B.key=bool;i.key=int;l.key=long;f.key=float;…;end
  */
-import { parseUrl } from '../../core/url';
+import { httpUrl } from '../../core/url';
 
 export type IntentExtra =
   | { type: 'string'; value: string }
@@ -264,11 +264,6 @@ const MIME = /^[a-z0-9!#$&^_.+*-]+\/[a-z0-9!#$&^_.+*-]+$/;
 
 // Files are never handed out through a link: the page could name the app's own.
 const FORBIDDEN_DATA = ['file', 'content'];
-
-function httpUrl(text: string): string | null {
-  const url = parseUrl(text);
-  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
-}
 
 /**
  * The safe form of a parsed link, as the platform's guidance for `intent:` URIs asks: no

@@ -1,7 +1,14 @@
 import type { BrowserTabOptions } from '../../platform/ports';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld, type FakeWorldOptions } from '../../testing/fakeDeps';
-import { NO_APP_FOR_LINK, onCreateWindow, onNavigate, openTab, TAB_FAILED } from '../navigation';
+import {
+  NO_APP_FOR_LINK,
+  onCreateWindow,
+  onNavigate,
+  openTab,
+  TAB_FAILED,
+  TAB_OPTIONS,
+} from '../navigation';
 import { ShellPageState } from '../../shell/ShellPageState';
 
 const HOME = 'https://app.pellory.test/';
@@ -35,15 +42,7 @@ describe('navigation requests', () => {
     expect(onNavigate(shell, controller, main('https://elsewhere.test/a'))).toBe('cancel');
     await flush();
     expect(world.opened.tab).toEqual(['https://elsewhere.test/a']);
-    expect(tabOptions[0]).toEqual({
-      toolbarColor: '#FFFFFF',
-      navigationBarColor: '#FFFFFF',
-      navigationBarDividerColor: '#E4E7EB',
-      controlsColor: '#1D222A',
-      showTitle: true,
-      enableBarCollapsing: true,
-      share: true,
-    });
+    expect(tabOptions).toEqual([TAB_OPTIONS]);
     expect(controller.loads).toEqual([]);
     expect(toast()).toBeNull();
   });
