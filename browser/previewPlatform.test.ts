@@ -1,30 +1,36 @@
 // The preview's platform twins in real Chromium: clipboard, cookie read and the preview host.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import { launchChromium } from './support/chromium';
 import { startServer, type Route, type TestServer } from './support/server';
 
-/** Serves a source module as the browser's own module, at its place under src/. */
-function moduleRoute(path: string): Route {
-  const source = readFileSync(join(__dirname, '..', 'src', `${path}.ts`), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
-  });
-  return { type: 'text/javascript; charset=utf-8', body: outputText };
+const src = join(__dirname, '..', 'src');
+
+/** Every plain module under src/, served as the browser's own module at its place there. */
+function moduleRoutes(dir = src, out: Record<string, Route> = {}): Record<string, Route> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      if (name !== '__tests__') moduleRoutes(path, out);
+    } else if (name.endsWith('.ts') && !name.endsWith('.d.ts')) {
+      const id = '/' + relative(src, path).split('\\').join('/').replace(/\.ts$/, '');
+      out[id] = () => {
+        const { outputText } = ts.transpileModule(readFileSync(path, 'utf8'), {
+          compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
+        });
+        return { type: 'text/javascript; charset=utf-8', body: outputText };
+      };
+    }
+  }
+  return out;
 }
 
 const routes: Record<string, Route> = {
+  ...moduleRoutes(),
   '/': '<!doctype html><html><body><p>preview</p></body></html>',
-  '/core/channel': moduleRoute('core/channel'),
-  '/core/bytes': moduleRoute('core/bytes'),
-  '/host/hostArgs': moduleRoute('host/hostArgs'),
-  '/files/fileNames': moduleRoute('files/fileNames'),
-  '/platform/preview/previewHost': moduleRoute('platform/preview/previewHost'),
-  '/platform/clipboard.web': moduleRoute('platform/clipboard.web'),
-  '/platform/cookies.web': moduleRoute('platform/cookies.web'),
   '/files/report.txt': { type: 'text/plain', body: 'quarterly report' },
   '/sign-in': {
     type: 'text/plain',

@@ -1,12 +1,19 @@
 // Checks the imports between the app's modules: no circle, and imports only downwards.
 // Resolves like Metro: `x.ts`/`x.tsx` on Android, `x.web.ts(x)` first in the web build; type-only
 // imports count too, since they tie the modules together for a reader just the same.
-// Usage: node scripts/check-imports.mjs [--graph]   (--graph prints the folder-to-folder imports)
+// Imports are read with TypeScript's own parser, so one in a comment or a string is no import.
+// Usage: node scripts/check-imports.mjs [--graph] [--root DIR]
+//   --graph prints the folder-to-folder imports; --root checks DIR/src instead of this app's.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, posix, relative } from 'node:path';
+import { dirname, join, posix, relative, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const rootArg = process.argv.indexOf('--root');
+const root =
+  rootArg === -1
+    ? join(dirname(fileURLToPath(import.meta.url)), '..')
+    : resolvePath(process.argv[rootArg + 1]);
 const src = join(root, 'src');
 
 // From the top (what starts the app) down to the contracts: a module may import its own folder
@@ -45,23 +52,86 @@ function walk(dir, out = []) {
 
 const files = walk(src).sort();
 const known = new Set(files);
-const FROM = /\b(?:import|export)\s+(type\s+)?[^;'"]*?\bfrom\s+(['"])(\.{1,2}\/[^'"]*)\2/g;
-const BARE = /(?:\bimport\s+|\bimport\s*\(\s*|\brequire\s*\(\s*)(['"])(\.{1,2}\/[^'"]*)\1/g;
+const parsed = new Map();
+function sourceOf(file) {
+  if (!parsed.has(file)) {
+    const text = readFileSync(join(src, file), 'utf8');
+    const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+    parsed.set(file, ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, kind));
+  }
+  return parsed.get(file);
+}
+
+// `import { type A, type B }` binds no value, just as `import type { A, B }` does.
+function onlyTypes(node) {
+  if (ts.isImportDeclaration(node)) {
+    const clause = node.importClause;
+    if (!clause) return false;
+    if (clause.isTypeOnly) return true;
+    if (clause.name) return false;
+    const bindings = clause.namedBindings;
+    return (
+      bindings !== undefined &&
+      ts.isNamedImports(bindings) &&
+      bindings.elements.length > 0 &&
+      bindings.elements.every((e) => e.isTypeOnly)
+    );
+  }
+  if (node.isTypeOnly) return true;
+  const clause = node.exportClause;
+  return (
+    clause !== undefined &&
+    ts.isNamedExports(clause) &&
+    clause.elements.length > 0 &&
+    clause.elements.every((e) => e.isTypeOnly)
+  );
+}
+
+const literalText = (node) =>
+  node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) ? node.text : null;
+
+// Every import, export-from, `import()`, `require()` and `import x = require()` of the file.
+function imports(file) {
+  const found = [];
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) {
+      const target = literalText(node.moduleSpecifier);
+      if (target !== null) found.push({ target, typeOnly: onlyTypes(node) });
+    } else if (ts.isImportEqualsDeclaration(node)) {
+      const ref = node.moduleReference;
+      if (ts.isExternalModuleReference(ref)) {
+        const target = literalText(ref.expression);
+        if (target !== null) found.push({ target, typeOnly: node.isTypeOnly });
+      }
+    } else if (ts.isCallExpression(node) && node.arguments.length > 0) {
+      const callee = node.expression;
+      const isImport = callee.kind === ts.SyntaxKind.ImportKeyword;
+      const isRequire = ts.isIdentifier(callee) && callee.text === 'require';
+      const target = literalText(node.arguments[0]);
+      if ((isImport || isRequire) && target !== null) found.push({ target, typeOnly: false });
+    } else if (ts.isImportTypeNode(node)) {
+      const arg = node.argument;
+      if (ts.isLiteralTypeNode(arg)) {
+        const target = literalText(arg.literal);
+        if (target !== null) found.push({ target, typeOnly: true });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sourceOf(file));
+  return found;
+}
+
+const isRelative = (target) => target === '.' || target === '..' || /^\.{1,2}\//.test(target);
 
 // A value import of a library (React, Expo, ...) makes a module impure.
-const PACKAGE = /\b(?:import|export)\s+(?!type\s)[^;'"]*?\bfrom\s+['"]([^.'"][^'"]*)['"]/;
-
 function usesPackage(file) {
-  return PACKAGE.test(readFileSync(join(src, file), 'utf8'));
+  return imports(file).some(({ target, typeOnly }) => !typeOnly && !isRelative(target));
 }
 
 // Type-only imports are TypeScript's alone (a web twin names its Android file for `satisfies`).
 function specifiers(file) {
-  const text = readFileSync(join(src, file), 'utf8');
-  return [
-    ...[...text.matchAll(FROM)].map((m) => ({ target: m[3], typeOnly: Boolean(m[1]) })),
-    ...[...text.matchAll(BARE)].map((m) => ({ target: m[2], typeOnly: false })),
-  ];
+  return imports(file).filter(({ target }) => isRelative(target));
 }
 
 const PLATFORMS = {

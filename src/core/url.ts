@@ -21,3 +21,9 @@ export function withoutUserInfo(url: URL): URL {
   plain.password = '';
   return plain;
 }
+
+/** The normalised address of an http or https URL; null for any other text. */
+export function httpUrl(text: string | null | undefined): string | null {
+  const url = parseUrl(text);
+  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
+}

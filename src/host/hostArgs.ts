@@ -4,6 +4,7 @@
  */
 import { isBytes, type Bytes } from '../core/bytes';
 import { ChannelError } from '../core/channel';
+import { httpUrl, parseUrl } from '../core/url';
 import { fileNameFor } from '../files/fileNames';
 
 export const BAD_ARGS = 'bad_args';
@@ -31,18 +32,12 @@ export function safeFileName(value: unknown, mimeType: string): string {
   return fileNameFor(typeof value === 'string' ? value : null, mimeType);
 }
 
-function httpUrl(value: unknown): string {
+function urlArg(value: unknown): string {
   if (typeof value !== 'string') throw refuse('"url" must be a text');
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw refuse('"url" is not a URL');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw refuse('"url" must be http or https');
-  }
-  return url.href;
+  if (parseUrl(value) === null) throw refuse('"url" is not a URL');
+  const href = httpUrl(value);
+  if (href === null) throw refuse('"url" must be http or https');
+  return href;
 }
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
@@ -56,7 +51,7 @@ export interface DownloadArgs {
 }
 
 export function readDownloadArgs(args: Args): DownloadArgs {
-  const url = httpUrl(args.url);
+  const url = urlArg(args.url);
   const mimeType = text(args.mimeType) === null ? null : safeMimeType(args.mimeType);
   const fileName =
     text(args.fileName) === null ? null : safeFileName(args.fileName, mimeType ?? '');

@@ -1,5 +1,6 @@
 import type { Bytes } from '../core/bytes';
 import { ChannelError, NoHandlerError } from '../core/channel';
+import { isPlainMap } from '../core/values';
 import type { MethodChannelPort } from '../platform/ports';
 
 export const CHANNEL_NAME = 'com.pellory.app/native';
@@ -52,10 +53,7 @@ type Args = Record<string, unknown> | null;
 
 /** A map as the channel delivers it: a plain object or a Map. */
 function isMap(value: unknown): value is JsonMap | Map<unknown, unknown> {
-  if (value instanceof Map) return true;
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return value instanceof Map || isPlainMap(value);
 }
 
 function isList(value: unknown): value is ArrayLike<unknown> {

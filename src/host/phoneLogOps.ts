@@ -1,3 +1,4 @@
+import { isPlainMap } from '../core/values';
 import { badRequest, unavailable } from './answers';
 import type { JsonMap } from './nativeBridge';
 import { parsePhoneLogRequest } from './phoneLog';
@@ -29,20 +30,12 @@ export async function phoneLog(shell: ShellPageState, args: JsonMap): Promise<Js
   return answer ?? unavailable();
 }
 
-const isOn = (kind: unknown): boolean =>
-  typeof kind === 'object' &&
-  kind !== null &&
-  !Array.isArray(kind) &&
-  (kind as JsonMap).on === true;
-
-const isMap = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isOn = (kind: unknown): boolean => isPlainMap(kind) && kind.on === true;
 
 /** Whether the host's status says any kind of logging is on. */
 export function phoneLogAnyOn(status: JsonMap | null): boolean {
   if (status === null) return false;
-  if (isMap(status.calls) && isOn(status.calls)) return true;
-  return isMap(status.sms) && isOn(status.sms);
+  return isOn(status.calls) || isOn(status.sms);
 }
 
 /** On resume: when anything is being logged, the host catches up (not forced, not awaited). */

@@ -1,3 +1,4 @@
+import { stackOf } from '../core/values';
 import type { ErrorHooksPort } from './ports';
 
 interface RejectionTracker {
@@ -9,15 +10,6 @@ interface RejectionTracker {
 }
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
-
-function stackOf(error: unknown): string | null {
-  try {
-    const stack = (error as { stack?: unknown } | null)?.stack;
-    return typeof stack === 'string' ? stack : null;
-  } catch {
-    return null;
-  }
-}
 
 /** React Native's own handler, as it was before ours went in. */
 let platformHandler: GlobalHandler | null = null;

@@ -15,7 +15,8 @@
 import { NativeEventEmitter, NativeModules, TurboModuleRegistry } from 'react-native';
 import type { TurboModule } from 'react-native';
 
-import { Base64Bytes, encodeBase64 } from '../core/bytes';
+import { Base64Bytes, decodeBase64, encodeBase64 } from '../core/bytes';
+import { isPlainMap } from '../core/values';
 import { ChannelError, messageOf, NoHandlerError } from '../core/channel';
 import { PhoneHost } from '../host/phone/phoneHost';
 import { phoneHost } from './phoneHost';
@@ -61,39 +62,18 @@ function emitterFor(module: PelloryNativeModule): EventSource {
     : (new NativeEventEmitter() as unknown as EventSource);
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function toBase64(bytes: Uint8Array): string {
-  return encodeBase64(bytes);
+// The host's Base64 may be wrapped in lines (Android's Base64.DEFAULT breaks every 76 columns).
+function fromHostBase64(text: string): Uint8Array {
+  return decodeBase64(text.replace(/[^A-Za-z0-9+/]/g, '')) ?? new Uint8Array(0);
 }
-
-export function fromBase64(text: string): Uint8Array {
-  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let at = 0;
-  for (const char of clean) {
-    value = (value << 6) | B64.indexOf(char);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[at++] = (value >> bits) & 0xff;
-    }
-  }
-  return out.subarray(0, at);
-}
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 
 /** What the bridge can carry: byte arrays become tagged base64 texts, at any depth. */
 export function encode(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { $bytes: toBase64(value) };
+  if (value instanceof Uint8Array) return { $bytes: encodeBase64(value) };
   // Already Base64: passed on as it is, never decoded and encoded again.
   if (value instanceof Base64Bytes) return { $bytes: value.base64 };
   if (Array.isArray(value)) return value.map(encode);
-  if (isPlainObject(value)) {
+  if (isPlainMap(value)) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
   }
   return value;
@@ -101,10 +81,10 @@ export function encode(value: unknown): unknown {
 
 export function decode(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decode);
-  if (isPlainObject(value)) {
+  if (isPlainMap(value)) {
     const keys = Object.keys(value);
     if (keys.length === 1 && keys[0] === '$bytes' && typeof value.$bytes === 'string') {
-      return fromBase64(value.$bytes);
+      return fromHostBase64(value.$bytes);
     }
     return Object.fromEntries(keys.map((k) => [k, decode(value[k])]));
   }

@@ -1,7 +1,8 @@
 import { Component, useContext, type ErrorInfo, type ReactNode } from 'react';
 
 import { BROKEN_PANEL } from './BrokenPanel';
-import { stackOf, type CrashRecorder } from './crashLog';
+import { stackOf } from '../core/values';
+import type { CrashRecorder } from './crashLog';
 import { CrashLogContext } from './crashLogContext';
 
 interface GuardProps {

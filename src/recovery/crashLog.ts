@@ -1,3 +1,4 @@
+import { stackOf } from '../core/values';
 import type { ErrorHooksPort, FilesPort, SyncFilesPort } from '../platform/ports';
 
 export type CrashSource = 'zone' | 'framework' | 'platform';
@@ -247,15 +248,5 @@ function writeWhole(files: SyncFilesPort, path: string, entry: string): void {
     files.appendText(path, entry);
   } catch {
     // That entry is lost from the file; it was printed already.
-  }
-}
-
-/** The stack text of a thrown value, when it has one. */
-export function stackOf(error: unknown): string | null {
-  try {
-    const stack = (error as { stack?: unknown } | null)?.stack;
-    return typeof stack === 'string' ? stack : null;
-  } catch {
-    return null;
   }
 }

@@ -1,5 +1,5 @@
 import { crashLog } from '../recovery/appCrashLog';
-import { stackOf } from '../recovery/crashLog';
+import { stackOf } from '../core/values';
 import { errorHooks } from '../platform/errorHooks';
 
 /**

@@ -6,7 +6,7 @@
  *   intent:<data without scheme>#Intent;scheme=…;package=…;action=…;category=…;component=…;
  *     S.key=text;B.key=bool;i.key=int;l.key=long;f.key=float;…;end
  */
-import { parseUrl } from '../../core/url';
+import { httpUrl } from '../../core/url';
 
 export type IntentExtra =
   | { type: 'string'; value: string }
@@ -306,11 +306,6 @@ const FORBIDDEN_DATA = ['file', 'content'];
 export function safeData(data: string | null): boolean {
   const scheme = data === null ? null : /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(data);
   return scheme === null || !FORBIDDEN_DATA.includes(scheme[1].toLowerCase());
-}
-
-function httpUrl(text: string): string | null {
-  const url = parseUrl(text);
-  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   onNavigate,
   openTab,
   TAB_FAILED,
+  TAB_OPTIONS,
 } from '../navigation';
 import { ShellPageState } from '../../shell/ShellPageState';
 
@@ -42,15 +43,7 @@ describe('navigation requests', () => {
     expect(onNavigate(shell, controller, main('https://elsewhere.test/a'))).toBe('cancel');
     await flush();
     expect(world.opened.tab).toEqual(['https://elsewhere.test/a']);
-    expect(tabOptions[0]).toEqual({
-      toolbarColor: '#FFFFFF',
-      navigationBarColor: '#FFFFFF',
-      navigationBarDividerColor: '#E4E7EB',
-      controlsColor: '#1D222A',
-      showTitle: true,
-      enableBarCollapsing: true,
-      share: true,
-    });
+    expect(tabOptions).toEqual([TAB_OPTIONS]);
     expect(controller.loads).toEqual([]);
     expect(toast()).toBeNull();
   });

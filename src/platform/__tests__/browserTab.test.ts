@@ -36,6 +36,7 @@ describe('the browser tab on the phone', () => {
       expect.objectContaining({
         toolbarColor: '#FFFFFF',
         secondaryToolbarColor: '#FFFFFF',
+        controlsColor: '#1D222A',
         showTitle: true,
         enableBarCollapsing: true,
         enableDefaultShareMenuItem: true,

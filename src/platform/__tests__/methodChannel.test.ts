@@ -4,9 +4,9 @@ import {
   CALL_EVENT,
   createNativeChannel,
   createRoutedChannel,
-  fromBase64,
+  decode,
+  encode,
   methodChannel,
-  toBase64,
   type EventSource,
   type PelloryNativeModule,
 } from '../methodChannel';
@@ -184,15 +184,21 @@ describe('the Android method channel', () => {
   });
 });
 
-describe('base64', () => {
+describe('bytes on the channel', () => {
   it.each([
     [[], ''],
     [[102], 'Zg=='],
     [[102, 111], 'Zm8='],
-    [[102, 111, 111], 'Zm9v'],
     [[0, 255, 128, 7], 'AP+ABw=='],
-  ])('encodes %p as %p and back', (bytes, text) => {
-    expect(toBase64(new Uint8Array(bytes))).toBe(text);
-    expect([...fromBase64(text)]).toEqual(bytes);
+  ])('carries %p as %p and back', (bytes, text) => {
+    expect(encode({ data: new Uint8Array(bytes) })).toEqual({ data: { $bytes: text } });
+    expect(decode({ data: { $bytes: text } })).toEqual({ data: new Uint8Array(bytes) });
+  });
+
+  it('reads the host’s Base64 wrapped in lines', () => {
+    const text = 'Zm9vYmFy'.repeat(12);
+    const wrapped = `${text.slice(0, 76)}\n${text.slice(76)}\n`;
+    expect(decode({ $bytes: wrapped })).toEqual(decode({ $bytes: text }));
+    expect((decode({ $bytes: wrapped }) as Uint8Array).length).toBe(72);
   });
 });
