@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 
 import { PageChannel } from '../src/platform/androidWebView/pageChannel';
 import { answerScript, injectedScript } from '../src/platform/androidWebView/webViewPrelude';
-import type { HandlerCall } from '../src/platform/webViewContract';
+import type { HandlerCall } from '../src/ports/webViewContract';
 import { bridgeScript } from '../src/page/bridgeScript';
 import { launchChromium } from './support/chromium';
 import { startServer, type TestServer } from './support/server';

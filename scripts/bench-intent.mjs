@@ -7,9 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { requireTs } from './requireTs.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const { parseIntentUri, MAX_INTENT_URI_LENGTH } = requireTs(
-  join(root, 'src/host/phone/intentUri.ts'),
-);
+const { parseIntentUri, MAX_INTENT_URI_LENGTH } = requireTs(join(root, 'src/core/intentUri.ts'));
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);

@@ -13,7 +13,7 @@ import { requireTs } from './requireTs.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { saveData } = requireTs(join(root, 'src/files/downloadFlows.ts'));
 const { createNativeBridge } = requireTs(join(root, 'src/host/nativeBridge.ts'));
-const { PhoneHost } = requireTs(join(root, 'src/host/phone/phoneHost.ts'));
+const { PhoneHost } = requireTs(join(root, 'src/platform/phoneHost/hostMethods.ts'));
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc');

@@ -14,7 +14,7 @@ import { requireTs } from './requireTs.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { saveData, onDownloadFinished } = requireTs(join(root, 'src/files/downloadFlows.ts'));
 const { createNativeBridge } = requireTs(join(root, 'src/host/nativeBridge.ts'));
-const { PhoneHost } = requireTs(join(root, 'src/host/phone/phoneHost.ts'));
+const { PhoneHost } = requireTs(join(root, 'src/platform/phoneHost/hostMethods.ts'));
 const { readPageMessage } = requireTs(join(root, 'src/platform/androidWebView/webViewPrelude.ts'));
 const { fakePhoneSystem, FOLDER } = requireTs(join(root, 'src/testing/fakePhoneSystem.ts'));
 

@@ -16,27 +16,25 @@ const root =
     : resolvePath(process.argv[rootArg + 1]);
 const src = join(root, 'src');
 
-// From the top (what starts the app) down to the contracts: a module may import its own folder
-// and the folders below it. The one exception is a pure rule (no React, no library, no port's
-// twin, not the hub; its own imports pure too), which any folder may use wherever it lives.
-// The longest entry that names a module's path is its folder.
+// From the top (what starts the app) down to the rules: a module may import its own folder and
+// the folders below it, never one above. The folders of one row are the capabilities: they may
+// use one another, and the circle check keeps those uses one way.
 const LAYERS = [
   ['testing'],
   ['startup'],
   ['gallery'],
   ['app'],
-  // The capabilities. Here the screen is above the operations, the operations above the hub.
   ['shell', 'navigation', 'page', 'files', 'host'],
   ['recovery'],
   ['widgets'],
   ['theme'],
   ['platform'],
+  ['trust'],
   ['net'],
   ['config'],
-  ['platform/ports.ts', 'platform/webViewContract.ts'],
+  ['ports'],
   ['core'],
 ];
-const HUB = 'shell/ShellPageState.ts';
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -123,11 +121,6 @@ function imports(file) {
 }
 
 const isRelative = (target) => target === '.' || target === '..' || /^\.{1,2}\//.test(target);
-
-// A value import of a library (React, Expo, ...) makes a module impure.
-function usesPackage(file) {
-  return imports(file).some(({ target, typeOnly }) => !typeOnly && !isRelative(target));
-}
 
 // Type-only imports are TypeScript's alone (a web twin names its Android file for `satisfies`).
 function specifiers(file) {
@@ -258,32 +251,6 @@ function layerOf(file) {
   return folder === null ? -1 : (ENTRIES.find((e) => e.name === folder)?.rank ?? -1);
 }
 
-// Within the capabilities: a view (a component) above an operation (takes the hub), above the
-// hub, above the rules.
-const ROLE = ['rule', 'hub', 'operation', 'view'];
-const CAPABILITIES = LAYERS.findIndex((names) => names.includes('shell'));
-
-function roleOf(file, edges) {
-  if (file.endsWith('.tsx')) return 3;
-  if (file === HUB) return 1;
-  return (edges.get(file) ?? []).includes(HUB) ? 2 : 0;
-}
-
-function pureModules(g) {
-  const pure = new Map();
-  const isPure = (f) => {
-    if (pure.has(f)) return pure.get(f);
-    pure.set(f, false);
-    const twin =
-      /\.web\.tsx?$/.test(f) || files.some((o) => o === f.replace(/(\.tsx?)$/, '.web$1'));
-    const own = !f.endsWith('.tsx') && f !== HUB && !twin && !usesPackage(f);
-    const result = own && (g.edges.get(f) ?? []).every(isPure);
-    pure.set(f, result);
-    return result;
-  };
-  return isPure;
-}
-
 const problems = [];
 const seenCircles = new Set();
 const seenUpward = new Set();
@@ -298,17 +265,8 @@ for (const platform of Object.keys(PLATFORMS)) {
     const shown = loops.map((l) => `\n    ${l.join(' → ')}`).join('');
     problems.push(`circle of ${part.length} modules (${platform}): ${part.join(', ')}${shown}`);
   }
-  const isPure = pureModules(g);
   for (const [from, tos] of g.edges) {
     for (const to of tos) {
-      const inside = layerOf(from) === CAPABILITIES && layerOf(to) === CAPABILITIES;
-      const [rf, rt] = [roleOf(from, g.edges), roleOf(to, g.edges)];
-      if (inside && rt > rf && !seenUpward.has(`${from} → ${to}`)) {
-        seenUpward.add(`${from} → ${to}`);
-        problems.push(
-          `import of the ${ROLE[rt]} level from the ${ROLE[rf]} level: ${from} → ${to}`,
-        );
-      }
       const a = folderOf(from);
       const b = folderOf(to);
       if (a !== b) folderEdges.add(`${a ?? '.'} → ${b ?? '.'}`);
@@ -316,7 +274,7 @@ for (const platform of Object.keys(PLATFORMS)) {
       const la = layerOf(from);
       const lb = layerOf(to);
       const key = `${from} → ${to}`;
-      if (seenUpward.has(key) || (lb < la && lb !== -1 && isPure(to))) continue;
+      if (seenUpward.has(key)) continue;
       if (la !== -1 && lb === -1) {
         seenUpward.add(key);
         problems.push(`import of a module outside every folder: ${key}`);

@@ -1,4 +1,4 @@
-import type { AppVersionPort } from '../platform/ports';
+import type { AppVersionPort } from '../ports/ports';
 
 export interface AppInfo {
   /** The installed version name; "0.0.0" when it cannot be read. */

@@ -1,8 +1,8 @@
 import { parseUrl } from '../core/url';
 import type { DownloadFinished } from '../host/nativeBridge';
-import type { DownloadRequest, WebViewController } from '../platform/webViewContract';
+import type { DownloadRequest, WebViewController } from '../ports/webViewContract';
 import type { ToastData, ToastTone } from '../widgets/toastController';
-import { fileNameFor, readDataUrl } from './fileNames';
+import { fileNameFor, readDataUrl } from '../core/fileNames';
 import { openTab } from '../navigation/navigation';
 import type { ShellPageState } from '../shell/ShellPageState';
 

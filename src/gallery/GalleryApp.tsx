@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useShellInsets } from '../platform/insets';
-import { PageFailure, type FailureKind } from '../shell/failure';
+import { PageFailure, type FailureKind } from '../core/pageFailure';
 import { BootCover } from '../widgets/BootCover';
 import { NotifyOfferSheet } from '../widgets/NotifyOfferSheet';
 import { OfferSheetController } from '../widgets/offerSheetController';

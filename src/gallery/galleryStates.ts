@@ -1,4 +1,4 @@
-import type { FailureKind } from '../shell/failure';
+import type { FailureKind } from '../core/pageFailure';
 
 /** Every state the gallery can show, by its query value. */
 export const FAILURE_KINDS: readonly FailureKind[] = [

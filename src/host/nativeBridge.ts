@@ -1,7 +1,7 @@
 import type { Bytes } from '../core/bytes';
 import { ChannelError, NoHandlerError } from '../core/channel';
 import { isPlainMap } from '../core/values';
-import type { MethodChannelPort } from '../platform/ports';
+import type { MethodChannelPort } from '../ports/ports';
 
 export const CHANNEL_NAME = 'com.pellory.app/native';
 

@@ -1,5 +1,5 @@
 import { sleep, untilAborted } from '../core/asyncTools';
-import { originOf } from './origin';
+import { originOf } from '../trust/origin';
 import type { ShellPageState } from '../shell/ShellPageState';
 
 export const SESSION_COOKIE = 'plw_session';

@@ -1,4 +1,4 @@
-import type { DeepLinksPort } from '../platform/ports';
+import type { DeepLinksPort } from '../ports/ports';
 
 /** The platform's answer to "which link launched the app", readable once it has come. */
 export interface LaunchLink {

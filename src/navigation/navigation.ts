@@ -1,11 +1,11 @@
 import { parseUrl, withoutUserInfo } from '../core/url';
-import type { BrowserTabOptions } from '../platform/ports';
+import type { BrowserTabOptions } from '../ports/ports';
 import type {
   NavDecision,
   NavRequest,
   WebViewController,
   WindowRequest,
-} from '../platform/webViewContract';
+} from '../ports/webViewContract';
 import type { ToastData } from '../widgets/toastController';
 import { endRetry } from '../shell/failures';
 import type { ShellPageState } from '../shell/ShellPageState';

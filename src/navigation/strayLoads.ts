@@ -1,5 +1,5 @@
 import { parseUrl } from '../core/url';
-import type { WebViewController } from '../platform/webViewContract';
+import type { WebViewController } from '../ports/webViewContract';
 import { endRetry } from '../shell/failures';
 import type { ShellPageState } from '../shell/ShellPageState';
 import { openExternal, openTab } from './navigation';

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/notifier';
 import { OwnedInterval } from '../core/ownedTimer';
-import type { TransportsPort } from '../platform/ports';
+import type { TransportsPort } from '../ports/ports';
 import type { NetState } from './netState';
 
 /** Runs one probe of the service; true when it answered. Ends (false) once `signal` aborts. */

@@ -1,8 +1,7 @@
 import { badRequest, unavailable } from '../host/answers';
 import type { JsonMap } from '../host/nativeBridge';
-import { originOf } from '../host/origin';
-import { parseUrl } from '../core/url';
-import type { HandlerCall, PageHandler, WebViewController } from '../platform/webViewContract';
+import { callerTrusted } from '../trust/origin';
+import type { HandlerCall, PageHandler, WebViewController } from '../ports/webViewContract';
 import { download, saveData } from '../files/downloadFlows';
 import { load } from '../shell/pageLoads';
 import { phoneLog } from '../host/phoneLogOps';
@@ -48,16 +47,9 @@ export function pageHandlers(shell: ShellPageState): [string, PageHandler][] {
   ];
 }
 
-/**
- * Only the top-level page of the home origin itself (scheme, host and port) may use the bridge:
- * an http page on the home host is not the https dashboard.
- */
+/** Whether the call comes from the dashboard's own top-level page. */
 export function trusted(shell: ShellPageState, call: HandlerCall): boolean {
-  if (call.isMainFrame !== true) return false;
-  const origin = parseUrl(call.origin);
-  if (origin === null || (origin.protocol !== 'https:' && origin.protocol !== 'http:'))
-    return false;
-  return originOf(origin) === originOf(shell.deps.home);
+  return callerTrusted(call, shell.deps.home);
 }
 
 /** The payload as a map: a copy of the first argument when it is one, otherwise empty. */

@@ -11,7 +11,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../config/appConfig';
 import { AndroidWebView, type NativeView } from './androidWebView/androidWebView';
-import type { ShellWebViewProps } from './webViewContract';
+import type { ShellWebViewProps } from '../ports/webViewContract';
 import { RNCWebView, WebView } from './androidWebView/webViewLibrary';
 import { injectedScript } from './androidWebView/webViewPrelude';
 

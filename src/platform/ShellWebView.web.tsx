@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { FrameAdapter, type FrameSource } from './preview/frameAdapter.web';
-import type { ShellWebViewProps } from './webViewContract';
+import type { ShellWebViewProps } from '../ports/webViewContract';
 
 const frameStyle = {
   border: 0,

@@ -1,6 +1,6 @@
 import { AccessibilityInfo, type HostInstance } from 'react-native';
 
-import type { AccessibilityPort } from './ports';
+import type { AccessibilityPort } from '../ports/ports';
 
 export const accessibility = {
   announce(text) {

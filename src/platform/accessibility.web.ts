@@ -1,4 +1,4 @@
-import type { AccessibilityPort } from './ports';
+import type { AccessibilityPort } from '../ports/ports';
 
 // The web renderer's own announce and focus do nothing: the preview speaks through a live region
 // of its own and moves the document's focus.

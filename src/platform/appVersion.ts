@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { AppVersionPort } from './ports';
+import type { AppVersionPort } from '../ports/ports';
 
 export const appVersion = {
   versionName: async () => Application.nativeApplicationVersion,

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { AppVersionPort } from './ports';
+import type { AppVersionPort } from '../ports/ports';
 
 // The preview has no installed package: the build's own version stands in.
 export const appVersion = {

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { BackPort } from './ports';
+import type { BackPort } from '../ports/ports';
 
 export const back = {
   subscribe(onBack) {

@@ -1,4 +1,4 @@
-import type { BackPort } from './ports';
+import type { BackPort } from '../ports/ports';
 
 declare global {
   interface Window {

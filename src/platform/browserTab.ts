@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import type { BrowserTabPort } from './ports';
+import type { BrowserTabPort } from '../ports/ports';
 
 export const browserTab = {
   async available() {

@@ -1,4 +1,4 @@
-import type { BrowserTabPort } from './ports';
+import type { BrowserTabPort } from '../ports/ports';
 
 // The preview's "tab" is the browser's own: a new tab without a handle back to the app.
 export const browserTab = {

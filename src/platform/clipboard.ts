@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import type { ClipboardPort } from './ports';
+import type { ClipboardPort } from '../ports/ports';
 
 export const clipboard = {
   async setText(text: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ClipboardPort } from './ports';
+import type { ClipboardPort } from '../ports/ports';
 
 /** For pages without the async clipboard (no secure context, or permission refused). */
 function copyWithTextarea(text: string): void {

@@ -1,6 +1,6 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 
-import type { CookiesPort } from './ports';
+import type { CookiesPort } from '../ports/ports';
 
 /** The web view's cookie store. A failed read rejects: the caller must tell it from "no cookie". */
 export const cookies = {

@@ -1,4 +1,4 @@
-import type { CookiesPort } from './ports';
+import type { CookiesPort } from '../ports/ports';
 
 /**
  * The preview's cookies live on its own server (same origin as the app), which reads them for us.

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { DeepLinksPort } from './ports';
+import type { DeepLinksPort } from '../ports/ports';
 
 export const deepLinks = {
   // The platform may answer undefined as well as null when the app was not opened by a link.

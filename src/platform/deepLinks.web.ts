@@ -1,4 +1,4 @@
-import type { DeepLinksPort } from './ports';
+import type { DeepLinksPort } from '../ports/ports';
 import { previewLaunchLink } from './preview/previewEnv.web';
 
 /** The preview page passes a launch link in the query and later links as messages. */

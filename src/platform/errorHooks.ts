@@ -1,5 +1,5 @@
 import { stackOf } from '../core/values';
-import type { ErrorHooksPort } from './ports';
+import type { ErrorHooksPort } from '../ports/ports';
 
 interface RejectionTracker {
   enablePromiseRejectionTracker?: (options: {

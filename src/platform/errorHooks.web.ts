@@ -1,4 +1,4 @@
-import type { ErrorHooksPort } from './ports';
+import type { ErrorHooksPort } from '../ports/ports';
 
 export const errorHooks = {
   install(hooks) {

@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { SyncFilesPort } from './ports';
+import type { SyncFilesPort } from '../ports/ports';
 
 // Only the library's synchronous calls (FileSystemModule.kt: "writeSync", "textSync"; the
 // "exists" and "size" properties), so every operation is over when it returns: its

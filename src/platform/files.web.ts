@@ -1,4 +1,4 @@
-import type { AsyncFilesPort } from './ports';
+import type { AsyncFilesPort } from '../ports/ports';
 
 // The preview keeps the log in the origin-private file system, flat under this root name.
 const ROOT = 'opfs:';

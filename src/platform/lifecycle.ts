@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { LifecyclePort, LifecycleState } from './ports';
+import type { LifecyclePort, LifecycleState } from '../ports/ports';
 
 // React Native reports active / background / inactive; the shell speaks the fuller set.
 const STATES: Partial<Record<AppStateStatus, LifecycleState[]>> = {

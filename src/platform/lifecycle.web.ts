@@ -1,4 +1,4 @@
-import type { LifecyclePort } from './ports';
+import type { LifecyclePort } from '../ports/ports';
 
 export const lifecycle = {
   subscribe(onState) {

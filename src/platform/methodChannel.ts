@@ -1,7 +1,7 @@
 /**
  * The method channel "com.pellory.app/native". A native module "PelloryNative", looked up at run
  * time, serves the whole channel when it is registered. Without it, the methods that need no
- * knowledge of the service go to the TypeScript host of host/phone, and every other call is the
+ * knowledge of the service go to the TypeScript host in platform/phoneHost, and every other call is the
  * no-handler error, so the app runs without its host.
  *
  * Protocol with the module:
@@ -18,9 +18,9 @@ import type { TurboModule } from 'react-native';
 import { Base64Bytes, decodeBase64, encodeBase64 } from '../core/bytes';
 import { isPlainMap } from '../core/values';
 import { ChannelError, messageOf, NoHandlerError } from '../core/channel';
-import { PhoneHost } from '../host/phone/phoneHost';
-import { phoneHost } from './phoneHost';
-import type { MethodChannelPort } from './ports';
+import { PhoneHost } from './phoneHost/hostMethods';
+import { phoneHost } from './phoneHost/androidSystem';
+import type { MethodChannelPort } from '../ports/ports';
 
 export const MODULE_NAME = 'PelloryNative';
 export const CALL_EVENT = 'PelloryNativeCall';

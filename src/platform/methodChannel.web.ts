@@ -1,4 +1,4 @@
-import type { MethodChannelPort } from './ports';
+import type { MethodChannelPort } from '../ports/ports';
 import { installPreviewHost, type PreviewHost } from './preview/previewHost';
 
 let host: PreviewHost | null = null;

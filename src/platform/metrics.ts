@@ -1,7 +1,7 @@
 import { Dimensions, PixelRatio } from 'react-native';
 
 import { onInsetChange } from './insetReports';
-import type { MetricsPort } from './ports';
+import type { MetricsPort } from '../ports/ports';
 
 export const metrics = {
   fontScale: () => PixelRatio.getFontScale(),

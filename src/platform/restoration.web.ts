@@ -1,4 +1,4 @@
-import type { RestorationPort } from './ports';
+import type { RestorationPort } from '../ports/ports';
 import { restorationOver } from './restorationStore';
 
 export const restoration = restorationOver({

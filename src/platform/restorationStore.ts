@@ -1,4 +1,4 @@
-import type { RestorationPort } from './ports';
+import type { RestorationPort } from '../ports/ports';
 
 /** Where one JSON text per scope lives. */
 export interface TextStore {

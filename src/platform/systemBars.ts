@@ -1,7 +1,7 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 
-import type { OverlayStyle, SystemBarsPort } from './ports';
+import type { OverlayStyle, SystemBarsPort } from '../ports/ports';
 
 export const systemBars = {
   // Edge-to-edge is switched on natively when the activity is created (mandatory from SDK 54 on),

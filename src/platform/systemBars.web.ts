@@ -1,4 +1,4 @@
-import type { OverlayStyle, SystemBarsPort } from './ports';
+import type { OverlayStyle, SystemBarsPort } from '../ports/ports';
 
 // A browser has no system bars; the nearest thing is the page's theme colour, which a mobile
 // browser uses for its own toolbar: white under dark icons, the shell's ink under light ones.

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { TransportsPort } from './ports';
+import type { TransportsPort } from '../ports/ports';
 
 // The shell probes the service itself; the library's own reachability pings are not needed.
 NetInfo.configure({ reachabilityShouldRun: () => false });

@@ -1,4 +1,4 @@
-import type { TransportsPort } from './ports';
+import type { TransportsPort } from '../ports/ports';
 
 // The browser only knows whether it is online at all; that is the one distinction that matters.
 const now = (): string[] => (navigator.onLine ? ['other'] : ['none']);

@@ -1,6 +1,6 @@
 import { within } from '../core/asyncTools';
-import { ACTION_VIEW, CATEGORY_BROWSABLE, safeData } from '../host/phone/intentUri';
-import type { UrlLauncherPort } from './ports';
+import { ACTION_VIEW, CATEGORY_BROWSABLE, safeData } from '../core/intentUri';
+import type { UrlLauncherPort } from '../ports/ports';
 
 /** Intent.FLAG_ACTIVITY_NEW_TASK */
 const NEW_TASK = 0x10000000;

@@ -1,4 +1,4 @@
-import type { UrlLauncherPort } from './ports';
+import type { UrlLauncherPort } from '../ports/ports';
 
 // With "noopener" the browser gives no window back, so only a refusal that throws is seen.
 export const urlLauncher = {

@@ -1,5 +1,5 @@
 import { stackOf } from '../core/values';
-import type { ErrorHooksPort, FilesPort, SyncFilesPort } from '../platform/ports';
+import type { ErrorHooksPort, FilesPort, SyncFilesPort } from '../ports/ports';
 
 export type CrashSource = 'zone' | 'framework' | 'platform';
 

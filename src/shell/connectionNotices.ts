@@ -1,5 +1,5 @@
 import type { ConnectionNotice, NetState } from '../net/netState';
-import { scheduleDelay } from './failure';
+import { scheduleDelay } from '../core/pageFailure';
 import { fail, retry } from './failures';
 import type { ShellPageState } from './ShellPageState';
 

@@ -6,8 +6,8 @@ import type {
   ServerTrustAnswer,
   ServerTrustChallenge,
   WebViewController,
-} from '../platform/webViewContract';
-import { kindForError, PageFailure } from './failure';
+} from '../ports/webViewContract';
+import { kindForError, PageFailure } from '../core/pageFailure';
 import type { ShellFields, ShellPageState } from './ShellPageState';
 import { restoredOrHome } from '../navigation/restoredAddress';
 

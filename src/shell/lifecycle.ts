@@ -1,5 +1,5 @@
 import { quiet } from '../core/asyncTools';
-import type { LifecycleState } from '../platform/ports';
+import type { LifecycleState } from '../ports/ports';
 import { clearFailure, retry } from './failures';
 import { scheduleThemeSync } from './pageTheme';
 import { phoneLogCatchUp } from '../host/phoneLogOps';

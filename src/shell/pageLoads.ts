@@ -4,7 +4,7 @@ import type {
   PermissionAnswer,
   WebViewController,
   WebViewSettings,
-} from '../platform/webViewContract';
+} from '../ports/webViewContract';
 import { clearFailure, retryHeard } from './failures';
 import { catchStray } from '../navigation/strayLoads';
 import { scheduleThemeSync } from './pageTheme';

@@ -1,4 +1,4 @@
-import type { RestorationPort } from '../platform/ports';
+import type { RestorationPort } from '../ports/ports';
 import type { RestorableText } from './shellDeps';
 
 /** The platform's state restoration for one scope, loaded before the first render. */

@@ -1,4 +1,4 @@
-import type { OverlayStyle } from '../platform/ports';
+import type { OverlayStyle } from '../ports/ports';
 import type { Color } from './colors';
 import { NEUTRAL } from './colors';
 import type { ShellFields } from './shellFields';

@@ -12,7 +12,7 @@ import type {
   MetricsPort,
   TransportsPort,
   UrlLauncherPort,
-} from '../platform/ports';
+} from '../ports/ports';
 
 /** A restorable text in the platform's state restoration, already loaded. */
 export interface RestorableText {

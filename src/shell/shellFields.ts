@@ -1,6 +1,6 @@
 import type { ConnectionNotice } from '../net/netState';
 import type { Color } from './colors';
-import type { PageFailure } from './failure';
+import type { PageFailure } from '../core/pageFailure';
 
 /** The fields the screen shows; `update` changes them and renders once. */
 export interface ShellFields {

@@ -2,7 +2,7 @@ import type {
   ShellWebViewProps,
   WebViewCallbacks,
   WebViewController,
-} from '../platform/webViewContract';
+} from '../ports/webViewContract';
 import { onDownloadStart } from '../files/downloadFlows';
 import { onError, onHttpError, onRendererGone, onServerTrust } from './failures';
 import { onCreateWindow, onNavigate } from '../navigation/navigation';

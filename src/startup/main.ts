@@ -16,7 +16,7 @@ import type {
   ErrorHooksPort,
   RestorationPort,
   SystemBarsPort,
-} from '../platform/ports';
+} from '../ports/ports';
 import { restoration } from '../platform/restoration';
 import { systemBars } from '../platform/systemBars';
 import { askLaunchLinkEarly } from '../navigation/launchLink';

@@ -1,6 +1,6 @@
 // An in-memory method channel, for tests only.
 import { NoHandlerError } from '../core/channel';
-import type { MethodChannelPort } from '../platform/ports';
+import type { MethodChannelPort } from '../ports/ports';
 
 type HostHandler = (method: string, args: unknown) => Promise<unknown>;
 

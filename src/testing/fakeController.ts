@@ -1,5 +1,5 @@
 // A web view controller for tests: records what the shell asks of it.
-import type { PageHandler, WebViewController } from '../platform/webViewContract';
+import type { PageHandler, WebViewController } from '../ports/webViewContract';
 
 export interface FakeController extends WebViewController {
   loads: string[];

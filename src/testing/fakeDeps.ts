@@ -1,6 +1,6 @@
 // Small in-memory fakes of the shell's ports, for tests only.
 import type { DownloadFinished, NativeBridge } from '../host/nativeBridge';
-import type { LifecycleState } from '../platform/ports';
+import type { LifecycleState } from '../ports/ports';
 import type { RestorableText, ShellDeps } from '../shell/shellDeps';
 
 export type BridgeCall = [method: string, ...args: unknown[]];

@@ -2,8 +2,13 @@
 // in memory; every step can be made to fail. As on the phone, the system picks the names in
 // Downloads and a download or copy completes later, never inside the call that started it.
 import { Base64Bytes, toUint8Array, type Bytes } from '../core/bytes';
-import type { ViewIntent } from '../host/phone/intentUri';
-import type { FetchedFile, HopAnswer, PhoneSystem, SavedFile } from '../host/phone/phoneHost';
+import type { ViewIntent } from '../core/intentUri';
+import type {
+  FetchedFile,
+  HopAnswer,
+  PhoneSystem,
+  SavedFile,
+} from '../platform/phoneHost/hostMethods';
 
 /** MediaStore's Downloads collection, where both roads end. */
 export const DOWNLOADS = 'content://media/external/downloads';

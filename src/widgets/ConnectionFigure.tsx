@@ -2,7 +2,7 @@ import { memo, useId } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Defs, FeGaussianBlur, Filter, G, Line, Rect } from 'react-native-svg';
 
-import type { FailureKind } from '../shell/failure';
+import type { FailureKind } from '../core/pageFailure';
 import {
   FIGURE_COLORS as C,
   FIGURE_HEIGHT,

@@ -21,7 +21,7 @@ import { accessibility } from '../platform/accessibility';
 import { useShellInsets } from '../platform/insets';
 import { FilledButton, TextButton, type DisabledLook } from '../theme/Buttons';
 import { buildTheme } from '../theme/theme';
-import type { PageFailure } from '../shell/failure';
+import type { PageFailure } from '../core/pageFailure';
 import { BrandMark, INK } from './BrandMark';
 import { ConnectionFigure } from './ConnectionFigure';
 import { DetailsBox } from './DetailsBox';

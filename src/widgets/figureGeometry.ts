@@ -1,4 +1,4 @@
-import type { FailureKind } from '../shell/failure';
+import type { FailureKind } from '../core/pageFailure';
 
 export const FIGURE_WIDTH = 180;
 export const FIGURE_HEIGHT = 64;

@@ -1,4 +1,4 @@
-import type { FailureKind, PageFailure } from '../shell/failure';
+import type { FailureKind, PageFailure } from '../core/pageFailure';
 
 export const STATUS_TEXT: Readonly<Record<FailureKind, { title: string; body: string }>> = {
   offline: {

@@ -1,4 +1,4 @@
-import type { DeepLinksPort } from '../../platform/ports';
+import type { DeepLinksPort } from '../../ports/ports';
 import { askLaunchLink, askLaunchLinkEarly, takeLaunchLink } from '../launchLink';
 
 const port = (initialLink: DeepLinksPort['initialLink']): DeepLinksPort => ({

@@ -1,4 +1,4 @@
-import type { BrowserTabOptions } from '../../platform/ports';
+import type { BrowserTabOptions } from '../../ports/ports';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld, type FakeWorldOptions } from '../../testing/fakeDeps';
 import {

@@ -1,4 +1,4 @@
-import type { HandlerCall, PageHandler, WebViewController } from '../../platform/webViewContract';
+import type { HandlerCall, PageHandler, WebViewController } from '../../ports/webViewContract';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { argMap, onCreated, trusted } from '../pageHandlers';
 import { ShellPageState } from '../../shell/ShellPageState';

@@ -2,7 +2,11 @@ import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { hostsOf, ownerInstance, ownerProps } from '../../testing/hostTree';
 import { openDocument } from '../../testing/webViewDocuments';
-import type { ShellWebViewProps, WebViewCallbacks, WebViewController } from '../webViewContract';
+import type {
+  ShellWebViewProps,
+  WebViewCallbacks,
+  WebViewController,
+} from '../../ports/webViewContract';
 import { EVALUATE_TIMEOUT_MS, STOP_HOLD_MS, ShellWebView } from '../ShellWebView';
 import { NativeCommands, RNCWebView, WebView } from '../androidWebView/webViewLibrary';
 

@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 
-import type { AccessibilityPort } from '../ports';
+import type { AccessibilityPort } from '../../ports/ports';
 
 // A real DOM for the one module; the rest of the suite runs without one.
 const dom = new JSDOM('<!doctype html><body></body>');

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { BackHandler } from 'react-native';
 
 import { back } from '../back';
-import type { OverlayStyle } from '../ports';
+import type { OverlayStyle } from '../../ports/ports';
 import { systemBars } from '../systemBars';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn() } }));

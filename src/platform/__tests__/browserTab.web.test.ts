@@ -1,4 +1,4 @@
-import type { BrowserTabPort } from '../ports';
+import type { BrowserTabPort } from '../../ports/ports';
 import { browserTab } from '../browserTab.web';
 import { TAB_OPTIONS } from '../../navigation/navigation';
 

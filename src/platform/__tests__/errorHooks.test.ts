@@ -1,4 +1,4 @@
-import type { ErrorHooks } from '../ports';
+import type { ErrorHooks } from '../../ports/ports';
 import { errorHooks } from '../errorHooks';
 
 type Handler = (error: unknown, isFatal: boolean) => void;

@@ -1,7 +1,7 @@
 // One table of behaviours that the two TypeScript hosts, the preview's and the phone's, must share.
 import { Base64Bytes } from '../../core/bytes';
 import { ChannelError } from '../../core/channel';
-import { PhoneHost } from '../../host/phone/phoneHost';
+import { PhoneHost } from '../phoneHost/hostMethods';
 import { fakePhoneSystem, savedText } from '../../testing/fakePhoneSystem';
 import { FINISH_DELAY_MS, PreviewHost } from '../preview/previewHost';
 

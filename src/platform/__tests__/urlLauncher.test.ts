@@ -1,7 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-import { CATEGORY_BROWSABLE } from '../../host/phone/intentUri';
+import { CATEGORY_BROWSABLE } from '../../core/intentUri';
 import { LAUNCH_SETTLE_MS, urlLauncher } from '../urlLauncher';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));

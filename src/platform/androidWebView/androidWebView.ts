@@ -2,12 +2,12 @@ import type { ComponentRef } from 'react';
 
 import { OwnedTimer } from '../../core/ownedTimer';
 import { parseUrl } from '../../core/url';
-import { categoryForAndroidCode } from '../../shell/failure';
+import { categoryForAndroidCode } from '../../core/pageFailure';
 import type {
   ServerTrustChallenge,
   ShellWebViewProps,
   WebViewController,
-} from '../webViewContract';
+} from '../../ports/webViewContract';
 import { ANY_ADDRESS, LoadOrder } from './loadOrder';
 import { PageChannel } from './pageChannel';
 import {

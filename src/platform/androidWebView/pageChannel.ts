@@ -1,7 +1,7 @@
 import { messageOf } from '../../core/channel';
 import { OwnedTimer } from '../../core/ownedTimer';
-import { parseUrl } from '../../core/url';
-import type { PageHandler } from '../webViewContract';
+import type { PageHandler } from '../../ports/webViewContract';
+import { originOfText } from '../../trust/origin';
 import {
   MAX_CALLS_IN_FLIGHT,
   answerScript,
@@ -30,10 +30,6 @@ interface PendingScript {
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: OwnedTimer;
-}
-
-function originOf(url: string | null): string | null {
-  return parseUrl(url)?.origin ?? null;
 }
 
 /**
@@ -131,7 +127,7 @@ export class PageChannel {
       if (
         message.t === 'hello' &&
         typeof reported === 'string' &&
-        originOf(reported) === this.home &&
+        originOfText(reported) === this.home &&
         this.olderCloses < OLDER_CLOSES_PER_LOAD
       ) {
         this.olderCloses++;
@@ -186,12 +182,12 @@ export class PageChannel {
   }
 
   private homeShown(): boolean {
-    return originOf(this.host.currentUrl()) === this.home;
+    return originOfText(this.host.currentUrl()) === this.home;
   }
 
   /** Runs `script` in the current home document; any other document never answers. */
   evaluate(script: string): Promise<unknown> {
-    if (this.older || this.page === null || originOf(this.host.currentUrl()) !== this.home) {
+    if (this.older || this.page === null || originOfText(this.host.currentUrl()) !== this.home) {
       return Promise.reject(new Error('no app page'));
     }
     const id = ++this.nextScript;
@@ -233,7 +229,8 @@ export class PageChannel {
         return;
       }
       case 'paint':
-        if (page.painted || message.href === null || originOf(message.href) !== this.home) return;
+        if (page.painted || message.href === null || originOfText(message.href) !== this.home)
+          return;
         page.painted = true;
         this.host.onPaint(message.href);
         return;

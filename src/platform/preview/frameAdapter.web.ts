@@ -11,7 +11,7 @@ import type {
   WebViewCallbacks,
   WebViewController,
   WebViewSettings,
-} from '../webViewContract';
+} from '../../ports/webViewContract';
 import { answerCall, defineEntry, jsonCopy, type Dispatch } from './frameEntry.web';
 import { watchPaint, watchWindows, type WatchContext } from './frameWatch.web';
 

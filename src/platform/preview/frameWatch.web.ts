@@ -1,5 +1,5 @@
 /** What the preview's web view watches in a dashboard document besides its loads. */
-import type { WebViewCallbacks, WebViewController } from '../webViewContract';
+import type { WebViewCallbacks, WebViewController } from '../../ports/webViewContract';
 
 type PageWindow = Window & typeof globalThis;
 

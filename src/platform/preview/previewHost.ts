@@ -10,7 +10,7 @@ import {
   readDownloadId,
   readOpenUriArgs,
   readSaveArgs,
-} from '../../host/hostArgs';
+} from '../../core/hostArgs';
 
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
 type Args = Record<string, unknown> | null;

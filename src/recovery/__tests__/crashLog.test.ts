@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import type { AsyncFilesPort, ErrorHooks, SyncFilesPort } from '../../platform/ports';
+import type { AsyncFilesPort, ErrorHooks, SyncFilesPort } from '../../ports/ports';
 import { CAP_BYTES, CrashLog, crashTimestamp, formatEntry, KEEP_CHARS } from '../crashLog';
 
 /** An asynchronous files port over the real file system, rooted in a temporary directory. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ShellWebViewProps } from '../../platform/webViewContract';
+import type { ShellWebViewProps } from '../../ports/webViewContract';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { createOfferSheetController } from '../../widgets/offerSheetController';

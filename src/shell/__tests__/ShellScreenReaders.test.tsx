@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ShellWebViewProps } from '../../platform/webViewContract';
+import type { ShellWebViewProps } from '../../ports/webViewContract';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { createOfferSheetController } from '../../widgets/offerSheetController';

@@ -2,7 +2,7 @@ import type { ConnectionNotice } from '../../net/netState';
 import { fakeController, type FakeController } from '../../testing/fakeController';
 import { fakeWorld, type FakeWorld } from '../../testing/fakeDeps';
 import { onNet } from '../connectionNotices';
-import { PageFailure, type FailureKind } from '../failure';
+import { PageFailure, type FailureKind } from '../../core/pageFailure';
 import { fail } from '../failures';
 import { onCommitVisible } from '../pageLoads';
 import { deriveScreen } from '../screen';

@@ -1,7 +1,7 @@
-import type { FailedRequest, LoadError } from '../../platform/webViewContract';
+import type { FailedRequest, LoadError } from '../../ports/webViewContract';
 import { fakeController, type FakeController } from '../../testing/fakeController';
 import { fakeWorld, type FakeWorld } from '../../testing/fakeDeps';
-import { PageFailure, type FailureKind } from '../failure';
+import { PageFailure, type FailureKind } from '../../core/pageFailure';
 import {
   clearFailure,
   fail,

@@ -4,7 +4,7 @@ import { createNativeBridge } from '../../host/nativeBridge';
 import { fakeChannel } from '../../testing/fakeChannel';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
-import { PageFailure, type FailureKind } from '../failure';
+import { PageFailure, type FailureKind } from '../../core/pageFailure';
 import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from '../lifecycle';
 import { onRendererGone } from '../failures';
 import { onLoadStop } from '../pageLoads';

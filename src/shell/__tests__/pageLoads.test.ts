@@ -1,6 +1,6 @@
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
-import { PageFailure } from '../failure';
+import { PageFailure } from '../../core/pageFailure';
 import {
   commit,
   load,

@@ -1,8 +1,8 @@
 // The shell on a phone without a native module: downloads, saves and intent links go through
 // the real channel routing and the real TypeScript host, over a recording fake of its platform.
 import { createNativeBridge } from '../../host/nativeBridge';
-import { CATEGORY_BROWSABLE } from '../../host/phone/intentUri';
-import { PhoneHost } from '../../host/phone/phoneHost';
+import { CATEGORY_BROWSABLE } from '../../core/intentUri';
+import { PhoneHost } from '../../platform/phoneHost/hostMethods';
 import { createRoutedChannel } from '../../platform/methodChannel';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';

@@ -1,4 +1,4 @@
-import { PageFailure } from '../failure';
+import { PageFailure } from '../../core/pageFailure';
 import {
   deriveScreen,
   iconsFor,

@@ -3,7 +3,7 @@ import { fakeController } from '../../testing/fakeController';
 import { fakeWorld, type FakeWorld } from '../../testing/fakeDeps';
 import { download } from '../../files/downloadFlows';
 import { maybeOffer, OFFER_DELAY_MS } from '../../host/reminderSession';
-import { PageFailure } from '../failure';
+import { PageFailure } from '../../core/pageFailure';
 import { fail, retry } from '../failures';
 import { onLoadStart, onLoadStop } from '../pageLoads';
 import { onCreated } from '../../page/pageHandlers';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { PageFailure, type FailureKind } from '../../shell/failure';
+import { PageFailure, type FailureKind } from '../../core/pageFailure';
 import { StatusView } from '../StatusView';
 
 jest.mock('../../platform/insets', () => ({

@@ -1,4 +1,4 @@
-import type { FailureKind } from '../../shell/failure';
+import type { FailureKind } from '../../core/pageFailure';
 import { figureShapes, runDashes } from '../figureGeometry';
 
 const spans = (dashes: { a: number; b: number }[]) => dashes.map((d) => [d.a, d.b]);

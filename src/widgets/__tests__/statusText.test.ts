@@ -1,4 +1,4 @@
-import { type FailureKind, PageFailure } from '../../shell/failure';
+import { type FailureKind, PageFailure } from '../../core/pageFailure';
 import { detailText, needsTick, spokenStatus, statusActive, statusLine } from '../statusText';
 
 const NOW = 1_000_000;

@@ -2,10 +2,10 @@
  * The argument checks both TypeScript hosts (the phone's and the preview's) make before they
  * touch a file or start an app, so they refuse the same inputs in the same words.
  */
-import { isBytes, type Bytes } from '../core/bytes';
-import { ChannelError } from '../core/channel';
-import { httpUrl, parseUrl } from '../core/url';
-import { fileNameFor } from '../files/fileNames';
+import { isBytes, type Bytes } from './bytes';
+import { ChannelError } from './channel';
+import { httpUrl, parseUrl } from './url';
+import { fileNameFor } from './fileNames';
 
 export const BAD_ARGS = 'bad_args';
 export const OCTET_STREAM = 'application/octet-stream';

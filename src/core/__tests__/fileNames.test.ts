@@ -1,4 +1,4 @@
-import { decodeBase64 } from '../../core/bytes';
+import { decodeBase64 } from '../bytes';
 import { decodeDataUrl, fileNameFor } from '../fileNames';
 
 const letters = (n: number) => 'x'.repeat(n);

@@ -2,8 +2,8 @@ import { Base64Bytes } from '../../../core/bytes';
 import { ChannelError, NoHandlerError } from '../../../core/channel';
 import { fakePhoneSystem, savedText, type FakePhoneSystem } from '../../../testing/fakePhoneSystem';
 import { MAX_REDIRECTS, serverFileName } from '../downloadRoute';
-import { CATEGORY_BROWSABLE } from '../intentUri';
-import { PhoneHost } from '../phoneHost';
+import { CATEGORY_BROWSABLE } from '../../../core/intentUri';
+import { PhoneHost } from '../hostMethods';
 
 const URL_A = 'https://app.pellory.test/files/42';
 const STORE = 'https://store.pellory-cdn.test/b/42?sig=x';

@@ -1,6 +1,6 @@
 /** The platform under the phone's host, as the host sees it. */
 import type { Bytes } from '../../core/bytes';
-import type { ViewIntent } from './intentUri';
+import type { ViewIntent } from '../../core/intentUri';
 
 /** The head of an answer to one request that followed no redirect. */
 export interface HopAnswer {

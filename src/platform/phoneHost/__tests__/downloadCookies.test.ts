@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Base64Bytes } from '../../../core/bytes';
 import type { PhoneSystem, SavedFile } from '../phoneSystem';
-import { PhoneHost } from '../phoneHost';
+import { PhoneHost } from '../hostMethods';
 
 interface Seen {
   path: string;

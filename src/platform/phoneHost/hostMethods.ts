@@ -5,7 +5,7 @@
  */
 import type { Bytes } from '../../core/bytes';
 import { ChannelError, messageOf, NoHandlerError } from '../../core/channel';
-import { mimeTypeForName } from '../../files/fileNames';
+import { mimeTypeForName } from '../../core/fileNames';
 import {
   readDownloadArgs,
   readDownloadId,
@@ -13,9 +13,9 @@ import {
   readSaveArgs,
   safeFileName,
   type DownloadArgs,
-} from '../hostArgs';
+} from '../../core/hostArgs';
 import { routeDownload, serverFileName } from './downloadRoute';
-import { ACTION_VIEW, launchFor, parseIntentUri, type ViewIntent } from './intentUri';
+import { ACTION_VIEW, launchFor, parseIntentUri, type ViewIntent } from '../../core/intentUri';
 import type { PhoneSystem, SavedFile } from './phoneSystem';
 
 export const PHONE_HOST_METHODS = [

@@ -2,17 +2,17 @@
  * The phone's platform under the TypeScript host: expo/fetch for the redirect walk,
  * react-native-blob-util for the system's download manager, cache files and MediaStore's
  * Downloads, expo-intent-launcher for starting other apps, the cookie manager for the web view's
- * cookies. Android only; the host's rules live in host/phone.
+ * cookies. Android only; the host's rules live in hostMethods.ts beside it.
  */
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { fetch as expoFetch } from 'expo/fetch';
 import type { IntentLauncherParams } from 'expo-intent-launcher';
 import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 
-import { within } from '../core/asyncTools';
-import { Base64Bytes, encodeBase64, type Bytes } from '../core/bytes';
-import type { ViewIntent } from '../host/phone/intentUri';
-import { PhoneHost, type HopAnswer, type PhoneSystem } from '../host/phone/phoneHost';
+import { within } from '../../core/asyncTools';
+import { Base64Bytes, encodeBase64, type Bytes } from '../../core/bytes';
+import type { ViewIntent } from '../../core/intentUri';
+import { PhoneHost, type HopAnswer, type PhoneSystem } from './hostMethods';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION */
 const GRANT_READ = 0x1;

@@ -1,5 +1,5 @@
 /** Safe names for files written into Downloads, and the bytes of data URLs. Pure functions. */
-import { Base64Bytes, isBase64, toUint8Array, type Bytes } from '../core/bytes';
+import { Base64Bytes, isBase64, toUint8Array, type Bytes } from './bytes';
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'text/csv': 'csv',

@@ -6,7 +6,7 @@
  *   intent:<data without scheme>#Intent;scheme=…;package=…;action=…;category=…;component=…;
  *     S.key=text;B.key=bool;i.key=int;l.key=long;f.key=float;…;end
  */
-import { httpUrl } from '../../core/url';
+import { httpUrl } from './url';
 
 export type IntentExtra =
   | { type: 'string'; value: string }

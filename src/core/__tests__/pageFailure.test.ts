@@ -4,7 +4,7 @@ import {
   kindForError,
   PageFailure,
   type FailureKind,
-} from '../failure';
+} from '../pageFailure';
 
 const failureOf = (kind: FailureKind) =>
   new PageFailure(kind, new URL('https://app.pellory.test/a'), 'IO', 'net::ERR_FAILED', 42);

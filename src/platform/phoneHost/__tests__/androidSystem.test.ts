@@ -4,9 +4,9 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { PermissionsAndroid, Platform } from 'react-native';
 import BlobUtil from 'react-native-blob-util';
 
-import { Base64Bytes } from '../../core/bytes';
-import { CATEGORY_BROWSABLE } from '../../host/phone/intentUri';
-import { phoneSystem, START_SETTLE_MS, startedWithin } from '../phoneHost';
+import { Base64Bytes } from '../../../core/bytes';
+import { CATEGORY_BROWSABLE } from '../../../core/intentUri';
+import { phoneSystem, START_SETTLE_MS, startedWithin } from '../androidSystem';
 
 // Recording stand-ins for the libraries: what was asked, with which settings.
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
