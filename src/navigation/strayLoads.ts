@@ -5,9 +5,6 @@ import type { ShellPageState } from '../shell/ShellPageState';
 import { openExternal, openTab } from './navigation';
 import { restoredOrHome } from './restoredAddress';
 
-/** The outside document the shell is leaving now; its further reports are the same stray. */
-const leaving = new WeakMap<ShellPageState, string>();
-
 /**
  * A main-frame document at an address the policy would not keep in the app has started: its
  * navigation was let through without the policy's answer. It is left at once for the page shown
@@ -23,11 +20,11 @@ export function catchStray(
   if (parsed === null) return false;
   const target = shell.policy.decide(parsed, true);
   if (target === 'inApp') {
-    leaving.delete(shell);
+    shell.leavingUrl = null;
     return false;
   }
-  if (leaving.get(shell) === parsed.href) return true;
-  leaving.set(shell, parsed.href);
+  if (shell.leavingUrl === parsed.href) return true;
+  shell.leavingUrl = parsed.href;
   if (shell.sentAway === parsed.href) {
     // The policy heard the question late and opened the address already.
     shell.sentAway = null;

@@ -4,7 +4,11 @@ import { OwnedTimer } from '../core/ownedTimer';
 import { ConnectionMonitor } from '../net/connectionMonitor';
 import { probeService } from '../net/httpProbe';
 import type { ConnectionNotice, NetState } from '../net/netState';
-import type { ShellWebViewProps, WebViewController } from '../ports/webViewContract';
+import type {
+  ShellWebViewProps,
+  WebViewCallbacks,
+  WebViewController,
+} from '../ports/webViewContract';
 import type { ToastData } from '../widgets/toastController';
 import { ToastController } from '../widgets/toastController';
 import type { Color } from './colors';
@@ -50,6 +54,10 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   readonly retired = new WeakSet<WebViewController>();
   cachedView: ShellWebViewProps | null = null;
   cachedFor: readonly [number, string] | null = null;
+  /** The web view's callbacks, made once for the shell's whole life. */
+  webViewCallbacks: WebViewCallbacks | null = null;
+  /** The outside document the shell is leaving now; its further reports are the same stray. */
+  leavingUrl: string | null = null;
   committedUrl: URL | null = null;
   pendingLoad: URL | null = null;
   rendererStops: number[] = [];
@@ -87,6 +95,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   readonly retryOutcomeTimer = new OwnedTimer();
   readonly themeTimer = new OwnedTimer();
   readonly noticeTimer = new OwnedTimer();
+  /** What the notice timer is doing: confirming an offline banner, or fading a restored one. */
+  noticeTimerUse: 'confirm' | 'fade' | null = null;
   /** The next check while the offline banner shows and a transport is up. */
   readonly noticeCheckTimer = new OwnedTimer();
   readonly tasksTimer = new OwnedTimer();

@@ -68,12 +68,9 @@ function stopNoticeChecks(shell: ShellPageState): void {
 
 /** No render of its own: the notice is not on screen while this runs. */
 function dropOfflineNotice(shell: ShellPageState): void {
-  if (timerUse.get(shell) === 'confirm') shell.noticeTimer.cancel();
+  if (shell.noticeTimerUse === 'confirm') shell.noticeTimer.cancel();
   if (shell.notice === 'offline') shell.notice = 'none';
 }
-
-/** What the notice timer is doing now: confirming an offline banner, or fading a restored one. */
-const timerUse = new WeakMap<ShellPageState, 'confirm' | 'fade'>();
 
 function startNoticeTimer(
   shell: ShellPageState,
@@ -81,7 +78,7 @@ function startNoticeTimer(
   ms: number,
   fire: () => void,
 ): void {
-  timerUse.set(shell, use);
+  shell.noticeTimerUse = use;
   shell.noticeTimer.start(ms, fire);
 }
 
@@ -118,7 +115,7 @@ export function setNotice(shell: ShellPageState, notice: ConnectionNotice): void
         // The monitor tells us "online" again at the end of every check: that must not cancel the
         // fade, or the banner would stay for good. A short drop during the banner cancelled the
         // fade; coming back starts it again.
-        if (!(shell.noticeTimer.running && timerUse.get(shell) === 'fade')) fade(shell);
+        if (!(shell.noticeTimer.running && shell.noticeTimerUse === 'fade')) fade(shell);
       } else {
         // Back before the offline banner showed: no banner at all.
         shell.noticeTimer.cancel();

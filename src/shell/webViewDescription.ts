@@ -43,16 +43,13 @@ export function webView(shell: ShellPageState): ShellWebViewProps {
   return shell.cachedView;
 }
 
-const cache = new WeakMap<ShellPageState, WebViewCallbacks>();
-
 /**
  * The web view's callbacks, one stable object per shell. Events that arrive after the shell is
  * gone (the platform view may outlive it by a frame), or from a web view that died or was
  * replaced (a stop it still held, say), are dropped here, in one place.
  */
 export function webViewCallbacks(shell: ShellPageState): WebViewCallbacks {
-  const known = cache.get(shell);
-  if (known) return known;
+  if (shell.webViewCallbacks !== null) return shell.webViewCallbacks;
   const live = (c: WebViewController) => shell.mounted && !shell.retired.has(c);
   const callbacks: WebViewCallbacks = {
     onCreated: (c) => live(c) && onCreated(shell, c),
@@ -72,6 +69,6 @@ export function webViewCallbacks(shell: ShellPageState): WebViewCallbacks {
     onPermissionRequest,
     onGeolocationPrompt,
   };
-  cache.set(shell, callbacks);
+  shell.webViewCallbacks = callbacks;
   return callbacks;
 }
