@@ -7,6 +7,7 @@ import { buildTheme } from '../theme/theme';
 import { BootCoverState } from './bootCoverState';
 import { BrandMark, INK } from './BrandMark';
 import { LoadingLine } from './LoadingLine';
+import { MARK_COLORS } from './markGeometry';
 import { readerHidden } from './readerHidden';
 import { useFade } from './useFade';
 
@@ -89,7 +90,7 @@ function SlowBlock({ slow, bottom, onReload }: { slow: boolean; bottom: number }
 }
 
 const styles = StyleSheet.create({
-  cover: { backgroundColor: '#F2F3F5' },
+  cover: { backgroundColor: MARK_COLORS.ground },
   centre: {
     position: 'absolute',
     top: 0,
