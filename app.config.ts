@@ -150,6 +150,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     plugins: [
       'expo-web-browser',
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
+      // The system splash is the launch cover's first frame: its ground, and the mark 96 dp wide
+      // in the middle (the image is the mark at its width, see scripts/iconArt.ts).
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#F2F3F5', image: './assets/splash-icon.png', imageWidth: 96 },
+      ],
     ],
     // The preview server serves the web build under /__app/, beside the demo dashboard at /.
     ...(preview ? { experiments: { baseUrl: '/__app' } } : {}),

@@ -53,6 +53,13 @@ describe('the Android production bundle', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it("keeps the system splash up until the launch cover's first layout", async () => {
+    expect(phone.splashShown()).toBe(true);
+    const [cover] = phone.find('RCTView').filter((n) => n.props.testID === 'boot-cover');
+    await phone.emit(cover, 'topLayout', { layout: { x: 0, y: 0, width: 412, height: 915 } });
+    expect(phone.splashShown()).toBe(false);
+  });
+
   it('writes an error thrown in a component after start-up into the crash log', async () => {
     expect([...phone.files.keys()]).toEqual([]);
     // The safe area provider renders what the native side measured: a broken measurement

@@ -55,6 +55,8 @@ export interface FakePhone {
   /** Runs due timers and frames up to `ms` later, with the microtasks between. */
   advance(ms: number): Promise<void>;
   commands: { viewName: string; command: string; args: unknown[] }[];
+  /** The system splash is still over the app's window. */
+  splashShown(): boolean;
 }
 
 const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
@@ -190,7 +192,27 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     create() {}
   }
 
+  // expo-splash-screen's native side (SplashScreenModule.kt, SplashScreenManager.kt): the
+  // splash stays until hide(), or goes with the first content unless the app asked to keep it;
+  // the async function's body runs later, on the module's queue.
+  let splashShown = true;
+  let preventAutoHide = false;
+  const ExpoSplashScreen = Object.assign(new core.NativeModule(), {
+    preventAutoHideAsync: () =>
+      new Promise<boolean>((resolve) =>
+        addTimer(() => resolve((preventAutoHide = true)), 0, false),
+      ),
+    hide: () => {
+      splashShown = false;
+    },
+    hideAsync: async () => {
+      splashShown = false;
+    },
+    setOptions: () => undefined,
+  });
+
   const expoModules: ModuleTable = {
+    ExpoSplashScreen,
     FileSystem: Object.assign(new core.NativeModule(), {
       FileSystemFile,
       FileSystemDirectory,
@@ -435,7 +457,11 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     appendChild: (parent: FakeNode, child: FakeNode) => parent.children.push(child),
     createChildSet: () => [] as FakeNode[],
     appendChildToSet: (set: FakeNode[], child: FakeNode) => set.push(child),
-    completeRoot: (rootTag: number, set: FakeNode[]) => rootChildren.set(rootTag, set),
+    completeRoot: (rootTag: number, set: FakeNode[]) => {
+      rootChildren.set(rootTag, set);
+      // The content-appeared marker.
+      if (set.length > 0 && !preventAutoHide) splashShown = false;
+    },
     registerEventHandler: (fn: typeof eventHandler) => {
       eventHandler = fn;
     },
@@ -566,5 +592,6 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
       return advance(0);
     },
     advance,
+    splashShown: () => splashShown,
   };
 }

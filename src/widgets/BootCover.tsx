@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useShellInsets } from '../platform/insets';
+import { splash } from '../platform/splash';
 import { TextButton } from '../theme/Buttons';
 import { buildTheme } from '../theme/theme';
 import { BootCoverState } from './bootCoverState';
@@ -43,15 +44,29 @@ function usePainted(): boolean {
   return painted;
 }
 
+/**
+ * Hands the system splash over at the cover's first layout: its views are there for the next
+ * frame, which draws under the fading splash, and the two look the same.
+ */
+function useSplashHandOver(): () => void {
+  const done = useRef(false);
+  return useCallback(() => {
+    if (done.current) return;
+    done.current = true;
+    splash.handOver();
+  }, []);
+}
+
 /** Hides the web view until the first page is visible. */
 export function BootCover({ onReload }: BootCoverProps) {
   const { lineShown, slow } = useBootCover();
   const insets = useShellInsets();
   // The line (before 900 ms) and the message (before 12 s) are invisible at first.
   const painted = usePainted();
+  const onLayout = useSplashHandOver();
 
   return (
-    <View testID="boot-cover" style={[StyleSheet.absoluteFill, styles.cover]}>
+    <View testID="boot-cover" style={[StyleSheet.absoluteFill, styles.cover]} onLayout={onLayout}>
       <View style={styles.centre} pointerEvents="none">
         <BrandMark size={MARK} color={INK} />
       </View>

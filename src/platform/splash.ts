@@ -1,0 +1,22 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import type { SplashPort } from './ports';
+
+/**
+ * The system splash. Held, expo-splash-screen's native side keeps the app's window from drawing
+ * (SplashScreenManager.registerOnActivity: a pre-draw listener answers false) and hide() lets
+ * the next frame draw under the splash as it fades out; failures leave the native default,
+ * which hides at the first content.
+ */
+export const splash = {
+  hold(): void {
+    SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  },
+  handOver(): void {
+    try {
+      SplashScreen.hide();
+    } catch {
+      // Absent or failing module: nothing is held.
+    }
+  },
+} satisfies SplashPort;

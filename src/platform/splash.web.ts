@@ -1,0 +1,7 @@
+import type { SplashPort } from './ports';
+
+/** A browser tab has no system splash. */
+export const splash = {
+  hold(): void {},
+  handOver(): void {},
+} satisfies SplashPort;
