@@ -5,7 +5,9 @@
 // so none gains from another's compiled code; they alternate, the order swapped every other
 // pair. Prints
 // the medians and ranges, their ratio (goal at most 1.3×), and both bundles' Hermes bytecode
-// sizes (goal at most 1.25×). Options: --runs N (15 pairs), --no-build (reuse the last builds).
+// sizes (goal at most 1.25×). Options: --runs N (15 pairs), --no-build (reuse the last builds),
+// --modules (then the modules' own evaluation time up to the web view, by package and by file,
+// medians of the runs).
 //
 // A proxy, not the phone: V8 runs the JavaScript where Hermes runs bytecode, layout costs
 // nothing, and the virtual clock skips every wait, so only the JavaScript's own time counts (V8's
@@ -69,6 +71,8 @@ function build(name, entry) {
       entry,
       '--bundle-output',
       bundle,
+      '--sourcemap-output',
+      `${bundle}.map`,
       '--assets-dest',
       path.join(out, `${name}-assets`),
     ]);
@@ -78,20 +82,65 @@ function build(name, entry) {
   return { name, bytecode: statSync(hbc).size };
 }
 
+/**
+ * Times each module factory Metro's runtime runs: its own time, the modules it requires left
+ * out, keyed by the bundle line that defines it (Metro writes one module a line).
+ */
+function timeModules(context) {
+  let define;
+  const running = [];
+  const own = new Map();
+  let frozen = null;
+  const timed = (factory, line) =>
+    function (...a) {
+      const t = performance.now();
+      running.push(0);
+      try {
+        return factory.apply(this, a);
+      } finally {
+        const total = performance.now() - t;
+        own.set(line, (own.get(line) ?? 0) + total - running.pop());
+        if (running.length > 0) running[running.length - 1] += total;
+      }
+    };
+  // The runtime installs `__d` only where there is none: the getter answers nothing until then.
+  Object.defineProperty(context, '__d', {
+    configurable: true,
+    get: () =>
+      define &&
+      ((factory, ...rest) => {
+        const line = Number(/:(\d+):\d+\)?$/.exec(new Error().stack.split('\n')[2])[1]);
+        return define(timed(factory, line), ...rest);
+      }),
+    set: (fn) => {
+      define = fn;
+    },
+  });
+  return {
+    freeze: () => (frozen ??= Object.fromEntries(own)),
+  };
+}
+
 /** One cold start: ms from evaluation start to the web view's creation. */
 async function start(target, manifest) {
   const { fakePhone, SAFE_AREA } = requireTs(path.join(root, 'e2e', 'support', 'fakeNative.ts'));
   const phone = fakePhone({ manifest });
+  const modules = args.includes('--modules') ? timeModules(phone.context) : null;
   const fabric = phone.context.nativeFabricUIManager;
   const createNode = fabric.createNode;
   let createdAt = null;
   fabric.createNode = (...a) => {
-    if (createdAt === null && a[1] === 'RNCWebView') createdAt = performance.now();
+    if (createdAt === null && a[1] === 'RNCWebView') {
+      createdAt = performance.now();
+      modules?.freeze();
+    }
     return createNode(...a);
   };
   const t0 = performance.now();
   vm.runInContext(target.code, phone.context, { filename: `${target.name}.android.bundle` });
+  const evaluated = performance.now();
   await phone.run('main');
+  const ran = performance.now();
   let insetsSent = false;
   for (let waited = 0; createdAt === null && waited < GIVE_UP_MS; waited += 16) {
     // The safe area's first measurement comes from the native side once laid out.
@@ -107,7 +156,12 @@ async function start(target, manifest) {
   if (phone.exceptions.length > 0) {
     throw new Error(`${target.name}: ${phone.exceptions.map((e) => e.message).join('; ')}`);
   }
-  return createdAt - t0;
+  return {
+    ms: createdAt - t0,
+    // A web view created while "main" runs leaves nothing for the last phase.
+    phases: [evaluated - t0, Math.min(ran, createdAt) - evaluated, Math.max(0, createdAt - ran)],
+    modules: modules?.freeze() ?? null,
+  };
 }
 
 const median = (values) => {
@@ -121,7 +175,7 @@ const child = option('--child', null);
 if (child !== null) {
   const code = readFileSync(path.join(out, `${child}.android.bundle`), 'utf8');
   const manifest = JSON.parse(readFileSync(path.join(out, 'app.config.json'), 'utf8'));
-  console.log(String(await start({ name: child, code }, manifest)));
+  console.log(JSON.stringify(await start({ name: child, code }, manifest)));
   process.exit(0);
 }
 
@@ -134,11 +188,18 @@ writeFileSync(
 );
 
 const times = { app: [], bare: [] };
+const phases = { app: [], bare: [] };
+const moduleTimes = { app: [], bare: [] };
 const startIn = (name) =>
-  Number(run(process.execPath, [fileURLToPath(import.meta.url), '--child', name]).trim());
+  JSON.parse(run(process.execPath, [fileURLToPath(import.meta.url), ...args, '--child', name]));
 for (let pair = 0; pair < runs; pair++) {
   const order = pair % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-  for (const name of order) times[name].push(startIn(name));
+  for (const name of order) {
+    const result = startIn(name);
+    times[name].push(result.ms);
+    phases[name].push(result.phases);
+    if (result.modules) moduleTimes[name].push(result.modules);
+  }
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
@@ -153,6 +214,64 @@ console.log(
 console.log(line('app'));
 console.log(line('bare'));
 console.log(`ratio ${timeRatio.toFixed(2)}× ${verdict(timeRatio, 1.3)}`);
+const phase = (name, i) => ms(median(phases[name].map((p) => p[i])));
+console.log(
+  `where it goes, app / bare: the bundle's evaluation ${phase('app', 0)} / ${phase('bare', 0)}; running "main" to its first commit ${phase('app', 1)} / ${phase('bare', 1)}; then to the web view ${phase('app', 2)} / ${phase('bare', 2)}`,
+);
 console.log(
   `Hermes bytecode: app ${app.bytecode} bytes, bare ${bare.bytecode} bytes, ratio ${sizeRatio.toFixed(2)}× ${verdict(sizeRatio, 1.25)}`,
 );
+
+if (args.includes('--modules')) printModules();
+
+/** The source file of each bundle line: Metro's map has one section a module, at its line. */
+function sourcesByLine(name) {
+  const map = JSON.parse(readFileSync(path.join(out, `${name}.android.bundle.map`), 'utf8'));
+  const byLine = new Map(
+    (map.sections ?? []).map((s) => [s.offset.line + 1, s.map.sources?.[0] ?? '?']),
+  );
+  const short = (file) => file.replace(/^.*?\/(node_modules|src)\//, '$1/');
+  return (line) => short(byLine.get(line) ?? `line ${line}`);
+}
+
+function printModules() {
+  const medians = (name, key) => {
+    const sourceOf = sourcesByLine(name);
+    const sums = moduleTimes[name].map((run) => {
+      const sum = new Map();
+      for (const [line, ms] of Object.entries(run)) {
+        const k = key(sourceOf(Number(line)));
+        sum.set(k, (sum.get(k) ?? 0) + ms);
+      }
+      return sum;
+    });
+    const keys = new Set(sums.flatMap((s) => [...s.keys()]));
+    return new Map([...keys].map((k) => [k, median(sums.map((s) => s.get(k) ?? 0))]));
+  };
+  const packageOf = (file) =>
+    file.startsWith('node_modules/')
+      ? file
+          .split('/')
+          .slice(0, file.split('/')[1].startsWith('@') ? 3 : 2)
+          .join('/')
+      : file.startsWith('src/')
+        ? 'src (the app)'
+        : 'other';
+  const appPkgs = medians('app', packageOf);
+  const barePkgs = medians('bare', packageOf);
+  const rows = [...new Set([...appPkgs.keys(), ...barePkgs.keys()])]
+    .map((k) => [k, appPkgs.get(k) ?? 0, barePkgs.get(k) ?? 0])
+    .sort((a, b) => b[1] - b[2] - (a[1] - a[2]));
+  const total = (m) => [...m.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `Modules' own evaluation time up to the web view (medians): app ${ms(total(appPkgs))}, bare ${ms(total(barePkgs))}. By package, app − bare:`,
+  );
+  for (const [k, a, b] of rows.slice(0, 15)) {
+    console.log(
+      `  ${k.padEnd(48)} ${ms(a).padStart(9)} ${ms(b).padStart(9)}  ${ms(a - b).padStart(9)}`,
+    );
+  }
+  const files = [...medians('app', (f) => f)].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  console.log("The app's slowest modules (own time):");
+  for (const [k, v] of files) console.log(`  ${k.padEnd(72)} ${ms(v).padStart(9)}`);
+}
