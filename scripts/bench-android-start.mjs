@@ -2,16 +2,18 @@
 // the creation of the native web view, for our production Android bundle and for a bare app of
 // the same packages (scripts/bareWebViewApp.js: only a web view at the home address). Each start
 // is a fresh Node process over the bundle check's fake native layer (e2e/support/fakeNative.ts),
-// so none gains from another's compiled code; they alternate, the order swapped every other
-// pair. Prints
-// the medians and ranges, their ratio (goal at most 1.3×), and both bundles' Hermes bytecode
-// sizes (goal at most 1.25×). Options: --runs N (15 pairs), --no-build (reuse the last builds),
-// --modules (then the modules' own evaluation time up to the web view, by package and by file,
-// medians of the runs).
+// so none gains from another's JIT; they alternate, the order swapped every other pair. Prints
+// the medians and ranges, their ratio (goal at most 1.3×), where the time goes, and both
+// bundles' Hermes bytecode sizes (goal at most 1.25×).
 //
 // A proxy, not the phone: V8 runs the JavaScript where Hermes runs bytecode, layout costs
-// nothing, and the virtual clock skips every wait, so only the JavaScript's own time counts (V8's
-// parsing and compiling of what runs included, which Hermes has done at build time).
+// nothing, and the virtual clock skips every wait, so only the JavaScript's own time counts.
+// Hermes compiles at build time; so that V8's parsing and compiling does not count either, each
+// start is also timed reading V8's code cache of its bundle, made by one start beforehand.
+//
+// Options: --runs N (15 pairs), --no-build (reuse the last builds), --compile (only the starts
+// that compile),
+// --modules (also each module's own evaluation time up to the web view, by package and by file).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -136,8 +138,15 @@ async function start(target, manifest) {
     }
     return createNode(...a);
   };
+  const cache = path.join(out, `${target.name}.v8cache`);
+  const cachedData = target.useCache ? readFileSync(cache) : undefined;
+  const script = new vm.Script(target.code, {
+    filename: `${target.name}.android.bundle`,
+    cachedData,
+  });
+  if (cachedData && script.cachedDataRejected) throw new Error(`${target.name}: stale code cache`);
   const t0 = performance.now();
-  vm.runInContext(target.code, phone.context, { filename: `${target.name}.android.bundle` });
+  script.runInContext(phone.context);
   const evaluated = performance.now();
   await phone.run('main');
   const ran = performance.now();
@@ -156,6 +165,8 @@ async function start(target, manifest) {
   if (phone.exceptions.length > 0) {
     throw new Error(`${target.name}: ${phone.exceptions.map((e) => e.message).join('; ')}`);
   }
+  // Made after a start, the cache holds every function the start compiled.
+  if (target.makeCache) writeFileSync(cache, script.createCachedData());
   return {
     ms: createdAt - t0,
     // A web view created while "main" runs leaves nothing for the last phase.
@@ -175,7 +186,9 @@ const child = option('--child', null);
 if (child !== null) {
   const code = readFileSync(path.join(out, `${child}.android.bundle`), 'utf8');
   const manifest = JSON.parse(readFileSync(path.join(out, 'app.config.json'), 'utf8'));
-  console.log(JSON.stringify(await start({ name: child, code }, manifest)));
+  const makeCache = args.includes('--make-cache');
+  const useCache = !makeCache && !args.includes('--compile');
+  console.log(JSON.stringify(await start({ name: child, code, makeCache, useCache }, manifest)));
   process.exit(0);
 }
 
@@ -187,37 +200,57 @@ writeFileSync(
   run('npx', ['expo', 'config', '--type', 'public', '--json']),
 );
 
-const times = { app: [], bare: [] };
-const phases = { app: [], bare: [] };
-const moduleTimes = { app: [], bare: [] };
-const startIn = (name) =>
-  JSON.parse(run(process.execPath, [fileURLToPath(import.meta.url), ...args, '--child', name]));
-for (let pair = 0; pair < runs; pair++) {
-  const order = pair % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-  for (const name of order) {
-    const result = startIn(name);
-    times[name].push(result.ms);
-    phases[name].push(result.phases);
-    if (result.modules) moduleTimes[name].push(result.modules);
-  }
+for (const name of ['app', 'bare']) {
+  run(process.execPath, [fileURLToPath(import.meta.url), '--child', name, '--make-cache']);
 }
 
+const modes = args.includes('--compile') ? ['compile'] : ['compile', 'cache'];
+const moduleTimes = { app: [], bare: [] };
+const startIn = (name, mode) =>
+  JSON.parse(
+    run(process.execPath, [
+      fileURLToPath(import.meta.url),
+      ...args.filter((a) => a !== '--compile'),
+      ...(mode === 'compile' ? ['--compile'] : []),
+      '--child',
+      name,
+    ]),
+  );
+
 const ms = (v) => `${v.toFixed(1)} ms`;
-const line = (name) =>
-  `${name.padEnd(5)} ${ms(median(times[name]))}  [${ms(Math.min(...times[name]))} – ${ms(Math.max(...times[name]))}]`;
-const timeRatio = median(times.app) / median(times.bare);
-const sizeRatio = app.bytecode / bare.bytecode;
 const verdict = (ratio, goal) => (ratio <= goal ? '(ok)' : `(over ${goal}×)`);
 console.log(
   `Evaluation start → native web view created, ${runs} alternating pairs in Node over the fake native layer. Medians [ranges]:`,
 );
-console.log(line('app'));
-console.log(line('bare'));
-console.log(`ratio ${timeRatio.toFixed(2)}× ${verdict(timeRatio, 1.3)}`);
-const phase = (name, i) => ms(median(phases[name].map((p) => p[i])));
-console.log(
-  `where it goes, app / bare: the bundle's evaluation ${phase('app', 0)} / ${phase('bare', 0)}; running "main" to its first commit ${phase('app', 1)} / ${phase('bare', 1)}; then to the web view ${phase('app', 2)} / ${phase('bare', 2)}`,
-);
+for (const mode of modes) {
+  const times = { app: [], bare: [] };
+  const phases = { app: [], bare: [] };
+  for (let pair = 0; pair < runs; pair++) {
+    const order = pair % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const name of order) {
+      const result = startIn(name, mode);
+      times[name].push(result.ms);
+      phases[name].push(result.phases);
+      if (result.modules && mode === 'compile') moduleTimes[name].push(result.modules);
+    }
+  }
+  const line = (name) =>
+    `  ${name.padEnd(5)} ${ms(median(times[name]))}  [${ms(Math.min(...times[name]))} – ${ms(Math.max(...times[name]))}]`;
+  const ratio = median(times.app) / median(times.bare);
+  console.log(
+    mode === 'compile'
+      ? 'V8 parsing and compiling the bundle, as it runs a plain script:'
+      : "From V8's code cache, compiled beforehand as Hermes bytecode is:",
+  );
+  console.log(line('app'));
+  console.log(line('bare'));
+  console.log(`  ratio ${ratio.toFixed(2)}× ${verdict(ratio, 1.3)}`);
+  const phase = (name, i) => ms(median(phases[name].map((p) => p[i])));
+  console.log(
+    `  where it goes, app / bare: the bundle's evaluation ${phase('app', 0)} / ${phase('bare', 0)}; running "main" to its first commit ${phase('app', 1)} / ${phase('bare', 1)}; then to the web view ${phase('app', 2)} / ${phase('bare', 2)}`,
+  );
+}
+const sizeRatio = app.bytecode / bare.bytecode;
 console.log(
   `Hermes bytecode: app ${app.bytecode} bytes, bare ${bare.bytecode} bytes, ratio ${sizeRatio.toFixed(2)}× ${verdict(sizeRatio, 1.25)}`,
 );
