@@ -1,10 +1,26 @@
 // Inline requires: a module is evaluated when first used, not when the bundle starts, so the
 // first frame pays only for what it draws.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// The web build's `Animated` without the components it would build at load (see the module).
+const WEB_ANIMATED = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
+const webAnimated = path.join(__dirname, 'metro', 'reactNativeWebAnimated.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(WEB_ANIMATED)
+  ) {
+    return { type: 'sourceFile', filePath: webAnimated };
+  }
+  return resolved;
+};
 
 module.exports = config;

@@ -53,10 +53,10 @@ describe('the Android production bundle', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it("keeps the system splash up until the launch cover's first layout", async () => {
+  it("keeps the system splash up until the launch cover's mark is laid out", async () => {
     expect(phone.splashShown()).toBe(true);
-    const [cover] = phone.find('RCTView').filter((n) => n.props.testID === 'boot-cover');
-    await phone.emit(cover, 'topLayout', { layout: { x: 0, y: 0, width: 412, height: 915 } });
+    const [mark] = phone.find('RCTView').filter((n) => n.props.testID === 'boot-mark');
+    await phone.emit(mark, 'topLayout', { layout: { x: 0, y: 0, width: 412, height: 915 } });
     expect(phone.splashShown()).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 // `npm run bench:android-start`: the phone's start, from the start of the bundle's evaluation to
-// the creation of the native web view, for our production Android bundle and for a bare app of
+// the creation of the native web view (the commit that holds it), for our production Android bundle and for a bare app of
 // the same packages (scripts/bareWebViewApp.js: only a web view at the home address). Each start
 // is a fresh Node process over the bundle check's fake native layer (e2e/support/fakeNative.ts),
 // so none gains from another's JIT; they alternate, the order swapped every other pair. Prints
@@ -129,14 +129,17 @@ async function start(target, manifest) {
   const phone = fakePhone({ manifest });
   const modules = args.includes('--modules') ? timeModules(phone.context) : null;
   const fabric = phone.context.nativeFabricUIManager;
-  const createNode = fabric.createNode;
+  // The native view is made when a commit holding its node is mounted, after the whole render.
+  const completeRoot = fabric.completeRoot;
+  const holdsWebView = (nodes) =>
+    nodes.some((n) => n.viewName === 'RNCWebView' || holdsWebView(n.children));
   let createdAt = null;
-  fabric.createNode = (...a) => {
-    if (createdAt === null && a[1] === 'RNCWebView') {
+  fabric.completeRoot = (rootTag, children) => {
+    if (createdAt === null && holdsWebView(children)) {
       createdAt = performance.now();
       modules?.freeze();
     }
-    return createNode(...a);
+    return completeRoot(rootTag, children);
   };
   const cache = path.join(out, `${target.name}.v8cache`);
   const cachedData = target.useCache ? readFileSync(cache) : undefined;

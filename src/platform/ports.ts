@@ -154,6 +154,8 @@ export interface ClipboardPort {
 
 /** The system's launch splash, held from the start until the app's first screen is laid out. */
 export interface SplashPort {
+  /** The splash hides the app's first frames, so what they lack may come a frame later. */
+  readonly coversFirstFrames: boolean;
   hold(): void;
   handOver(): void;
 }

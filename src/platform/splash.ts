@@ -9,6 +9,7 @@ import type { SplashPort } from './ports';
  * which hides at the first content.
  */
 export const splash = {
+  coversFirstFrames: true,
   hold(): void {
     SplashScreen.preventAutoHideAsync().catch(() => undefined);
   },

@@ -45,8 +45,8 @@ function usePainted(): boolean {
 }
 
 /**
- * Hands the system splash over at the cover's first layout: its views are there for the next
- * frame, which draws under the fading splash, and the two look the same.
+ * Hands the system splash over at the mark's first layout: the cover's views are there for the
+ * next frame, which draws under the fading splash, and the two look the same.
  */
 function useSplashHandOver(): () => void {
   const done = useRef(false);
@@ -64,12 +64,16 @@ export function BootCover({ onReload }: BootCoverProps) {
   // The line (before 900 ms) and the message (before 12 s) are invisible at first.
   const painted = usePainted();
   const onLayout = useSplashHandOver();
+  // Behind the system splash the mark's drawing library loads after the web view is made.
+  const markShown = painted || !splash.coversFirstFrames;
 
   return (
-    <View testID="boot-cover" style={[StyleSheet.absoluteFill, styles.cover]} onLayout={onLayout}>
-      <View style={styles.centre} pointerEvents="none">
-        <BrandMark size={MARK} color={INK} />
-      </View>
+    <View testID="boot-cover" style={[StyleSheet.absoluteFill, styles.cover]}>
+      {markShown ? (
+        <View testID="boot-mark" style={styles.centre} pointerEvents="none" onLayout={onLayout}>
+          <BrandMark size={MARK} color={INK} />
+        </View>
+      ) : null}
       {painted ? <CoverLine shown={lineShown} /> : null}
       {painted ? <SlowBlock slow={slow} bottom={insets.bottom + 36} onReload={onReload} /> : null}
     </View>
