@@ -1,11 +1,12 @@
-// Inline requires: a module is evaluated when first used, not when the bundle starts, so the
-// first frame pays only for what it draws.
+// Inline requires on the phone: a module is evaluated when first used, not when the bundle
+// starts, so the first frame pays only for what it draws. Not in the web build, where Expo's
+// serializer then leaves a module out of the gallery's chunk ("Requiring unknown module").
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform !== 'web' },
 });
 
 // The web build's `Animated` without the components it would build at load (see the module).
