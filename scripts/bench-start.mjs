@@ -101,6 +101,8 @@ async function unwatched(url, read) {
     [
       ...CHROMIUM_ARGS,
       '--headless=new',
+      // As Playwright launches it.
+      '--no-sandbox',
       `--user-data-dir=${profile}`,
       '--remote-debugging-port=0',
       `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
