@@ -1,10 +1,10 @@
 // `npm run bench:android-start`: the phone's start, from the start of the bundle's evaluation to
-// the creation of the native web view (the commit that holds it), for our production Android bundle and for a bare app of
-// the same packages (scripts/bareWebViewApp.js: only a web view at the home address). Each start
-// is a fresh Node process over the bundle check's fake native layer (e2e/support/fakeNative.ts),
-// so none gains from another's JIT; they alternate, the order swapped every other pair. Prints
-// the medians and ranges, their ratio (goal at most 1.3×), where the time goes, and both
-// bundles' Hermes bytecode sizes (goal at most 1.25×).
+// the creation of the native web view (the commit that holds it), for our production Android
+// bundle and for a bare app of the same packages (scripts/bareWebViewApp.js: only a web view at
+// the home address). Each start is a fresh Node process over the bundle check's fake native layer
+// (e2e/support/fakeNative.ts), so none gains from another's JIT; they alternate, the order
+// swapped every other pair. Prints the medians and ranges, their ratio (goal at most 1.3×), where
+// the time goes, and both bundles' Hermes bytecode sizes (goal at most 1.25×).
 //
 // A proxy, not the phone: V8 runs the JavaScript where Hermes runs bytecode, layout costs
 // nothing, and the virtual clock skips every wait, so only the JavaScript's own time counts.
@@ -12,8 +12,8 @@
 // start is also timed reading V8's code cache of its bundle, made by one start beforehand.
 //
 // Options: --runs N (15 pairs), --no-build (reuse the last builds), --compile (only the starts
-// that compile),
-// --modules (also each module's own evaluation time up to the web view, by package and by file).
+// that compile), --modules (also each module's own evaluation time up to the web view, by
+// package and by file).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
