@@ -185,6 +185,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       // No generated exp+ link scheme: the manifest is the release build's too, where it would let
       // any page or app bring the app forward. Expo CLI starts a development build by its activity.
       ['expo-dev-client', { addGeneratedScheme: false }],
+      // The system splash is the launch cover's first frame: its ground, and the mark 96 dp wide
+      // in the middle (the image is the mark at its width, see scripts/iconArt.ts).
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#F2F3F5', image: './assets/splash-icon.png', imageWidth: 96 },
+      ],
     ],
     // The preview server serves the web build under /__app/, beside the demo dashboard at /.
     ...(preview ? { experiments: { baseUrl: '/__app' } } : {}),

@@ -84,6 +84,13 @@ describe('the Android production bundle', () => {
     expect(phone.exceptions).toEqual([]);
   });
 
+  it("keeps the system splash up until the launch cover's mark is laid out", async () => {
+    expect(phone.splashShown()).toBe(true);
+    const [mark] = phone.find('RCTView').filter((n) => n.props.testID === 'boot-mark');
+    await phone.emit(mark, 'topLayout', { layout: { x: 0, y: 0, width: 412, height: 915 } });
+    expect(phone.splashShown()).toBe(false);
+  });
+
   it('writes an error thrown in a component after start-up into the crash log', async () => {
     expect([...phone.files.keys()]).toEqual([]);
     // The safe area provider renders what the native side measured: a broken measurement

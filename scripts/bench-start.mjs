@@ -6,17 +6,24 @@
 //       document) → the launch cover starting to fade (target < one frame, 17 ms),
 // and, side by side in the same run, alternating: the demo dashboard opened alone and the same
 // dashboard through the app, navigation start → the dashboard's first contentful paint (the app
-// may add at most 180 ms), their ratio, and navigation start → the cover gone (faded out);
-// then the app bundle's size and its evaluation time (Chromium's trace).
+// may add at most 180 ms) and their ratio; then the app bundle's size and its evaluation time
+// (Chromium's trace).
+// Each cold start is a browser of its own that loads the page with no DevTools client attached
+// (one makes the page's first exceptions cost tens of milliseconds that users never pay); the
+// client attaches once the page has loaded and reads the page's own marks and paint timing.
 // Options: --runs N (15 of each), --link /path (start with a launch link), --no-build,
 // --dist DIR (measure that web build as it is).
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
+import { chromium } from 'playwright-core';
+
 import { startPreviewServer } from '../preview/server.mjs';
-import { launchChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, launchChromium } from './chromium.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -31,6 +38,7 @@ const runs = Number(option('--runs', '15'));
 const link = option('--link', null);
 const VIEWPORT = { width: 412, height: 915 };
 const EVAL_RUNS = 5;
+const LOAD_WAIT_MS = 3000;
 
 if (!otherDist && (!args.includes('--no-build') || !existsSync(path.join(distDir, 'index.html')))) {
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
@@ -62,25 +70,9 @@ const READ_TIMES = `(() => {
     firstRender: at('pl:first-render'),
     webviewRequest: at('pl:webview-request'),
     coverFade: at('pl:cover-fade'),
-    coverGone: window.__benchCoverGone ?? null,
     firstPaint: paint('first-paint') ?? paint('first-contentful-paint'),
     firstContentfulPaint: paint('first-contentful-paint'),
   };
-})()`;
-
-// Records when the launch cover leaves the page (its fade-out has ended).
-const WATCH_COVER = `(() => {
-  if (window.parent !== window) return;
-  let seen = false;
-  new MutationObserver(() => {
-    // The cover's root; builds that lack its test id still have the slow-loading block.
-    const present =
-      document.querySelector('[data-testid="boot-cover"], [data-testid="boot-slow"]') !== null;
-    if (present) seen = true;
-    else if (seen && window.__benchCoverGone === undefined) {
-      window.__benchCoverGone = performance.timeOrigin + performance.now();
-    }
-  }).observe(document, { childList: true, subtree: true });
 })()`;
 
 const server = await startPreviewServer({ port: 0, distDir, log: null });
@@ -98,53 +90,98 @@ const appQuery = () => {
   return query;
 };
 
+/**
+ * Opens `url` in a browser of its own with no DevTools client; once the page has loaded, asks
+ * `read` until it answers (null: not yet; 10 s at most).
+ */
+async function unwatched(url, read) {
+  const profile = mkdtempSync(path.join(tmpdir(), 'bench-start-'));
+  const browserProcess = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      // As Playwright launches it.
+      '--no-sandbox',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
+      // Loopback only, as the tests' browsers.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      url,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  try {
+    const endpoint = await new Promise((resolve, reject) => {
+      let text = '';
+      browserProcess.stderr.on('data', (chunk) => {
+        text += chunk;
+        const found = /DevTools listening on (ws:\S+)/.exec(text);
+        if (found) resolve(found[1]);
+      });
+      browserProcess.on('exit', () => reject(new Error(`chromium ended:\n${text}`)));
+    });
+    // The page loads meanwhile; a cold start is over well within this on a loaded machine.
+    await sleep(LOAD_WAIT_MS);
+    const browser = await chromium.connectOverCDP(endpoint);
+    try {
+      const page = browser.contexts()[0].pages()[0];
+      for (let waited = LOAD_WAIT_MS; waited < 10000; waited += 250) {
+        const result = await read(page).catch(() => null);
+        if (result !== null) return result;
+        await sleep(250);
+      }
+      return null;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    browserProcess.kill();
+    await new Promise((resolve) =>
+      browserProcess.exitCode !== null ? resolve() : browserProcess.once('exit', resolve),
+    );
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const span = (from, to) => (from != null && to != null ? to - from : null);
+
 async function throughApp() {
-  const { context, page } = await coldPage();
-  await page.addInitScript(WATCH_COVER);
-  await page.goto(`${server.origin}/__app/?${appQuery()}`);
-  const app = page.mainFrame();
-  // The cover has gone (or never goes): give it up to 10 s.
-  await app
-    .waitForFunction(() => window.__benchCoverGone !== undefined, null, { timeout: 10000 })
-    .catch(() => undefined);
-  const dashboard = page.frames().find((f) => f.parentFrame() === app);
-  const own = await app.evaluate(READ_TIMES);
-  const dash = dashboard ? await dashboard.evaluate(READ_TIMES) : {};
-  await context.close();
-  const span = (from, to) => (from != null && to != null ? to - from : null);
+  const result = await unwatched(`${server.origin}/__app/?${appQuery()}`, async (page) => {
+    const app = page.mainFrame();
+    const own = await app.evaluate(READ_TIMES);
+    const dashboard = page.frames().find((f) => f.parentFrame() === app);
+    const dash = dashboard ? await dashboard.evaluate(READ_TIMES) : null;
+    // Done once the cover has begun to fade, or the dashboard has painted.
+    if (own.coverFade == null && dash?.firstContentfulPaint == null) return null;
+    return { own, dash: dash ?? {} };
+  });
+  const { own, dash } = result ?? { own: {}, dash: {} };
   return {
     toRequest: span(own.firstRender, own.webviewRequest),
     paintToFade: span(dash.firstPaint, own.coverFade),
     fcp: span(own.navigationStart, dash.firstContentfulPaint),
     toFirstRender: span(own.navigationStart, own.firstRender),
     requestToFcp: span(own.webviewRequest, dash.firstContentfulPaint),
-    coverGone: span(own.navigationStart, own.coverGone),
   };
 }
 
 async function alone() {
-  const { context, page } = await coldPage();
-  await page.goto(`${server.origin}/`);
-  await page
-    .waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      null,
-      {
-        timeout: 10000,
-      },
-    )
-    .catch(() => undefined);
-  const own = await page.mainFrame().evaluate(READ_TIMES);
-  await context.close();
-  return {
-    fcp: own.firstContentfulPaint == null ? null : own.firstContentfulPaint - own.navigationStart,
-  };
+  const own = await unwatched(`${server.origin}/`, async (page) => {
+    const times = await page.mainFrame().evaluate(READ_TIMES);
+    return times.firstContentfulPaint == null ? null : times;
+  });
+  return { fcp: span(own?.navigationStart, own?.firstContentfulPaint) };
 }
 
-/** The app bundle's script evaluation in Chromium's trace, in ms. */
+/**
+ * The app bundle's script evaluation in Chromium's trace, and its end → the app's first render,
+ * in ms. Traced, so with a DevTools client attached.
+ */
 async function bundleEvaluation(bundleName) {
   const { context, page } = await coldPage();
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
   await page.goto(`${server.origin}/__app/?${appQuery()}`);
   await page.waitForFunction(() => performance.getEntriesByName('pl:first-render').length > 0);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
@@ -153,7 +190,12 @@ async function bundleEvaluation(bundleName) {
   const evaluation = events.find(
     (e) => e.name === 'EvaluateScript' && e.ph === 'X' && e.args?.data?.url?.endsWith(bundleName),
   );
-  return evaluation ? evaluation.dur / 1000 : null;
+  const firstRender = events.find((e) => e.name === 'pl:first-render');
+  return {
+    evaluation: evaluation ? evaluation.dur / 1000 : null,
+    toFirstRender:
+      evaluation && firstRender ? (firstRender.ts - evaluation.ts - evaluation.dur) / 1000 : null,
+  };
 }
 
 const appRuns = [];
@@ -193,7 +235,7 @@ const pick = (list, key) => list.map((r) => r[key]);
 const aloneFcp = median(pick(aloneRuns, 'fcp'));
 const appFcp = median(pick(appRuns, 'fcp'));
 console.log(
-  `Cold starts at ${VIEWPORT.width} × ${VIEWPORT.height}: ${runs} alone and ${runs} through the app, alternating; ${link ? `launch link ${link}` : 'no launch link'}. Medians [ranges].`,
+  `Cold starts at ${VIEWPORT.width} × ${VIEWPORT.height}, no DevTools client during the load: ${runs} alone and ${runs} through the app, alternating; ${link ? `launch link ${link}` : 'no launch link'}. Medians [ranges].`,
 );
 console.log(
   `(1) first render → web view request:        ${summary(pick(appRuns, 'toRequest'), link ? undefined : 20)}`,
@@ -213,7 +255,6 @@ if (aloneFcp !== null && appFcp !== null) {
 console.log(
   `    where it goes: navigation start → the app's first render ${summary(pick(appRuns, 'toFirstRender'))}; web view request → dashboard's first contentful paint ${summary(pick(appRuns, 'requestToFcp'))}`,
 );
-console.log(`Navigation start → cover gone:               ${summary(pick(appRuns, 'coverGone'))}`);
 const size = (file) => statSync(path.join(jsDir, file)).size;
 console.log(
   `App bundle ${appBundle}: ${(size(appBundle) / 1024).toFixed(1)} KiB; other chunks: ${
@@ -223,4 +264,6 @@ console.log(
       .join(', ') || 'none'
   }`,
 );
-console.log(`App bundle evaluation (${EVAL_RUNS} traced starts): ${summary(evaluations)}`);
+console.log(
+  `App bundle evaluation (${EVAL_RUNS} traced starts, DevTools attached): ${summary(pick(evaluations, 'evaluation'))}; its end → the app's first render ${summary(pick(evaluations, 'toFirstRender'))}`,
+);

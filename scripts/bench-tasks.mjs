@@ -4,7 +4,7 @@
 // bridge and the TypeScript host up to its write call), and a finished download (from the
 // fetch's end through the host's naming in a folder of many files to the shell's toast).
 // Native work (the fetch, the file system's own calls) is faked; only JavaScript is timed.
-// Run by hand: node scripts/bench-tasks.mjs [--mb 50 --files 1000 --runs 5]
+// Run by hand: npm run bench:tasks --  [--mb 50 --files 1000 --runs 5]
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -25,6 +25,7 @@ const INPUTS = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'package-lock.json',
 ];
 

@@ -74,6 +74,8 @@ export interface FakePhone {
   downloads: Map<string, { name: string; body: string }>;
   /** The web view's "Cookie" header by host name, as its cookie manager gives it. */
   cookies: Map<string, string>;
+  /** The system splash is still over the app's window. */
+  splashShown(): boolean;
 }
 
 /** How long the fake's network and storage take: answers come later, never inside the call. */
@@ -217,7 +219,27 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     create() {}
   }
 
+  // expo-splash-screen's native side (SplashScreenModule.kt, SplashScreenManager.kt): the
+  // splash stays until hide(), or goes with the first content unless the app asked to keep it;
+  // the async function's body runs later, on the module's queue.
+  let splashShown = true;
+  let preventAutoHide = false;
+  const ExpoSplashScreen = Object.assign(new core.NativeModule(), {
+    preventAutoHideAsync: () =>
+      new Promise<boolean>((resolve) =>
+        addTimer(() => resolve((preventAutoHide = true)), 0, false),
+      ),
+    hide: () => {
+      splashShown = false;
+    },
+    hideAsync: async () => {
+      splashShown = false;
+    },
+    setOptions: () => undefined,
+  });
+
   const expoModules: ModuleTable = {
+    ExpoSplashScreen,
     FileSystem: Object.assign(new core.NativeModule(), {
       FileSystemFile,
       FileSystemDirectory,
@@ -495,7 +517,11 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     appendChild: (parent: FakeNode, child: FakeNode) => parent.children.push(child),
     createChildSet: () => [] as FakeNode[],
     appendChildToSet: (set: FakeNode[], child: FakeNode) => set.push(child),
-    completeRoot: (rootTag: number, set: FakeNode[]) => rootChildren.set(rootTag, set),
+    completeRoot: (rootTag: number, set: FakeNode[]) => {
+      rootChildren.set(rootTag, set);
+      // The content-appeared marker.
+      if (set.length > 0 && !preventAutoHide) splashShown = false;
+    },
     registerEventHandler: (fn: typeof eventHandler) => {
       eventHandler = fn;
     },
@@ -766,5 +792,6 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
       failCreate = fn;
     },
     advance,
+    splashShown: () => splashShown,
   };
 }

@@ -35,7 +35,9 @@ export function sourceMaps(dir: string): string[] {
 export function ensureBuilt(): void {
   const built = existsSync(dist) && sourceMaps(distDir).length > 0;
   if (built && process.env.PELLORY_E2E_NO_BUILD === '1') return;
-  const sources = ['src', 'app.config.ts', 'index.ts', 'package.json'].map((p) => join(root, p));
+  const sources = ['src', 'app.config.ts', 'index.ts', 'package.json', 'metro.config.js', 'metro']
+    .filter((p) => existsSync(join(root, p)))
+    .map((p) => join(root, p));
   if (built && statSync(dist).mtimeMs > Math.max(...sources.map(newest))) return;
   const build = spawnSync(
     'npx',

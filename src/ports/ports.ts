@@ -152,6 +152,14 @@ export interface ClipboardPort {
   setText(text: string): Promise<void>;
 }
 
+/** The system's launch splash, held from the start until the app's first screen is laid out. */
+export interface SplashPort {
+  /** The splash hides the app's first frames, so what they lack may come a frame later. */
+  readonly coversFirstFrames: boolean;
+  hold(): void;
+  handOver(): void;
+}
+
 export interface CookiesPort {
   /** The value of the named cookie for `url` in the web view's store, or null. */
   get(url: string, name: string): Promise<string | null>;

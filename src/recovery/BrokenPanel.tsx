@@ -1,15 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { splash } from '../platform/splash';
 import { FilledButton } from '../theme/Buttons';
 import { useAppRestart } from './AppRecovery';
 
 export const BROKEN_MESSAGE = 'This part of the app hit a problem.';
 
-/** Stands in for a view that failed to render. Needs no network and no platform call. */
+/**
+ * Stands in for a view that failed to render. Needs no network; its one platform call lets the
+ * system splash go, which would otherwise stay over a start that broke before the launch cover.
+ */
 export function BrokenPanel() {
   const restart = useAppRestart();
   return (
-    <View style={styles.surface} accessibilityRole="alert">
+    <View style={styles.surface} accessibilityRole="alert" onLayout={splash.handOver}>
       <View style={styles.column}>
         <Text style={styles.message}>{BROKEN_MESSAGE}</Text>
         <FilledButton label="Restart" onPress={restart} style={styles.button} />

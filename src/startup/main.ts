@@ -18,6 +18,7 @@ import type {
   SystemBarsPort,
 } from '../ports/ports';
 import { restoration } from '../platform/restoration';
+import { splash } from '../platform/splash';
 import { systemBars } from '../platform/systemBars';
 import { askLaunchLinkEarly } from '../navigation/launchLink';
 
@@ -65,6 +66,8 @@ export async function startUp(ports: StartPorts): Promise<StartedApp> {
 }
 
 export function main(): void {
+  // Before the root registers: the neutral page shown while start-up runs is not the cover.
+  splash.hold();
   // Asked while start-up reads the restoration scope, so the first render knows the start address.
   askLaunchLinkEarly(deepLinks);
   const started = startUp({

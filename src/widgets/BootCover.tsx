@@ -1,12 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useShellInsets } from '../platform/insets';
+import { splash } from '../platform/splash';
 import { TextButton } from '../theme/Buttons';
 import { buildTheme } from '../theme/theme';
 import { BootCoverState } from './bootCoverState';
 import { BrandMark, INK } from './BrandMark';
 import { LoadingLine } from './LoadingLine';
+import { MARK_COLORS } from './markGeometry';
 import { readerHidden } from './readerHidden';
 import { useFade } from './useFade';
 
@@ -42,18 +44,36 @@ function usePainted(): boolean {
   return painted;
 }
 
+/**
+ * Hands the system splash over at the mark's first layout: the cover's views are there for the
+ * next frame, which draws under the fading splash, and the two look the same.
+ */
+function useSplashHandOver(): () => void {
+  const done = useRef(false);
+  return useCallback(() => {
+    if (done.current) return;
+    done.current = true;
+    splash.handOver();
+  }, []);
+}
+
 /** Hides the web view until the first page is visible. */
 export function BootCover({ onReload }: BootCoverProps) {
   const { lineShown, slow } = useBootCover();
   const insets = useShellInsets();
   // The line (before 900 ms) and the message (before 12 s) are invisible at first.
   const painted = usePainted();
+  const onLayout = useSplashHandOver();
+  // Behind the system splash the mark's drawing library loads after the web view is made.
+  const markShown = painted || !splash.coversFirstFrames;
 
   return (
     <View testID="boot-cover" style={[StyleSheet.absoluteFill, styles.cover]}>
-      <View style={styles.centre} pointerEvents="none">
-        <BrandMark size={MARK} color={INK} />
-      </View>
+      {markShown ? (
+        <View testID="boot-mark" style={styles.centre} pointerEvents="none" onLayout={onLayout}>
+          <BrandMark size={MARK} color={INK} />
+        </View>
+      ) : null}
       {painted ? <CoverLine shown={lineShown} /> : null}
       {painted ? <SlowBlock slow={slow} bottom={insets.bottom + 36} onReload={onReload} /> : null}
     </View>
@@ -89,7 +109,7 @@ function SlowBlock({ slow, bottom, onReload }: { slow: boolean; bottom: number }
 }
 
 const styles = StyleSheet.create({
-  cover: { backgroundColor: '#F2F3F5' },
+  cover: { backgroundColor: MARK_COLORS.ground },
   centre: {
     position: 'absolute',
     top: 0,

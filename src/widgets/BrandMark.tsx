@@ -1,6 +1,6 @@
 import Svg from 'react-native-svg';
 
-import { markHeight } from './markGeometry';
+import { MARK_COLORS, markHeight } from './markGeometry';
 import { MarkPainter } from './MarkPainter';
 
 export interface BrandMarkProps {
@@ -9,7 +9,7 @@ export interface BrandMarkProps {
   color?: string;
 }
 
-export const INK = '#1D222A';
+export const INK = MARK_COLORS.ink;
 
 /** The product mark, laid out with its own proportions. */
 export function BrandMark({ size, color = INK }: BrandMarkProps) {

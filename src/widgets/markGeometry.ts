@@ -9,6 +9,9 @@ export const MARK_RATIO = MARK_VIEW_BOX.height / MARK_VIEW_BOX.width;
 /** Stroke width of the open outline, in the mark's units. */
 export const MARK_STROKE = 5.35;
 
+/** The mark's ink, and the neutral ground it stands on (launch cover, icons, system splash). */
+export const MARK_COLORS = { ink: '#1D222A', ground: '#F2F3F5' } as const;
+
 // Three rising forms on one baseline: a low block, a tall arch, and an open arch drawn as a
 // stroke whose outer edge touches the view box.
 const DATA = {

@@ -1,9 +1,11 @@
 import { execFileSync } from 'child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { MARK_COLORS } from '../../widgets/markGeometry';
 
 // The Android project as `npx expo prebuild --platform android --no-install` generates it,
 // in a copy of the app's configuration (prebuild also rewrites package.json), offline.
@@ -13,6 +15,7 @@ let dir: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let gradle: string;
 let styles: string;
+let res: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
@@ -37,6 +40,7 @@ beforeAll(async () => {
     },
   );
   const app = join(dir, 'android', 'app');
+  res = join(app, 'src', 'main', 'res');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(app, 'src', 'main', 'AndroidManifest.xml'),
   );
@@ -143,5 +147,35 @@ describe('the generated Android project', () => {
   it('numbers the build after the version: 1.0.0 is 10000', () => {
     expect(gradle).toMatch(/^\s*versionCode 10000$/m);
     expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m);
+  });
+
+  it("shows the launch cover's ground and mark in the system splash, in either theme", async () => {
+    type Values = { resources: { color?: Item[]; style?: Style[] } };
+    type Item = { $: { name: string }; _: string };
+    type Style = { $: { name: string; parent?: string }; item: Item[] };
+    const read = async (file: string) =>
+      (await XML.readXMLAsync({ path: join(res, file) })) as Values;
+    const colors = (await read('values/colors.xml')).resources.color ?? [];
+    expect(colors.find((c) => c.$.name === 'splashscreen_background')?._.toUpperCase()).toBe(
+      MARK_COLORS.ground,
+    );
+    // Dark mode keeps the light ground, as the app does.
+    const night = existsSync(join(res, 'values-night', 'colors.xml'))
+      ? ((await read('values-night/colors.xml')).resources.color ?? [])
+      : [];
+    expect(night.filter((c) => c.$.name === 'splashscreen_background')).toEqual([]);
+    const styles = (await read('values/styles.xml')).resources.style ?? [];
+    const splash = styles.find((st) => st.$.name === 'Theme.App.SplashScreen');
+    expect(splash?.$.parent).toBe('Theme.SplashScreen');
+    expect(Object.fromEntries(splash!.item.map((i) => [i.$.name, i._]))).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
+    });
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+    // The icon canvas of 288 dp at xxxhdpi, from our splash image (the template's is gone).
+    const logo = readFileSync(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'));
+    expect([logo.readUInt32BE(16), logo.readUInt32BE(20)]).toEqual([1152, 1152]);
   });
 });

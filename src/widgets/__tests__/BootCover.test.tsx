@@ -5,6 +5,13 @@ import { BootCover } from '../BootCover';
 
 const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 jest.mock('../../platform/insets', () => ({ useShellInsets: () => mockInsets }));
+// The phone's system splash covers the first frames; the browser has none.
+const mockSplash = { coversFirstFrames: false, hold: jest.fn(), handOver: jest.fn() };
+jest.mock('../../platform/splash', () => ({
+  get splash() {
+    return mockSplash;
+  },
+}));
 
 const hidden = { includeHiddenElements: true };
 const FRAME_MS = 16;
@@ -23,6 +30,23 @@ describe('BootCover', () => {
     expect(screen.queryByText('This is taking longer than usual.')).toBeNull();
     await act(() => jest.advanceTimersByTime(11_100));
     expect(screen.getByText('This is taking longer than usual.')).toBeTruthy();
+  });
+
+  it('behind the system splash, draws the mark a frame later and then hands the splash over once', async () => {
+    mockSplash.coversFirstFrames = true;
+    try {
+      await render(<BootCover onReload={() => {}} />);
+      expect(screen.queryByLabelText('Pellory')).toBeNull();
+      await act(() => jest.advanceTimersByTime(FRAME_MS));
+      expect(screen.getByLabelText('Pellory')).toBeTruthy();
+      expect(mockSplash.handOver).not.toHaveBeenCalled();
+      const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } };
+      await fireEvent(screen.getByTestId('boot-mark'), 'layout', layout);
+      await fireEvent(screen.getByTestId('boot-mark'), 'layout', layout);
+      expect(mockSplash.handOver).toHaveBeenCalledTimes(1);
+    } finally {
+      mockSplash.coversFirstFrames = false;
+    }
   });
 
   it('renders only the mark first and builds the invisible parts after the first frame', async () => {

@@ -1,0 +1,102 @@
+// The app's icons and splash image, drawn from the brand mark's own geometry as SVG documents:
+// `npm run icons` renders them into assets/, and the icon test renders them again to compare.
+import { Resvg } from '@resvg/resvg-js';
+
+import {
+  MARK_COLORS,
+  MARK_RATIO,
+  MARK_STROKE,
+  MARK_VIEW_BOX,
+  MarkGeometry,
+} from '../src/widgets/markGeometry';
+
+export interface IconAsset {
+  /** File name in assets/. */
+  file: string;
+  /** Square side in pixels. */
+  size: number;
+  /** The mark's width in pixels, centred on the square. */
+  markWidth: number;
+  /** Fill the square with the ground colour (else transparent). */
+  ground: boolean;
+  /** Draw the mark (the adaptive icon's background layer has none). */
+  mark: boolean;
+}
+
+/**
+ * An adaptive icon layer is 108 dp, of which launchers may mask everything outside the centred
+ * circle of 66 dp; a mark 48 dp wide keeps its corners 27.9 dp from the centre, inside it.
+ */
+export const ADAPTIVE_DP = 108;
+export const SAFE_ZONE_DP = 66;
+const MARK_DP = 48;
+/** xxxhdpi, the largest density prebuild scales the layers down from. */
+const LAYER = ADAPTIVE_DP * 4;
+const onLayer = (size: number) => Math.round((size * MARK_DP) / ADAPTIVE_DP);
+
+/** The mark's width on the launch cover, and so in the system splash (dp). */
+export const SPLASH_MARK_DP = 96;
+
+export const ICON_ASSETS: readonly IconAsset[] = [
+  // The legacy launcher icon and the store listing's source: ground and mark, full bleed.
+  { file: 'icon.png', size: 1024, markWidth: onLayer(1024), ground: true, mark: true },
+  {
+    file: 'android-icon-foreground.png',
+    size: LAYER,
+    markWidth: onLayer(LAYER),
+    ground: false,
+    mark: true,
+  },
+  { file: 'android-icon-background.png', size: LAYER, markWidth: 0, ground: true, mark: false },
+  // Themed icons keep only the alpha channel and tint it.
+  {
+    file: 'android-icon-monochrome.png',
+    size: LAYER,
+    markWidth: onLayer(LAYER),
+    ground: false,
+    mark: true,
+  },
+  { file: 'favicon.png', size: 48, markWidth: 40, ground: true, mark: true },
+  // Prebuild fits the image into a square `imageWidth` dp wide: the mark fills its width, as on
+  // the cover, at xxxhdpi.
+  {
+    file: 'splash-icon.png',
+    size: SPLASH_MARK_DP * 4,
+    markWidth: SPLASH_MARK_DP * 4,
+    ground: false,
+    mark: true,
+  },
+];
+
+/** The asset as an SVG document, the mark painted as the app paints it. */
+export function iconSvg(asset: IconAsset): string {
+  const { size, markWidth } = asset;
+  const parts: string[] = [];
+  if (asset.ground) {
+    parts.push(`<rect width="${size}" height="${size}" fill="${MARK_COLORS.ground}"/>`);
+  }
+  if (asset.mark) {
+    const k = markWidth / MARK_VIEW_BOX.width;
+    const x = (size - markWidth) / 2;
+    const y = (size - markWidth * MARK_RATIO) / 2;
+    const ink = MARK_COLORS.ink;
+    parts.push(
+      `<g transform="translate(${x} ${y}) scale(${k}) translate(${-MARK_VIEW_BOX.x} ${-MARK_VIEW_BOX.y})">`,
+      `<path d="${MarkGeometry.d('left')}" fill="${ink}" fill-rule="nonzero"/>`,
+      `<path d="${MarkGeometry.d('middle')}" fill="${ink}" fill-rule="nonzero"/>`,
+      `<path d="${MarkGeometry.d('right')}" fill="none" stroke="${ink}" stroke-width="${MARK_STROKE}" ` +
+        `stroke-linejoin="round" stroke-linecap="butt"/>`,
+      '</g>',
+    );
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" ` +
+    `viewBox="0 0 ${size} ${size}">${parts.join('')}</svg>`
+  );
+}
+
+/** The asset rendered: the same resvg version always gives the same PNG bytes. */
+export function renderIcon(asset: IconAsset): { png: Buffer; pixels: Buffer } {
+  const image = new Resvg(iconSvg(asset), { font: { loadSystemFonts: false } }).render();
+  return { png: image.asPng(), pixels: image.pixels };
+}
