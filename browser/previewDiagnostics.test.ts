@@ -1,34 +1,14 @@
 // The preview's start-up twins in real Chromium: the crash log file, error hooks, back, bars
 // and restoration.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import ts from 'typescript';
 
 import { launchChromium } from './support/chromium';
 import { startServer, type Route, type TestServer } from './support/server';
-
-function moduleRoute(path: string): Route {
-  const source = readFileSync(join(__dirname, '..', 'src', `${path}.ts`), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
-  });
-  return { type: 'text/javascript; charset=utf-8', body: outputText };
-}
-
-const MODULES = [
-  'recovery/crashLog',
-  'platform/files.web',
-  'platform/errorHooks.web',
-  'platform/back.web',
-  'platform/systemBars.web',
-  'platform/restoration.web',
-  'platform/restorationStore',
-];
+import { srcModuleRoutes } from './support/srcModules';
 
 const routes: Record<string, Route> = {
+  ...srcModuleRoutes(),
   '/': '<!doctype html><html><head></head><body><p>preview</p></body></html>',
-  ...Object.fromEntries(MODULES.map((m) => [`/${m}`, moduleRoute(m)])),
 };
 
 let browser: Browser;

@@ -1,35 +1,12 @@
 // The preview's platform twins in real Chromium: clipboard, cookie read and the preview host.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import ts from 'typescript';
 
 import { launchChromium } from './support/chromium';
 import { startServer, type Route, type TestServer } from './support/server';
-
-const src = join(__dirname, '..', 'src');
-
-/** Every plain module under src/, served as the browser's own module at its place there. */
-function moduleRoutes(dir = src, out: Record<string, Route> = {}): Record<string, Route> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) {
-      if (name !== '__tests__') moduleRoutes(path, out);
-    } else if (name.endsWith('.ts') && !name.endsWith('.d.ts')) {
-      const id = '/' + relative(src, path).split('\\').join('/').replace(/\.ts$/, '');
-      out[id] = () => {
-        const { outputText } = ts.transpileModule(readFileSync(path, 'utf8'), {
-          compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
-        });
-        return { type: 'text/javascript; charset=utf-8', body: outputText };
-      };
-    }
-  }
-  return out;
-}
+import { srcModuleRoutes } from './support/srcModules';
 
 const routes: Record<string, Route> = {
-  ...moduleRoutes(),
+  ...srcModuleRoutes(),
   '/': '<!doctype html><html><body><p>preview</p></body></html>',
   '/files/report.txt': { type: 'text/plain', body: 'quarterly report' },
   '/sign-in': {
