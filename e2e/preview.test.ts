@@ -195,11 +195,11 @@ describe('failures', () => {
     expect(copied).toContain(`${s.preview.origin}/`);
   });
 
-  it('stops at a refused certificate until the user tries again', async () => {
+  // The failure's connection check is the monitor's first answer: the service answering then
+  // retries a failure that came before the network was known, a refused certificate too.
+  it('tries a certificate refused at launch again by itself once the service answers', async () => {
     s = await freshStart(browser, { mode: 'insecure' });
     await showsText("Couldn't connect securely");
-    expect(await s.screenText()).toContain('Paused until you try again');
-    await s.app().click('[aria-label="Try again"]');
     await s.shown('/');
   });
 
