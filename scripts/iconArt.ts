@@ -4,10 +4,11 @@ import { Resvg } from '@resvg/resvg-js';
 
 import {
   MARK_COLORS,
+  MARK_OUTLINES,
   MARK_RATIO,
-  MARK_STROKE,
-  MARK_VIEW_BOX,
   MarkGeometry,
+  markPaint,
+  markTransform,
 } from '../src/widgets/markGeometry';
 
 export interface IconAsset {
@@ -76,18 +77,16 @@ export function iconSvg(asset: IconAsset): string {
     parts.push(`<rect width="${size}" height="${size}" fill="${MARK_COLORS.ground}"/>`);
   }
   if (asset.mark) {
-    const k = markWidth / MARK_VIEW_BOX.width;
     const x = (size - markWidth) / 2;
     const y = (size - markWidth * MARK_RATIO) / 2;
-    const ink = MARK_COLORS.ink;
-    parts.push(
-      `<g transform="translate(${x} ${y}) scale(${k}) translate(${-MARK_VIEW_BOX.x} ${-MARK_VIEW_BOX.y})">`,
-      `<path d="${MarkGeometry.d('left')}" fill="${ink}" fill-rule="nonzero"/>`,
-      `<path d="${MarkGeometry.d('middle')}" fill="${ink}" fill-rule="nonzero"/>`,
-      `<path d="${MarkGeometry.d('right')}" fill="none" stroke="${ink}" stroke-width="${MARK_STROKE}" ` +
-        `stroke-linejoin="round" stroke-linecap="butt"/>`,
-      '</g>',
-    );
+    parts.push(`<g transform="${markTransform(markWidth, x, y)}">`);
+    for (const { name, stroked } of MARK_OUTLINES) {
+      const paint = Object.entries(markPaint(stroked, MARK_COLORS.ink))
+        .map(([key, value]) => `${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}="${value}"`)
+        .join(' ');
+      parts.push(`<path d="${MarkGeometry.d(name)}" ${paint}/>`);
+    }
+    parts.push('</g>');
   }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" ` +

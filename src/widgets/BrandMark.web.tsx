@@ -1,5 +1,12 @@
 import type { BrandMark as NativeMark } from './BrandMark';
-import { MARK_COLORS, MARK_STROKE, MARK_VIEW_BOX, MarkGeometry, markHeight } from './markGeometry';
+import {
+  MARK_COLORS,
+  MARK_OUTLINES,
+  MarkGeometry,
+  markHeight,
+  markPaint,
+  markTransform,
+} from './markGeometry';
 
 export type { BrandMarkProps } from './BrandMark';
 
@@ -11,7 +18,6 @@ export const INK = MARK_COLORS.ink;
  */
 export const BrandMark: typeof NativeMark = ({ size, color = INK }) => {
   const height = markHeight(size);
-  const k = size / MARK_VIEW_BOX.width;
   return (
     <svg
       width={size}
@@ -20,19 +26,10 @@ export const BrandMark: typeof NativeMark = ({ size, color = INK }) => {
       aria-label="Pellory"
       role="img"
     >
-      <g
-        transform={`translate(0 0) scale(${k}) translate(${-MARK_VIEW_BOX.x} ${-MARK_VIEW_BOX.y})`}
-      >
-        <path d={MarkGeometry.d('left')} fill={color} fillRule="nonzero" />
-        <path d={MarkGeometry.d('middle')} fill={color} fillRule="nonzero" />
-        <path
-          d={MarkGeometry.d('right')}
-          fill="none"
-          stroke={color}
-          strokeWidth={MARK_STROKE}
-          strokeLinejoin="round"
-          strokeLinecap="butt"
-        />
+      <g transform={markTransform(size)}>
+        {MARK_OUTLINES.map(({ name, stroked }) => (
+          <path key={name} d={MarkGeometry.d(name)} {...markPaint(stroked, color)} />
+        ))}
       </g>
     </svg>
   );

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { G, Path } from 'react-native-svg';
 
-import { MARK_STROKE, MARK_VIEW_BOX, MarkGeometry } from './markGeometry';
+import { MARK_OUTLINES, MarkGeometry, markPaint, markTransform } from './markGeometry';
 
 export interface MarkPainterProps {
   color: string;
@@ -19,21 +19,11 @@ export const MarkPainter = memo(function MarkPainter({
   y = 0,
   width,
 }: MarkPainterProps) {
-  const k = width / MARK_VIEW_BOX.width;
   return (
-    <G
-      transform={`translate(${x} ${y}) scale(${k}) translate(${-MARK_VIEW_BOX.x} ${-MARK_VIEW_BOX.y})`}
-    >
-      <Path d={MarkGeometry.d('left')} fill={color} fillRule="nonzero" />
-      <Path d={MarkGeometry.d('middle')} fill={color} fillRule="nonzero" />
-      <Path
-        d={MarkGeometry.d('right')}
-        fill="none"
-        stroke={color}
-        strokeWidth={MARK_STROKE}
-        strokeLinejoin="round"
-        strokeLinecap="butt"
-      />
+    <G transform={markTransform(width, x, y)}>
+      {MARK_OUTLINES.map(({ name, stroked }) => (
+        <Path key={name} d={MarkGeometry.d(name)} {...markPaint(stroked, color)} />
+      ))}
     </G>
   );
 });

@@ -23,7 +23,7 @@ const DATA = {
     'M128.125 109.92 L128.125 63.8 Q128.125 41.8 149.26 41.8 Q170.4 41.8 170.4 63.8 L170.4 109.92',
 } as const;
 
-type Outline = keyof typeof DATA;
+export type Outline = keyof typeof DATA;
 
 const paths: Partial<Record<Outline, MarkPath>> = {};
 const data: Partial<Record<Outline, string>> = {};
@@ -48,6 +48,32 @@ export const MarkGeometry = {
     return (data[name] ??= pathData(outline(name)));
   },
 };
+
+/** How each outline is painted: the two blocks filled, the open arch stroked. */
+export const MARK_OUTLINES: readonly { name: Outline; stroked: boolean }[] = [
+  { name: 'left', stroked: false },
+  { name: 'middle', stroked: false },
+  { name: 'right', stroked: true },
+];
+
+/** An outline's paint in `color`, under the SVG attribute names React uses. */
+export function markPaint(stroked: boolean, color: string) {
+  return stroked
+    ? ({
+        fill: 'none',
+        stroke: color,
+        strokeWidth: MARK_STROKE,
+        strokeLinejoin: 'round',
+        strokeLinecap: 'butt',
+      } as const)
+    : ({ fill: color, fillRule: 'nonzero' } as const);
+}
+
+/** Places the mark `width` wide with its top-left corner at (x, y), in the parent's units. */
+export function markTransform(width: number, x = 0, y = 0): string {
+  const k = width / MARK_VIEW_BOX.width;
+  return `translate(${x} ${y}) scale(${k}) translate(${-MARK_VIEW_BOX.x} ${-MARK_VIEW_BOX.y})`;
+}
 
 /** The height of a mark `size` wide. */
 export function markHeight(size: number): number {
