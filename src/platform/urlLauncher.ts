@@ -1,16 +1,9 @@
-import { within } from '../core/asyncTools';
 import { ACTION_VIEW, CATEGORY_BROWSABLE, safeData } from '../core/intentUri';
 import type { UrlLauncherPort } from '../ports/ports';
+import { startActivity } from './activityStarter';
 
 /** Intent.FLAG_ACTIVITY_NEW_TASK */
 const NEW_TASK = 0x10000000;
-/**
- * expo-intent-launcher starts for a result (IntentLauncherModule.kt, `startActivityForResult`);
- * an activity in a task of its own answers with a cancel at once, and a start that fails rejects
- * at once. An answer still pending after this long means an app is showing.
- */
-export const LAUNCH_SETTLE_MS = 1000;
-
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
 /**
@@ -27,26 +20,6 @@ export const urlLauncher = {
     const scheme = SCHEME.exec(url);
     if (scheme === null || !safeData(url)) return false;
     const data = scheme[1].toLowerCase() + url.slice(scheme[1].length);
-    let start: Promise<unknown>;
-    try {
-      // Loaded on first use: a build without the launcher's native module still starts.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const launcher = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
-      start = launcher.startActivityAsync(ACTION_VIEW, {
-        data,
-        category: CATEGORY_BROWSABLE,
-        flags: NEW_TASK,
-      });
-    } catch {
-      return false;
-    }
-    return within(
-      start.then(
-        () => true,
-        () => false,
-      ),
-      LAUNCH_SETTLE_MS,
-      true,
-    );
+    return startActivity(ACTION_VIEW, { data, category: CATEGORY_BROWSABLE, flags: NEW_TASK });
   },
 } satisfies UrlLauncherPort;

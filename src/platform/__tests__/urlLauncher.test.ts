@@ -2,7 +2,8 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
 import { CATEGORY_BROWSABLE } from '../../core/intentUri';
-import { LAUNCH_SETTLE_MS, urlLauncher } from '../urlLauncher';
+import { START_SETTLE_MS as LAUNCH_SETTLE_MS } from '../activityStarter';
+import { urlLauncher } from '../urlLauncher';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 const launch = jest.mocked(startActivityAsync);

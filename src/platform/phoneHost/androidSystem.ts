@@ -9,7 +9,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 import type { IntentLauncherParams } from 'expo-intent-launcher';
 import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 
-import { within } from '../../core/asyncTools';
+import { startActivity as startWithLauncher } from '../activityStarter';
 import { Base64Bytes, encodeBase64, type Bytes } from '../../core/bytes';
 import type { ViewIntent } from '../../core/intentUri';
 import { PhoneHost, type HopAnswer, type PhoneSystem } from './hostMethods';
@@ -18,24 +18,6 @@ import { PhoneHost, type HopAnswer, type PhoneSystem } from './hostMethods';
 const GRANT_READ = 0x1;
 /** Android 10: MediaStore's Downloads collection, and the download manager's place in it. */
 const ANDROID_Q = 29;
-/**
- * expo-intent-launcher resolves only when the started app returns (IntentLauncherModule.kt,
- * `startActivityForResult`, resolved in `OnActivityResult`) and rejects at once when nothing
- * can be started. An answer still pending after this long means an app is showing.
- */
-export const START_SETTLE_MS = 1000;
-
-/** True unless the start rejects within the settle time. */
-export function startedWithin(start: Promise<unknown>, settleMs: number): Promise<boolean> {
-  return within(
-    start.then(
-      () => true,
-      () => false,
-    ),
-    settleMs,
-    true,
-  );
-}
 
 type BlobUtilModule = (typeof import('react-native-blob-util'))['default'];
 
@@ -219,16 +201,7 @@ export const phoneSystem = {
     if (intent.category !== null) params.category = intent.category;
     if (Object.keys(intent.extras).length > 0) params.extra = intent.extras;
     if (grantRead) params.flags = GRANT_READ;
-    let start: Promise<unknown>;
-    try {
-      // Loaded on first use: a build without the launcher's native module still starts.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const launcher = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
-      start = launcher.startActivityAsync(intent.action, params);
-    } catch {
-      return false;
-    }
-    return startedWithin(start, START_SETTLE_MS);
+    return startWithLauncher(intent.action, params);
   },
   // DeviceEventManagerModule.invokeDefaultBackPressHandler → the activity's
   // invokeDefaultOnBackPressed, with the app's own back handling stepped aside.

@@ -6,7 +6,8 @@ import BlobUtil from 'react-native-blob-util';
 
 import { Base64Bytes } from '../../../core/bytes';
 import { CATEGORY_BROWSABLE } from '../../../core/intentUri';
-import { phoneSystem, START_SETTLE_MS, startedWithin } from '../androidSystem';
+import { START_SETTLE_MS, startedWithin } from '../../activityStarter';
+import { phoneSystem } from '../androidSystem';
 
 // Recording stand-ins for the libraries: what was asked, with which settings.
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
