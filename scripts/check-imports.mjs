@@ -60,29 +60,24 @@ function sourceOf(file) {
   return parsed.get(file);
 }
 
+// Named imports or exports that are all marked `type` bind no value.
+const allTypes = (named) =>
+  named !== undefined && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly);
+
 // `import { type A, type B }` binds no value, just as `import type { A, B }` does.
 function onlyTypes(node) {
   if (ts.isImportDeclaration(node)) {
     const clause = node.importClause;
     if (!clause) return false;
     if (clause.isTypeOnly) return true;
-    if (clause.name) return false;
     const bindings = clause.namedBindings;
     return (
-      bindings !== undefined &&
-      ts.isNamedImports(bindings) &&
-      bindings.elements.length > 0 &&
-      bindings.elements.every((e) => e.isTypeOnly)
+      !clause.name && bindings !== undefined && ts.isNamedImports(bindings) && allTypes(bindings)
     );
   }
   if (node.isTypeOnly) return true;
   const clause = node.exportClause;
-  return (
-    clause !== undefined &&
-    ts.isNamedExports(clause) &&
-    clause.elements.length > 0 &&
-    clause.elements.every((e) => e.isTypeOnly)
-  );
+  return clause !== undefined && ts.isNamedExports(clause) && allTypes(clause);
 }
 
 const literalText = (node) =>
