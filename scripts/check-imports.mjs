@@ -228,22 +228,14 @@ function shortestLoop(start, inside, edges) {
   return [start, start];
 }
 
-const ENTRIES = LAYERS.flatMap((names, rank) => names.map((name) => ({ name, rank })));
+const RANK = new Map(LAYERS.flatMap((names, rank) => names.map((name) => [name, rank])));
 
-function folderOf(file) {
-  if (!file.includes('/')) return null;
-  let best = null;
-  for (const e of ENTRIES) {
-    if ((file === e.name || file.startsWith(`${e.name}/`)) && e.name.length > (best?.length ?? 0)) {
-      best = e.name;
-    }
-  }
-  return best ?? file.split('/')[0];
-}
+/** The top folder under src/ of a module; null for a module at the top itself. */
+const folderOf = (file) => (file.includes('/') ? file.split('/')[0] : null);
 
 function layerOf(file) {
   const folder = folderOf(file);
-  return folder === null ? -1 : (ENTRIES.find((e) => e.name === folder)?.rank ?? -1);
+  return folder === null ? -1 : (RANK.get(folder) ?? -1);
 }
 
 const problems = [];
