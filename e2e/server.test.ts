@@ -104,6 +104,36 @@ describe('the dashboard', () => {
     expect(titles).toContain('Pay rent');
   });
 
+  it('keeps a title whose letters are split across the writes of its body', async () => {
+    const { port } = new URL(preview.origin);
+    const body = Buffer.from(JSON.stringify({ title: 'prüfen ééé' }));
+    const cut = body.indexOf(Buffer.from('é')) + 1;
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/v1/tasks',
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      // Chunked, with a pause between: the server reads the first half on its own.
+      req.write(body.subarray(0, cut));
+      setTimeout(() => req.end(body.subarray(cut)), 100);
+    });
+    expect(status).toBe(201);
+    const titles = JSON.parse((await get('/api/v1/tasks')).body).tasks.map(
+      (t: { title: string }) => t.title,
+    );
+    expect(titles).toContain('prüfen ééé');
+  });
+
   it('signs in with an HttpOnly session cookie and reads it back for the app', async () => {
     const signIn = await get('/session', { method: 'POST' });
     expect(signIn.status).toBe(303);
@@ -220,6 +250,23 @@ describe('service modes', () => {
       413,
     ],
     ['a task over 64 KB', '/api/v1/tasks', 'POST', json, `{"title":"${'x'.repeat(70_000)}"}`, 413],
+    // The limit counts bytes: 40 011 characters, 80 011 and 120 011 bytes.
+    [
+      'a task over 64 KB in two-byte letters',
+      '/api/v1/tasks',
+      'POST',
+      json,
+      `{"title":"${'é'.repeat(40_000)}"}`,
+      413,
+    ],
+    [
+      'a task over 64 KB in three-byte signs',
+      '/api/v1/tasks',
+      'POST',
+      json,
+      `{"title":"${'€'.repeat(40_000)}"}`,
+      413,
+    ],
     ['another method', '/__preview/mode', 'PUT', json, '{"mode":"down"}', 405],
     ['DELETE', '/__preview/mode', 'DELETE', {}, undefined, 405],
   ])(

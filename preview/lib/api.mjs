@@ -1,4 +1,5 @@
 // The dashboard's tasks programming interface, kept in memory for one server run.
+import { Buffer } from 'node:buffer';
 
 /** A request the server answers with `status` instead of going on. */
 export class Refusal extends Error {
@@ -8,13 +9,20 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * Reads a form or JSON body of at most `limit` bytes. The bytes are gathered first and decoded
+ * once: a character split across two chunks of the stream is then still one character.
+ */
 export async function readBody(req, limit = 64 * 1024) {
-  let text = '';
+  const chunks = [];
+  let size = 0;
   for await (const chunk of req) {
-    text += chunk;
-    if (text.length > limit) throw new Refusal(413, 'request body too large');
+    size += chunk.length;
+    if (size > limit) throw new Refusal(413, 'request body too large');
+    chunks.push(chunk);
   }
-  if (text === '') return {};
+  if (size === 0) return {};
+  const text = Buffer.concat(chunks, size).toString('utf8');
   // Media types are case-insensitive: "Application/JSON" is JSON too.
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'application/json') {
