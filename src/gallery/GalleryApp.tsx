@@ -161,12 +161,12 @@ function Chosen({ state }: { state: GalleryState }) {
 }
 
 /** Every state by name, each a link to its page; first saying so when the asked one is none. */
-function StateList({ unknown }: { unknown: string | null }) {
+function StateList({ unknownAsked }: { unknownAsked: boolean }) {
   const insets = useShellInsets();
   return (
     <ScrollView contentContainerStyle={[styles.list, { paddingTop: insets.top + 16 }]}>
       <Text role="heading" style={styles.listTitle}>
-        {unknown === null ? "The screens' gallery" : `The gallery has no state "${unknown}"`}
+        {unknownAsked ? 'The gallery has no such state' : "The screens' gallery"}
       </Text>
       <Text style={styles.listText}>Each state below opens on its own page.</Text>
       {GALLERY_STATES.map((state) => (
@@ -201,7 +201,7 @@ export function GalleryApp() {
         </View>
       ) : (
         <View style={styles.root} testID="gallery-list">
-          <StateList unknown={choice.unknown} />
+          <StateList unknownAsked={choice.unknownAsked} />
         </View>
       )}
     </SafeAreaProvider>

@@ -28,15 +28,18 @@ export const GALLERY_STATES = [
 
 export type GalleryState = (typeof GALLERY_STATES)[number];
 
-/** The state asked for by `?state=`; without one, the list of states; a name it lacks, said so. */
+/**
+ * The state asked for by `?state=`; without one, the list of states; a name it lacks, said so.
+ * The name itself is never kept: anyone can put any text in a link to the gallery.
+ */
 export type GalleryChoice =
   | { readonly show: 'state'; readonly state: GalleryState }
-  | { readonly show: 'list'; readonly unknown: string | null };
+  | { readonly show: 'list'; readonly unknownAsked: boolean };
 
 export function galleryChoice(search: string): GalleryChoice {
   const asked = new URLSearchParams(search).get('state');
-  if (asked === null || asked === '') return { show: 'list', unknown: null };
+  if (asked === null || asked === '') return { show: 'list', unknownAsked: false };
   return (GALLERY_STATES as readonly string[]).includes(asked)
     ? { show: 'state', state: asked as GalleryState }
-    : { show: 'list', unknown: asked };
+    : { show: 'list', unknownAsked: true };
 }
