@@ -1,6 +1,6 @@
 // The whole browser preview in Chromium: the app's web build in the phone frame, the preview
 // server and its demo dashboard. Every flow starts from a fresh server and a fresh browser.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchChromium } from '../browser/support/chromium';
 import { freshStart, type Session } from './support/phone';
@@ -155,6 +155,42 @@ describe('starting', () => {
     await showsText('HTTP 503');
     expect(await s.screenText()).toContain(`${s.preview.origin}/account`);
     expect(await s.screenText()).not.toContain('pw');
+  });
+
+  it("keeps a launch link's password out of every request the server gets and out of the page", async () => {
+    const secret = 'S3cr3tPw';
+    const sent: { url: string; headers: Record<string, string> }[] = [];
+    const watch = (context: BrowserContext) =>
+      context.on('request', (request) => {
+        // The test's own opening of the panel is the one address the person typed the link into.
+        const typed = request.isNavigationRequest() && request.frame().parentFrame() === null;
+        if (!typed) sent.push({ url: request.url(), headers: request.headers() });
+      });
+    s = await freshStart(browser, {
+      mode: 'down',
+      link: '/tasks',
+      linkUserInfo: `alice:${secret}`,
+      watch,
+    });
+    await showsText("Can't reach Pellory");
+    await s.preview.setMode('up');
+    await s.shown('/tasks');
+    await s.page.fill(
+      '#link',
+      `${s.preview.origin.replace('//', `//alice:${secret}@`)}/files?tab=2`,
+    );
+    await s.press('launch');
+    await s.shown('/files?tab=2');
+    expect(await s.dashboard().evaluate('document.referrer')).toBe('');
+    const paths = sent.map((r) => new URL(r.url).pathname);
+    expect(paths).toEqual(
+      expect.arrayContaining(['/__app/', '/tasks', '/files', '/static/img/pel-favicon.svg']),
+    );
+    for (const { url, headers } of sent) {
+      expect(url + JSON.stringify(headers)).not.toContain(secret);
+      // The launch link travels in the app's address: no referrer carries that address's query.
+      expect(headers.referer ?? '').not.toMatch(/\/__(app|preview)\/\?/);
+    }
   });
 
   it('opens a launch link in the app instead of the home page', async () => {

@@ -81,15 +81,26 @@ function framed(req) {
   return ['iframe', 'frame', 'embed', 'object'].includes(req.headers['sec-fetch-dest'] ?? '');
 }
 
-/** Only the phone frame itself frames the app: pages of other origins never may. */
+/**
+ * Only the phone frame itself frames the app: pages of other origins never may. The app's
+ * address carries the launch link, so its requests (the build's files, the probe, the web view's
+ * pages) send no referrer, as the phone's do.
+ */
 const APP_FRAMING = {
   'Content-Security-Policy': "frame-ancestors 'self'",
   'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'no-referrer',
 };
-/** The phone frame and its panel are never framed, not even by the app's web view. */
+/**
+ * The phone frame and its panel are never framed, not even by the app's web view. Opened with
+ * `?link=`, the panel's address holds a launch link: its requests name only the origin. The app's
+ * frame alone is asked for with the panel's path (once the panel has dropped its query), which is
+ * how the app's document is told from a page framing it.
+ */
 const PANEL_FRAMING = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'strict-origin',
 };
 
 /** A request for a document (what a web view shows), not a script, image or API call. */

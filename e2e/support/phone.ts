@@ -40,21 +40,28 @@ export async function freshStart(
   options: {
     mode?: Parameters<Preview['setMode']>[0];
     link?: string;
+    /** User info ("user:password") put into the launch link's address. */
+    linkUserInfo?: string;
     /** The phone frame opened under the server's other host name. */
     openedAsOther?: boolean;
     serviceWorkers?: PhoneOptions['serviceWorkers'];
     viewport?: PhoneOptions['viewport'];
+    watch?: PhoneOptions['watch'];
   } = {},
 ): Promise<Session> {
   const preview = await startPreview();
   if (options.mode) await preview.setMode(options.mode);
-  const query = options.link ? `?link=${encodeURIComponent(preview.origin + options.link)}` : '';
+  const linkOrigin = options.linkUserInfo
+    ? preview.origin.replace('//', `//${options.linkUserInfo}@`)
+    : preview.origin;
+  const query = options.link ? `?link=${encodeURIComponent(linkOrigin + options.link)}` : '';
   const phone = await openPhone(browser, preview, {
     query,
     initScript: COVER_WATCH,
     openAt: options.openedAsOther ? preview.otherOrigin : undefined,
     serviceWorkers: options.serviceWorkers,
     viewport: options.viewport,
+    watch: options.watch,
   });
   const session: Session = {
     ...phone,

@@ -127,6 +127,8 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** The browser window's size; 760 × 960 by default. */
   viewport?: { width: number; height: number };
+  /** Called with the context before its first page opens, to follow all of its requests. */
+  watch?: (context: BrowserContext) => void;
 }
 
 /** Opens the phone-frame page in a fresh context; only loopback is reachable. */
@@ -141,6 +143,7 @@ export async function openPhone(
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: preview.origin });
   if (options.initScript) await context.addInitScript(options.initScript);
+  options.watch?.(context);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
   const page = await context.newPage();
   const errors: string[] = [];

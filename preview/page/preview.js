@@ -5,8 +5,9 @@
   const SIZES = { portrait: [412, 915], landscape: [915, 412] };
   /** How often the panel reads the service mode, which the server may change by itself. */
   const MODE_POLL_MS = 2000;
-  /** The renderer stops the app counts, as the app does, over two minutes. */
-  const STOP_WINDOW_MS = 120000;
+  /** How long the panel watches for what the app did after a renderer stop. */
+  const STOP_WATCH_MS = 5000;
+  const CRASHED_TITLE = 'The page stopped responding';
   const MODES = ['up', 'down', 'slow', 'error', 'insecure'];
   const frame = document.getElementById('app');
   const phone = document.getElementById('phone');
@@ -18,6 +19,24 @@
   const note = document.getElementById('note');
   const linkInput = document.getElementById('link');
   const query = new URLSearchParams(location.search);
+
+  /** A link as it may leave the panel: never with a user name or password in it. */
+  function withoutUserInfo(link) {
+    try {
+      const url = new URL(link);
+      if (url.username === '' && url.password === '') return link;
+      url.username = '';
+      url.password = '';
+      return url.href;
+    } catch {
+      return link;
+    }
+  }
+
+  // The panel's own address is the referrer of the app's document: a launch link in it, with
+  // whatever it holds, must not travel along with every request.
+  const launchLink = query.get('link') ? withoutUserInfo(query.get('link')) : null;
+  if (location.search !== '') history.replaceState(null, '', location.pathname);
 
   linkInput.placeholder = location.origin + '/tasks';
 
@@ -88,17 +107,15 @@
   });
 
   let started = null;
-  let stops = [];
   let waitingOnline = null;
   let missing = false;
 
   /** (Re)starts the app, optionally with a launch link. */
   function startApp(link) {
     const params = new URLSearchParams({ insets: INSETS[phone.dataset.orientation] });
-    if (link) params.set('link', link);
+    if (link) params.set('link', withoutUserInfo(link));
     closed.hidden = true;
     started = link;
-    stops = [];
     if (waitingOnline) window.removeEventListener('online', waitingOnline);
     waitingOnline = null;
     frame.src = '/__app/?' + params.toString();
@@ -157,6 +174,7 @@
     apply();
   }
 
+  const SERVER_LOST = 'The preview server does not answer.';
   let shownMode = null;
   let serverLost = false;
   let modeAsks = 0;
@@ -183,10 +201,15 @@
         say('Service up again: the refused certificate was served.');
       else if (shownMode !== null && body.mode !== shownMode) say('Service ' + body.mode + '.');
       shownMode = body.mode;
+      // Taken back once the server answers, unless the note has moved on since.
+      if (serverLost && note.textContent === SERVER_LOST) say('The preview server answers again.');
       serverLost = false;
     } catch {
       if (ask !== modeAsks) return;
-      if (!serverLost) say('The preview server does not answer.');
+      // Offline, the browser itself refuses the request: the server is not to blame, and what
+      // the panel said about the offline start stays.
+      if (!navigator.onLine) return;
+      if (!serverLost) say(SERVER_LOST);
       serverLost = true;
     }
   }
@@ -227,21 +250,47 @@
     say('Back pressed: the page closes what it has open, else goes back.');
     call('__plPreviewBack', 'The app does not take the back key yet.');
   };
+  /**
+   * Says what the app did after a renderer stop: only the app knows how many stops it counts
+   * (its "Try again" starts the count afresh), so the panel reads its screen instead of counting.
+   */
+  function watchStop(w, oldView) {
+    const doc = w.document;
+    let observer = null;
+    let giveUp = null;
+    const outcome = function () {
+      // A new web view first: the crash screen of an earlier stop may still be fading out.
+      const view = doc.querySelector('iframe');
+      if (view && view !== oldView)
+        return "The web view's renderer stopped: the app starts a new web view.";
+      const heading = Array.from(doc.querySelectorAll('[role="heading"]')).some(function (el) {
+        return el.textContent === CRASHED_TITLE;
+      });
+      if (heading)
+        return 'The web view\'s renderer stopped again: the app shows "' + CRASHED_TITLE + '".';
+      return null;
+    };
+    const settle = function () {
+      const text = outcome();
+      if (text === null) return;
+      observer.disconnect();
+      clearTimeout(giveUp);
+      say(text);
+    };
+    observer = new MutationObserver(settle);
+    observer.observe(doc, { subtree: true, childList: true, characterData: true });
+    giveUp = setTimeout(function () {
+      observer.disconnect();
+    }, STOP_WATCH_MS);
+    settle();
+  }
+
   document.getElementById('crash').onclick = function () {
+    const w = appWindow();
+    const oldView = w ? w.document.querySelector('iframe') : null;
     if (!call('__plPreviewCrash', 'No web view to stop: the app has none at the moment.')) return;
-    const now = Date.now();
-    stops = stops
-      .filter(function (t) {
-        return now - t <= STOP_WINDOW_MS;
-      })
-      .concat(now);
-    say(
-      stops.length === 1
-        ? "The web view's renderer stopped: the app starts a new web view."
-        : "The web view's renderer stopped, " +
-            stops.length +
-            ' times within two minutes (the third shows "The page stopped responding").',
-    );
+    say("The web view's renderer stopped.");
+    watchStop(w, oldView);
   };
   document.getElementById('restart').onclick = function () {
     startApp(null);
@@ -279,8 +328,8 @@
   setInterval(function () {
     if (!document.hidden) mode(null);
   }, MODE_POLL_MS);
-  if (query.get('link')) linkInput.value = query.get('link');
+  if (launchLink) linkInput.value = launchLink;
   installed.then(function () {
-    startApp(query.get('link'));
+    startApp(launchLink);
   });
 })();

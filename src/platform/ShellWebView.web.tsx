@@ -19,6 +19,9 @@ const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
 // navigate the preview around it. Same origin, so the adapter still reaches the page; no popups,
 // as the view never opens a window itself.
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+// The phone's web view sends no referrer with the pages the app asks for; here the app's own
+// address (its query holds the launch link) would otherwise go along to the dashboard.
+const FRAME_REFERRER = 'no-referrer';
 
 /** The browser preview's web view: an iframe, one per (generation, start address). */
 export function ShellWebView(props: ShellWebViewProps) {
@@ -58,6 +61,7 @@ function FrameView(props: ShellWebViewProps) {
       title="Pellory"
       allow={FRAME_ALLOW}
       sandbox={FRAME_SANDBOX}
+      referrerPolicy={FRAME_REFERRER}
       style={frameStyle}
     />
   );
