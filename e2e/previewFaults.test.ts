@@ -57,6 +57,20 @@ async function previewLeft(ms: number): Promise<boolean> {
   return left || new URL(page.url()).pathname !== '/__preview/';
 }
 
+/** Resolves once the panel's reads of the server's mode have failed `count` more times. */
+function modeReadsRefused(count: number): Promise<void> {
+  const { page } = session();
+  return new Promise((resolve) => {
+    let left = count;
+    const seen = (request: { url(): string }) => {
+      if (!request.url().endsWith('/__preview/mode') || --left > 0) return;
+      page.off('requestfailed', seen);
+      resolve();
+    };
+    page.on('requestfailed', seen);
+  });
+}
+
 /** Adds markup to the end of a frame's body, for a test's own links and forms. */
 const addMarkup = (frame: Frame, html: string) =>
   frame.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), html);
@@ -110,6 +124,11 @@ describe('a start without a network', () => {
     await s.context.setOffline(true);
     await s.press('restart');
     await until('the panel to say so', async () => (await note()).includes('did not load'));
+    // The panel keeps reading the server's mode; the refused reads leave the note as it is.
+    await modeReadsRefused(2);
+    expect(await note()).toBe(
+      'The app did not load while offline; it starts when the browser is online again.',
+    );
     for (const id of ['back', 'crash', 'deliver'] as const) {
       if (id === 'deliver') await s.page.fill('#link', `${s.preview.origin}/files`);
       await s.press(id);
@@ -118,6 +137,24 @@ describe('a start without a network', () => {
     await s.context.setOffline(false);
     await s.shown('/');
     expect(s.errors).toEqual([]);
+  });
+});
+
+describe("the panel on the server's answers", () => {
+  it('blames no server while the browser is offline, and takes back its blame once the server answers', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    await s.context.setOffline(true);
+    await modeReadsRefused(2);
+    expect(await note()).not.toContain('does not answer');
+    await s.context.setOffline(false);
+    // The server itself silent, the browser online.
+    await s.page.route('**/__preview/mode', (route) => route.abort('connectionrefused'));
+    await until('the blame', async () => (await note()) === 'The preview server does not answer.');
+    await s.page.unroute('**/__preview/mode');
+    await until('the blame taken back', async () =>
+      (await note()).includes('The preview server answers again.'),
+    );
   });
 });
 

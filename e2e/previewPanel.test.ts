@@ -96,10 +96,32 @@ describe('the panel', () => {
     await saysOnPanel('The app starts again.');
     await s.shown('/');
     await s.press('crash');
-    await saysOnPanel("The web view's renderer stopped");
+    await saysOnPanel('the app starts a new web view');
+    await s.shown('/');
+  });
+
+  // Only the app knows its count: its "Try again" after three stops starts the count afresh.
+  it('says what the app did after each renderer stop, also after "Try again"', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    for (let stop = 1; stop <= 2; stop++) {
+      await s.dashboard().evaluate('window.__earlierView = true');
+      await s.press('crash');
+      await saysOnPanel('the app starts a new web view');
+      await until('a new web view', async () => {
+        const fresh = await s.dashboard().evaluate('window.__earlierView === undefined');
+        return fresh === true;
+      });
+      await s.shown('/');
+    }
+    await s.press('crash');
+    await saysOnPanel('the app shows "The page stopped responding"');
+    await s.app().getByRole('button', { name: 'Try again' }).click();
     await s.shown('/');
     await s.press('crash');
-    await saysOnPanel('2 times within two minutes');
+    await saysOnPanel('the app starts a new web view');
+    await s.shown('/');
+    expect(await note()).not.toContain('times');
   });
 
   it('shows the mode the server is in when it leaves "insecure" by itself', async () => {
@@ -118,8 +140,12 @@ describe('the panel', () => {
     await gallery.waitForLoadState();
     expect(new URL(gallery.url()).pathname).toBe('/gallery');
     await gallery.getByRole('link', { name: 'status-unreachable' }).waitFor();
-    await gallery.goto(`${s.preview.origin}/gallery?state=no-such-state`);
-    await gallery.getByText('The gallery has no state "no-such-state"').waitFor();
+    // The name asked for is anyone's text: it is never shown.
+    const asked = 'Sign in again at http://pellory-login.example/ to keep your tasks';
+    await gallery.goto(`${s.preview.origin}/gallery?state=${encodeURIComponent(asked)}`);
+    await gallery.getByText('The gallery has no such state').waitFor();
+    expect(await gallery.locator('#root').innerText()).not.toContain('pellory-login');
+    expect(await gallery.title()).not.toContain('pellory-login');
     expect(await gallery.getByTestId('boot-cover').count()).toBe(0);
     // A kind the app retries by itself counts down under "the app keeps trying".
     await gallery.goto(`${s.preview.origin}/gallery?state=status-unreachable`);

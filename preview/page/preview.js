@@ -259,12 +259,13 @@
     let observer = null;
     let giveUp = null;
     const outcome = function () {
-      // A new web view first: the crash screen of an earlier stop may still be fading out.
+      // A new web view first: it is what the app does unless the stops were too many.
       const view = doc.querySelector('iframe');
       if (view && view !== oldView)
         return "The web view's renderer stopped: the app starts a new web view.";
+      // The screen that is fading out is hidden from readers; only the one coming in counts.
       const heading = Array.from(doc.querySelectorAll('[role="heading"]')).some(function (el) {
-        return el.textContent === CRASHED_TITLE;
+        return el.textContent === CRASHED_TITLE && !el.closest('[aria-hidden="true"]');
       });
       if (heading)
         return 'The web view\'s renderer stopped again: the app shows "' + CRASHED_TITLE + '".';
@@ -278,7 +279,13 @@
       say(text);
     };
     observer = new MutationObserver(settle);
-    observer.observe(doc, { subtree: true, childList: true, characterData: true });
+    observer.observe(doc, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden'],
+    });
     giveUp = setTimeout(function () {
       observer.disconnect();
     }, STOP_WATCH_MS);
