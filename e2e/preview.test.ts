@@ -239,6 +239,25 @@ describe('failures', () => {
     await s.shown('/');
   });
 
+  // Online before the refused document and online after it is no return of the network.
+  it('waits for "Try again" after a certificate refused during a session', async () => {
+    s = await freshStart(browser);
+    await s.shown('/');
+    const probes: string[] = [];
+    s.page.on('requestfinished', (request) => {
+      if (request.url().includes('/static/img/pel-favicon.svg?probe=')) probes.push(request.url());
+    });
+    await s.preview.setMode('insecure');
+    await s.dashboard().click('nav.pages a[href="/tasks"]');
+    await showsText('Paused until you try again');
+    // The failure's connection check has found the service answering, and changed nothing.
+    await until('a probe answered', () => probes.length > 0);
+    expect(await s.preview.mode()).toBe('up');
+    expect(await s.screenText()).toContain('Paused until you try again');
+    await s.app().getByRole('button', { name: 'Try again' }).click();
+    await s.shown('/tasks');
+  });
+
   it('says the page stopped responding after three renderer stops in two minutes', async () => {
     s = await freshStart(browser);
     await s.shown('/');
