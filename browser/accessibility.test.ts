@@ -224,5 +224,37 @@ describe('the app', () => {
     await new Promise((done) => setTimeout(done, 500));
     expect(await app.evaluate('window.__spoken')).toEqual([]);
     expect(await app.evaluate('document.activeElement?.tagName')).toBe('IFRAME');
+    // What was said of the failure has left with its screen: a reader browsing finds the page.
+    expect(await app.locator('body').ariaSnapshot()).not.toContain("Can't reach Pellory");
+  });
+
+  it('keeps focus on something usable when "Try again" is disabled by the retry it started', async () => {
+    s = await freshStart(browser, { mode: 'down' });
+    await until('the status screen', async () =>
+      (await s!.screenText()).includes("Can't reach Pellory"),
+    );
+    await until('the cover gone', async () => !(await s!.coverShown()));
+    const app = s.app();
+    const focused = () =>
+      app.evaluate(`(() => {
+        const el = document.activeElement;
+        return el === null || el === document.body ? 'nothing' : el.getAttribute('aria-label') ?? el.textContent;
+      })()`);
+    await until('focus on the title', async () => (await focused()) === "Can't reach Pellory");
+    const button = app.locator('[aria-label="Try again"]');
+    const disabled = async () => (await button.getAttribute('aria-disabled')) === 'true';
+    await button.focus();
+    await s.page.keyboard.press('Enter');
+    await until('the retry under way', disabled);
+    // The browser moves the focus off a control it disables; the title takes it, not the document.
+    await until('focus off the disabled button', async () => (await focused()) !== 'Try again');
+    expect(await focused()).toBe("Can't reach Pellory");
+    await until('the retry over', async () => !(await disabled()));
+    expect(await focused()).toBe("Can't reach Pellory");
+    // From there the keyboard goes on to "Try again", and it retries again.
+    await s.page.keyboard.press('Tab');
+    expect(await focused()).toBe('Try again');
+    await s.page.keyboard.press('Enter');
+    await until('a second retry', disabled);
   });
 });

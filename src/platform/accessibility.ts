@@ -9,6 +9,8 @@ export const accessibility = {
     } catch {
       // Nothing to tell: the text is on the screen.
     }
+    // An announcement is an event on Android, not a view: nothing stays to be taken back.
+    return () => {};
   },
   focus(view) {
     if (view === null || view === undefined) return;
@@ -21,6 +23,8 @@ export const accessibility = {
       // The screen reader stays where it was.
     }
   },
+  // Android keeps the reader's focus on a view that is disabled: it is never on nothing.
+  focusIfLost(_view: unknown) {},
   async timeToAct(ms) {
     try {
       // AccessibilityInfoModule.getRecommendedTimeoutMillis asks the AccessibilityManager with

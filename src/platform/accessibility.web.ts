@@ -6,6 +6,21 @@ let region: HTMLElement | null = null;
 
 /** Lines kept in the region; older ones go quietly (a polite region reads additions only). */
 const KEPT_LINES = 4;
+/**
+ * How long a line stays. The browser hands the addition to the reader at once and gives no word
+ * when it was spoken; past this a line is only an echo for whoever browses the page.
+ */
+export const SPOKEN_MS = 5000;
+
+/** Each line and the timer that takes it out. */
+const timers = new Map<Element, ReturnType<typeof setTimeout>>();
+
+function removeLine(line: Element): void {
+  const timer = timers.get(line);
+  if (timer !== undefined) clearTimeout(timer);
+  timers.delete(line);
+  line.remove();
+}
 
 function liveRegion(): HTMLElement | null {
   if (typeof document === 'undefined' || document.body === null) return null;
@@ -31,13 +46,22 @@ if (typeof document !== 'undefined') {
 export const accessibility = {
   announce(text) {
     const live = liveRegion();
-    if (live === null) return;
+    if (live === null) return () => {};
     // Each message a line of its own, added after the others: two that arrive together (a toast
     // and the banner) are both read, in order, and the same text twice is read twice.
     const line = document.createElement('p');
     line.textContent = text;
     live.appendChild(line);
-    while (live.childElementCount > KEPT_LINES) live.firstElementChild?.remove();
+    timers.set(
+      line,
+      setTimeout(() => removeLine(line), SPOKEN_MS),
+    );
+    while (live.childElementCount > KEPT_LINES) {
+      const oldest = live.firstElementChild;
+      if (oldest === null) break;
+      removeLine(oldest);
+    }
+    return () => removeLine(line);
   },
   focus(view) {
     if (typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return;
@@ -50,6 +74,11 @@ export const accessibility = {
     }
     // The reader moves; no ring is drawn around a heading nobody tabbed to.
     view.focus({ preventScroll: true, focusVisible: false });
+  },
+  focusIfLost(view) {
+    if (typeof document === 'undefined') return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) this.focus(view);
   },
   timeToAct: (ms) => Promise.resolve(ms),
 } satisfies AccessibilityPort;

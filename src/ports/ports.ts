@@ -111,10 +111,18 @@ export interface ReduceMotionPort {
 
 /** What a screen reader is told beyond what it reads off the screen. */
 export interface AccessibilityPort {
-  /** Has a running screen reader speak `text` once; nothing happens without one. */
-  announce(text: string): void;
+  /**
+   * Has a running screen reader speak `text` once; nothing happens without one. The answer takes
+   * the message back out of what a reader can still browse, for when its screen has gone.
+   */
+  announce(text: string): () => void;
   /** Moves the screen reader to a mounted view (what a ref to a host component holds). */
   focus(view: unknown): void;
+  /**
+   * Moves the focus to `view` only when it is on nothing: a browser drops it to the document
+   * when the focused control is disabled or removed.
+   */
+  focusIfLost(view: unknown): void;
   /**
    * How long content with controls should stay for this user: their "time to take action"
    * setting, never less than `ms`.

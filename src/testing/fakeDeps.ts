@@ -174,8 +174,9 @@ export function fakeWorld(options: FakeWorldOptions = {}): FakeWorld {
     lifecycle: { subscribe: lifecycle.subscribe },
     metrics: { fontScale: () => options.fontScale ?? 1, subscribe: metrics.subscribe },
     accessibility: {
-      announce: () => {},
+      announce: () => () => {},
       focus: () => {},
+      focusIfLost: () => {},
       timeToAct: (ms) => Promise.resolve(ms),
     },
     back: {

@@ -17,6 +17,9 @@ export interface ButtonProps {
   accessibilityLabel?: string;
   /** Replaces the design generation's disabled look. */
   disabledLook?: DisabledLook;
+  /** The button took and lost the keyboard's focus. */
+  onFocus?: () => void;
+  onBlur?: () => void;
   /** Of the touch area, which holds the drawn button; e.g. `flex: 1` for equal widths. */
   style?: StyleProp<ViewStyle>;
 }
@@ -35,6 +38,8 @@ function ThemedButton({
   expanded,
   accessibilityLabel,
   disabledLook = THEME_DISABLED,
+  onFocus,
+  onBlur,
   style,
 }: ButtonProps & { kind: ButtonKind }) {
   const look = buildTheme().buttons[kind];
@@ -51,6 +56,8 @@ function ThemedButton({
       aria-expanded={expanded}
       disabled={disabled}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       android_ripple={{ color: look.ripple, borderless: false }}
       style={[styles.touch, { marginVertical: -touchOverhang(look.container) }, style]}
     >

@@ -17,6 +17,8 @@ export interface DetailsBoxProps {
 /** The technical details, selectable, with a copy button. */
 export function DetailsBox({ text, copy }: DetailsBoxProps) {
   const mounted = useRef(true);
+  /** Takes back "Copied" when the details go. */
+  const withdrawCopied = useRef<(() => void) | null>(null);
   const [tipShown, setTipShown] = useState(false);
   const [tipTimer] = useState(() => new OwnedTimer());
   const hoverTitle = useHoverTitle<HostInstance>(COPY_TIP);
@@ -25,6 +27,7 @@ export function DetailsBox({ text, copy }: DetailsBoxProps) {
     return () => {
       mounted.current = false;
       tipTimer.cancel();
+      withdrawCopied.current?.();
     };
   }, [tipTimer]);
   // As a long press shows a view's tooltip on Android (View.showLongClickTooltip), for the time
@@ -37,7 +40,9 @@ export function DetailsBox({ text, copy }: DetailsBoxProps) {
     try {
       copy(text).then(
         () => {
-          if (mounted.current) accessibility.announce('Copied');
+          if (!mounted.current) return;
+          withdrawCopied.current?.();
+          withdrawCopied.current = accessibility.announce('Copied');
         },
         () => {},
       );

@@ -2,6 +2,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -79,12 +80,22 @@ export function StatusView({ failure, busy, retryAt, onRetry, copy }: StatusView
     latestTitle.current = title;
   });
   const shown = useLayerShown();
+  // Disabled while busy, a focused "Try again" leaves the focus on nothing: a browser moves it to
+  // the document, in the commit itself, where React hears no blur. It goes on from the title.
+  const retryFocused = useRef(false);
+  useLayoutEffect(() => {
+    if (!busy || !retryFocused.current) return;
+    retryFocused.current = false;
+    accessibility.focusIfLost(titleRef.current);
+  }, [busy]);
   // When the screen appears the reader is told what happened and starts at the title; later
-  // titles are read by the title's live region. A screen on its way out says nothing.
+  // titles are read by the title's live region. A screen on its way out says nothing, and takes
+  // back what it said: after recovery a reader must not find the old failure.
   useEffect(() => {
     if (!shown) return;
-    accessibility.announce(latestTitle.current);
+    const withdraw = accessibility.announce(latestTitle.current);
     accessibility.focus(titleRef.current);
+    return withdraw;
   }, [shown]);
 
   return (
@@ -125,6 +136,8 @@ export function StatusView({ failure, busy, retryAt, onRetry, copy }: StatusView
               label="Try again"
               disabled={busy}
               disabledLook={BUSY_LOOK}
+              onFocus={() => (retryFocused.current = true)}
+              onBlur={() => (retryFocused.current = false)}
               onPress={() => onRetry()}
             />
             <TextButton

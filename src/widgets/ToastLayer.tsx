@@ -34,11 +34,12 @@ export function ToastLayer({ toasts, notice, bottomInset }: ToastLayerProps) {
   const banner = bannerFor(notice);
   // A live region is not read when it appears with its text already in it: each new toast and
   // each new banner is announced once, by itself.
+  // Each is taken back when it leaves the screen.
   useEffect(() => {
-    if (current !== null) accessibility.announce(current.message);
+    if (current !== null) return accessibility.announce(current.message);
   }, [current]);
   useEffect(() => {
-    if (banner !== null) accessibility.announce(banner.message);
+    if (banner !== null) return accessibility.announce(banner.message);
   }, [banner]);
   return (
     <View pointerEvents="box-none" style={[styles.layer, { bottom: bottomInset + 14 }]}>

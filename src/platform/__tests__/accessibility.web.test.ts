@@ -6,13 +6,14 @@ import type { AccessibilityPort } from '../../ports/ports';
 const dom = new JSDOM('<!doctype html><body></body>');
 const globals = { document: dom.window.document, HTMLElement: dom.window.HTMLElement };
 let accessibility: AccessibilityPort;
+let SPOKEN_MS: number;
 
 beforeAll(() => {
   Object.assign(globalThis, globals);
   // Loaded once the document exists: the module makes its live region when it loads.
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    accessibility = require('../accessibility.web').accessibility;
+    ({ accessibility, SPOKEN_MS } = require('../accessibility.web'));
   });
 });
 
@@ -25,6 +26,12 @@ const region = () => document.getElementById('pl-announcer');
 const lines = () => Array.from(region()?.children ?? [], (line) => line.textContent);
 
 describe('the screen reader in the browser preview', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
+
   it('has its live region from the start, before the first message', () => {
     expect(region()?.getAttribute('aria-live')).toBe('polite');
     expect(lines()).toEqual([]);
@@ -37,6 +44,24 @@ describe('the screen reader in the browser preview', () => {
     expect(lines()).toEqual(['Saved tasks.csv', 'Back online', 'Back online']);
     for (let i = 0; i < 6; i++) accessibility.announce(`message ${i}`);
     expect(lines()).toEqual(['message 2', 'message 3', 'message 4', 'message 5']);
+  });
+
+  it('takes a line out once it has had its time to be spoken, or when its owner takes it back', () => {
+    const withdrawTitle = accessibility.announce("Can't reach Pellory");
+    jest.advanceTimersByTime(SPOKEN_MS - 100);
+    const withdrawToast = accessibility.announce('Copied');
+    accessibility.announce('Copied');
+    // Only the line of this call goes, not another with the same text.
+    withdrawToast();
+    expect(lines()).toEqual(["Can't reach Pellory", 'Copied']);
+    withdrawTitle();
+    expect(lines()).toEqual(['Copied']);
+    // Taking back twice, or after the line left, touches nothing else.
+    withdrawTitle();
+    expect(lines()).toEqual(['Copied']);
+    jest.advanceTimersByTime(SPOKEN_MS);
+    expect(lines()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('moves focus to a heading only for that move, and leaves a frame in the Tab order', () => {
