@@ -894,6 +894,279 @@ describe("__plBack and the platform's own dialogs, as the browser's close reques
   });
 });
 
+// Each row opened twice, in a fresh page each time, each opening under a key press of its own
+// (a user activation, so the browser keeps one close watcher per opening, as after taps): once
+// closed by the browser's own close request (Escape), once by __plBack. What stays open, and
+// which dialogs heard "cancel", must agree.
+describe("__plBack against the browser's own close request", () => {
+  // ['modal' | 'show' | 'attr' | 'popover', id], ['from', id, source id] (showPopover with a
+  // source), ['guard', id] (a cancel listener that keeps it open), ['blur'] (focus to the
+  // document), ['shadow', host id, 'open' | 'closed', 'modal' | 'popover'].
+  type Step =
+    | ['modal' | 'show' | 'attr' | 'popover' | 'guard', string]
+    | ['from', string, string]
+    | ['blur']
+    | ['shadow', string, 'open' | 'closed', 'modal' | 'popover'];
+  const dialog = (id: string, attrs = '', inner = '') =>
+    `<dialog id="${id}" ${attrs}><button id="${id}-b">${id}</button>${inner}</dialog>`;
+  const popover = (id: string, kind = 'auto', inner = '') =>
+    `<div popover="${kind}" id="${id}"><button id="${id}-b">${id}</button>${inner}</div>`;
+
+  interface Outcome {
+    answer: unknown;
+    open: string[];
+    cancelled: string[];
+  }
+
+  async function closeOnce(html: string, steps: Step[], how: 'escape' | 'back'): Promise<Outcome> {
+    const page = await openPage();
+    try {
+      await page.evaluate(
+        ({ body, all }) => {
+          const w = window as unknown as {
+            __cancelled: string[];
+            __roots: Record<string, ShadowRoot>;
+            __next: number;
+          };
+          w.__cancelled = [];
+          w.__roots = {};
+          w.__next = 0;
+          document.body.innerHTML = body;
+          const note = (el: Element, name: string) =>
+            el.addEventListener('cancel', () => w.__cancelled.push(name));
+          for (const el of Array.from(document.querySelectorAll('dialog'))) note(el, el.id);
+          // One step per key press; plain code only, this runs in the page.
+          window.addEventListener('keydown', (e) => {
+            if (e.key !== 'F9') return;
+            const step = all[w.__next++];
+            const el = document.getElementById(step[1] ?? '') as HTMLDialogElement & HTMLElement;
+            if (step[0] === 'modal') el.showModal();
+            else if (step[0] === 'show') el.show();
+            else if (step[0] === 'attr') el.setAttribute('open', '');
+            else if (step[0] === 'popover') el.showPopover();
+            else if (step[0] === 'guard') el.addEventListener('cancel', (c) => c.preventDefault());
+            else if (step[0] === 'blur') (document.activeElement as HTMLElement | null)?.blur();
+            else if (step[0] === 'from') {
+              const source = document.getElementById(step[2] as string) as HTMLElement;
+              (el as HTMLElement & { showPopover(o: object): void }).showPopover({ source });
+            } else if (step[0] === 'shadow') {
+              const root = el.attachShadow({ mode: step[2] as 'open' | 'closed' });
+              w.__roots[el.id] = root;
+              if (step[3] === 'modal') {
+                root.innerHTML = '<dialog id="in"><button>in a component</button></dialog>';
+                const inner = root.getElementById('in') as HTMLDialogElement;
+                note(inner, el.id + '/in');
+                inner.showModal();
+              } else {
+                root.innerHTML = '<div popover id="in"><button>in a component</button></div>';
+                (root.getElementById('in') as HTMLElement).showPopover();
+              }
+            }
+          });
+        },
+        { body: html, all: steps },
+      );
+      for (let i = 0; i < steps.length; i++) await page.keyboard.press('F9');
+      let answer: unknown = null;
+      if (how === 'escape') await page.keyboard.press('Escape');
+      else answer = await page.evaluate(BACK);
+      // Closing events come a task later.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+      const after = await page.evaluate(() => {
+        const w = window as unknown as {
+          __cancelled: string[];
+          __roots: Record<string, ShadowRoot>;
+        };
+        const found: string[] = [];
+        const visit = (root: Document | ShadowRoot, prefix: string) => {
+          const all = root.querySelectorAll('*');
+          for (let i = 0; i < all.length; i++) {
+            const el = all[i] as HTMLDialogElement;
+            if ((el.localName === 'dialog' && el.open) || el.matches('[popover]:popover-open')) {
+              found.push(prefix + el.id);
+            }
+            const inner = w.__roots[el.id];
+            if (inner) visit(inner, prefix + el.id + '/');
+          }
+        };
+        visit(document, '');
+        return { open: found, cancelled: w.__cancelled };
+      });
+      return { answer, ...after };
+    } finally {
+      await page.close();
+    }
+  }
+
+  // name, page, openings, what __plBack answers, whether the page script can reach it.
+  it.each<[string, string, Step[], boolean, 'reached' | 'closed shadow root']>([
+    ['a modal dialog', dialog('d1'), [['modal', 'd1']], true, 'reached'],
+    [
+      'two modal dialogs, the top one earlier in the document',
+      dialog('d1') + dialog('d2'),
+      [
+        ['modal', 'd2'],
+        ['modal', 'd1'],
+      ],
+      true,
+      'reached',
+    ],
+    [
+      'two modal dialogs, the top one earlier, with focus then moved to the document',
+      dialog('d1') + dialog('d2'),
+      [['modal', 'd2'], ['modal', 'd1'], ['blur']],
+      true,
+      'reached',
+    ],
+    [
+      'a modal dialog whose cancel listener keeps it open',
+      dialog('d1'),
+      [
+        ['guard', 'd1'],
+        ['modal', 'd1'],
+      ],
+      true,
+      'reached',
+    ],
+    [
+      'a modal dialog with closedby="none"',
+      dialog('d1', 'closedby="none"'),
+      [['modal', 'd1']],
+      true,
+      'reached',
+    ],
+    [
+      'a modal dialog with closedby="any"',
+      dialog('d1', 'closedby="any"'),
+      [['modal', 'd1']],
+      true,
+      'reached',
+    ],
+    ['a dialog shown without being modal', dialog('d1'), [['show', 'd1']], false, 'reached'],
+    [
+      'a dialog shown with closedby="any"',
+      dialog('d1', 'closedby="any"'),
+      [['show', 'd1']],
+      true,
+      'reached',
+    ],
+    [
+      'a dialog shown with closedby="closerequest"',
+      dialog('d1', 'closedby="closerequest"'),
+      [['show', 'd1']],
+      true,
+      'reached',
+    ],
+    [
+      'a dialog with closedby="any" opened by its open attribute',
+      dialog('d1', 'closedby="any"'),
+      [['attr', 'd1']],
+      true,
+      'reached',
+    ],
+    ['an auto popover', popover('p1'), [['popover', 'p1']], true, 'reached'],
+    ['a hint popover', popover('p1', 'hint'), [['popover', 'p1']], true, 'reached'],
+    ['a manual popover', popover('p1', 'manual'), [['popover', 'p1']], false, 'reached'],
+    [
+      'an auto popover opened from one it is nested in',
+      popover('p1', 'auto', popover('p2')),
+      [
+        ['popover', 'p1'],
+        ['from', 'p2', 'p1-b'],
+      ],
+      true,
+      'reached',
+    ],
+    [
+      'an auto popover opened from one placed after it in the document',
+      popover('p2') + popover('p1'),
+      [
+        ['popover', 'p1'],
+        ['from', 'p2', 'p1-b'],
+      ],
+      true,
+      'reached',
+    ],
+    [
+      'a hint popover opened from an auto popover placed after it in the document',
+      popover('p2', 'hint') + popover('p1'),
+      [
+        ['popover', 'p1'],
+        ['from', 'p2', 'p1-b'],
+      ],
+      true,
+      'reached',
+    ],
+    [
+      'an auto popover opened from a modal dialog',
+      dialog('d1', '', popover('p1')),
+      [
+        ['modal', 'd1'],
+        ['from', 'p1', 'd1-b'],
+      ],
+      true,
+      'reached',
+    ],
+    [
+      'a modal dialog under a manual popover',
+      popover('p1', 'manual') + dialog('d1'),
+      [
+        ['popover', 'p1'],
+        ['modal', 'd1'],
+      ],
+      true,
+      'reached',
+    ],
+    [
+      'a modal dialog over a dialog shown with closedby="any"',
+      dialog('d1', 'closedby="any"') + dialog('d2'),
+      [
+        ['show', 'd1'],
+        ['modal', 'd2'],
+      ],
+      true,
+      'reached',
+    ],
+    [
+      'a modal dialog in an open shadow root',
+      '<div id="host"></div>',
+      [['shadow', 'host', 'open', 'modal']],
+      true,
+      'reached',
+    ],
+    [
+      'a modal dialog in a closed shadow root',
+      '<div id="host"></div>',
+      [['shadow', 'host', 'closed', 'modal']],
+      false,
+      'closed shadow root',
+    ],
+    [
+      'an auto popover in a closed shadow root',
+      '<div id="host"></div>',
+      [['shadow', 'host', 'closed', 'popover']],
+      false,
+      'closed shadow root',
+    ],
+  ])('%s', async (_, html, steps, taken, reach) => {
+    const [escape, back] = [
+      await closeOnce(html, steps, 'escape'),
+      await closeOnce(html, steps, 'back'),
+    ];
+    expect(back.answer).toBe(taken);
+    if (reach === 'reached') {
+      expect({ open: back.open, cancelled: back.cancelled }).toEqual({
+        open: escape.open,
+        cancelled: escape.cancelled,
+      });
+    } else {
+      // Out of the page script's sight: Back leaves it open and goes back a page.
+      expect(escape.open).toEqual([]);
+      expect(back.open).toEqual(['host/in']);
+    }
+  });
+});
+
 describe('__plTheme', () => {
   let page: Page;
   beforeAll(async () => {

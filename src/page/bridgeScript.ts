@@ -182,8 +182,8 @@ const TEMPLATE = String.raw`(function () {
     }
   }
 
-  function isModalDialog(el) {
-    return el.localName === 'dialog' && matches(el, ':modal');
+  function isDialog(el) {
+    return el.localName === 'dialog';
   }
 
   // A close request hides auto and hint popovers; a manual one (a toast, say) stays.
@@ -192,52 +192,93 @@ const TEMPLATE = String.raw`(function () {
     return el.popover === 'auto' || el.popover === 'hint';
   }
 
-  // Open modal dialogs and light popovers, in tree order, open shadow roots included.
+  // Modal dialogs, and dialogs shown without being modal whose closedby lets a close request
+  // through (Blink gives those a close watcher too, HTMLDialogElement::SetCloseWatcherEnabledState).
+  function isClosableDialog(el) {
+    if (!isDialog(el) || !el.open) return false;
+    if (matches(el, ':modal')) return true;
+    var by = (el.getAttribute('closedby') || '').toLowerCase();
+    return by === 'any' || by === 'closerequest';
+  }
+
+  function isOpenNow(el) {
+    if (!el.isConnected) return false;
+    return isDialog(el) ? el.open : matches(el, ':popover-open');
+  }
+
+  // Scripts cannot read the top layer's order, but dialogs and popovers say when they open and
+  // close: "beforetoggle" as it happens (popovers; dialogs in show(), showModal() and close()),
+  // "toggle" and "close" a moment later, and the open attribute set by hand only as a change of
+  // the attribute. The newest opening is last here; the top-most is the last one still open.
+  var openedOrder = [];
+
+  function noteOpen(el) {
+    if (!el || el.nodeType !== 1 || openedOrder.indexOf(el) >= 0) return;
+    // Openings that did not happen (a cancelled beforetoggle) or closings not heard of go first.
+    openedOrder = openedOrder.filter(isOpenNow);
+    openedOrder.push(el);
+  }
+
+  function noteClosed(el) {
+    var at = openedOrder.indexOf(el);
+    if (at >= 0) openedOrder.splice(at, 1);
+  }
+
+  function onToggle(event) {
+    try {
+      if (event.newState === 'open') noteOpen(event.target);
+      else if (event.newState === 'closed') noteClosed(event.target);
+    } catch (e) {}
+  }
+
+  try {
+    // Captured at the document: neither event bubbles. Inside a shadow root they stay there.
+    document.addEventListener('beforetoggle', onToggle, true);
+    document.addEventListener('toggle', onToggle, true);
+    document.addEventListener(
+      'close',
+      function (event) {
+        noteClosed(event.target);
+      },
+      true
+    );
+    new MutationObserver(function (records) {
+      for (var i = 0; i < records.length; i++) {
+        var el = records[i].target;
+        if (!isDialog(el)) continue;
+        if (el.open) noteOpen(el);
+        else noteClosed(el);
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+  } catch (e) {}
+
+  // Open dialogs and popovers a close request closes, in tree order, open shadow roots included.
   function openClosables() {
     var found = [];
     (function visit(root) {
       var all = root.querySelectorAll('*');
       for (var i = 0; i < all.length; i++) {
-        if (isModalDialog(all[i]) || isLightPopover(all[i])) found.push(all[i]);
+        if (isClosableDialog(all[i]) || isLightPopover(all[i])) found.push(all[i]);
         if (all[i].shadowRoot) visit(all[i].shadowRoot);
       }
     })(document);
     return found;
   }
 
-  // Across shadow roots: a shadow root's parent is its host.
-  function contains(container, node) {
-    for (var n = node; n; n = n.parentNode || n.host) {
-      if (n === container) return true;
-    }
-    return false;
-  }
-
-  function deepFocus() {
-    var el = document.activeElement;
-    while (el && el.shadowRoot && el.shadowRoot.activeElement) el = el.shadowRoot.activeElement;
-    return el;
-  }
-
-  // Scripts cannot read the top layer's order, so it is read from what the engine guarantees:
-  // showModal() hides every auto popover that does not contain the dialog, so an open popover
-  // lies above every modal dialog outside it, and one inside another above that one; a modal
-  // dialog makes the rest of the page inert, so focus is within the top-most dialog.
+  // The one opened last. What opened unheard of (inside a shadow root, whose events stay there)
+  // counts as opened before everything heard of, the last in the tree first.
   function topmostClosable() {
     var open = openClosables();
-    var leaves = open.filter(function (el) {
-      return !open.some(function (other) {
-        return other !== el && contains(el, other);
-      });
-    });
-    var pops = leaves.filter(isLightPopover);
-    if (pops.length > 0) return pops[pops.length - 1];
-    var focus = deepFocus();
-    var dialogs = leaves.filter(function (el) {
-      return focus && contains(el, focus);
-    });
-    if (dialogs.length > 0) return dialogs[0];
-    return leaves.length > 0 ? leaves[leaves.length - 1] : null;
+    var top = null;
+    var topRank = -2;
+    for (var i = 0; i < open.length; i++) {
+      var rank = openedOrder.indexOf(open[i]);
+      if (rank >= topRank) {
+        top = open[i];
+        topRank = rank;
+      }
+    }
+    return top;
   }
 
   function requestClose(el) {
