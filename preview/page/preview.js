@@ -107,6 +107,9 @@
   });
 
   let started = null;
+  const noWatch = function () {};
+  /** Ends the watch for what the app did after the last renderer stop, if one runs. */
+  let endStopWatch = noWatch;
   let waitingOnline = null;
   let missing = false;
 
@@ -116,6 +119,7 @@
     if (link) params.set('link', withoutUserInfo(link));
     closed.hidden = true;
     started = link;
+    endStopWatch();
     if (waitingOnline) window.removeEventListener('online', waitingOnline);
     waitingOnline = null;
     frame.src = '/__app/?' + params.toString();
@@ -255,6 +259,7 @@
    * (its "Try again" starts the count afresh), so the panel reads its screen instead of counting.
    */
   function watchStop(w, oldView) {
+    endStopWatch();
     const doc = w.document;
     let observer = null;
     let giveUp = null;
@@ -271,11 +276,15 @@
         return 'The web view\'s renderer stopped again: the app shows "' + CRASHED_TITLE + '".';
       return null;
     };
+    const end = function () {
+      observer.disconnect();
+      clearTimeout(giveUp);
+      endStopWatch = noWatch;
+    };
     const settle = function () {
       const text = outcome();
       if (text === null) return;
-      observer.disconnect();
-      clearTimeout(giveUp);
+      end();
       say(text);
     };
     observer = new MutationObserver(settle);
@@ -286,9 +295,8 @@
       attributes: true,
       attributeFilter: ['aria-hidden'],
     });
-    giveUp = setTimeout(function () {
-      observer.disconnect();
-    }, STOP_WATCH_MS);
+    giveUp = setTimeout(end, STOP_WATCH_MS);
+    endStopWatch = end;
     settle();
   }
 
