@@ -153,8 +153,6 @@ async function open(options: { atStart?: boolean; loadStartLate?: boolean } = {}
     },
     currentUrl: () => page.url(),
     onPaint: (url) => paints.push(url),
-    // A clock that stands still: a hello ahead of its load start is always recent here.
-    now: () => 0,
   });
   channel.addHandler('plRemote', (call) => {
     calls.push(call);

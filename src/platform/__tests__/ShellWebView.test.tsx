@@ -76,8 +76,12 @@ function page(m: Mounted, href = `${HOME}tasks`) {
   const doc = openDocument((data, url) => m.props().onMessage({ nativeEvent: { data, url } }), {
     href,
   });
-  doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
   let ran = Commands.injectJavaScript.mock.calls.length;
+  doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
+  // Its hello makes the adapter ask the main frame which channel is its own, and take it.
+  while (ran < Commands.injectJavaScript.mock.calls.length) {
+    doc.run(Commands.injectJavaScript.mock.calls[ran++][1]);
+  }
   return {
     sandbox: doc.global,
     run: doc.run,
@@ -537,9 +541,17 @@ describe('the Android web view adapter', () => {
         observers.push(fn);
         return { observe: () => undefined };
       };
+      const before = Commands.injectJavaScript.mock.calls.length;
       doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
       await act(() => observers[0]({ getEntries: () => [{ name: 'first-paint' }] }));
       await act(() => observers[0]({ getEntries: () => [{ name: 'first-contentful-paint' }] }));
+      expect(m.cb.onCommitVisible).not.toHaveBeenCalled();
+      // The paint waited in the page until the main frame was asked for its channel.
+      await act(() => {
+        for (let i = before; i < Commands.injectJavaScript.mock.calls.length; i++) {
+          doc.run(Commands.injectJavaScript.mock.calls[i][1]);
+        }
+      });
       expect(m.cb.onCommitVisible).toHaveBeenCalledTimes(1);
       expect(m.cb.onCommitVisible).toHaveBeenCalledWith(m.controller, HOME);
     });

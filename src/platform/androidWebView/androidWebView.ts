@@ -92,7 +92,6 @@ export class AndroidWebView {
       onPaint: (url) => {
         if (!this.loads.failed) this.callbacks.onCommitVisible(this.controller, url);
       },
-      now: () => Date.now(),
     });
   }
 
@@ -192,6 +191,7 @@ export class AndroidWebView {
     const { url, loading } = event.nativeEvent;
     const at = url || null;
     const newLoad = this.loads.isNewLoad(at, loading);
+    if (!newLoad) this.channel.historyMoved();
     // The platform's error page after a failure, and any history change on it.
     if (this.loads.failed && !newLoad) return;
     this.track(event.nativeEvent);

@@ -18,8 +18,8 @@
  * such document makes its own channel id and key. The key travels only in the document's
  * own messages, built by hand from values taken at the prelude's first line, and never in a
  * script the app runs; the app serves a message only when the listener reports exactly the home
- * origin and it carries the key of the document that opened the channel in this main-frame
- * load (the first to, see pageChannel.ts). Scripts the app runs in the page hold no key: they
+ * origin and it carries the key of the document that named its channel when the app asked the
+ * main frame (see pageChannel.ts). Scripts the app runs in the page hold no key: they
  * check the document's origin, which no page can replace, and address the channel by id.
  */
 
@@ -81,6 +81,9 @@ export function preludeScript(home: string): string {
     return;
   }
   var pending = create(null), waiting = 0, next = 0, closed = false;
+  // Until the app has asked this document, through the main frame, whether it is the top one, what
+  // it sends waits here: the app serves no channel on a hello's word, since a frame can send one.
+  var confirmed = false, queue = [];
   function body(value) {
     try {
       var text = stringify(value);
@@ -92,6 +95,10 @@ export function preludeScript(home: string): string {
   // By hand, so the key meets no function of the page; the fields after the body win.
   function message(t, id, b) {
     send('{"b":' + b + ',"t":"' + t + '","id":' + id + ',"ch":"' + ch + '","k":"' + key + '"}');
+  }
+  function out(t, id, b) {
+    if (confirmed) message(t, id, b);
+    else queue.push([t, id, b]);
   }
   function refuse(p) {
     p.reject(new E('app bridge unavailable'));
@@ -110,7 +117,7 @@ export function preludeScript(home: string): string {
         pending[id] = p;
         waiting++;
         try {
-          message('call', id, b);
+          out('call', id, b);
         } catch (e) {
           delete pending[id];
           waiting--;
@@ -144,9 +151,36 @@ export function preludeScript(home: string): string {
     close: function (c) {
       if (c !== ch || closed) return;
       closed = true;
+      queue = [];
       for (var id in pending) refuse(pending[id]);
       pending = create(null);
       waiting = 0;
+    },
+    // Called by the app's scripts, which run in the main frame's document only: the app asks the
+    // document for its channel, then takes it; what waited goes out after that.
+    confirm: function (n) {
+      if (typeof n !== 'string') return;
+      try {
+        message('top', 0, body({ n: n, href: at }));
+      } catch (e) {}
+    },
+    accept: function (c) {
+      if (c !== ch || confirmed) return;
+      confirmed = true;
+      var waited = queue;
+      queue = [];
+      for (var i = 0; i < waited.length; i++) {
+        var item = waited[i], p = pending[item[1]];
+        try {
+          message(item[0], item[1], item[2]);
+        } catch (e) {
+          if (item[0] === 'call' && p) {
+            delete pending[item[1]];
+            waiting--;
+            p.reject(e);
+          }
+        }
+      }
     },
   });
   var slot = create(null);
@@ -162,7 +196,7 @@ export function preludeScript(home: string): string {
     if (painted) return;
     painted = true;
     try {
-      message('paint', 0, body('' + location.href));
+      out('paint', 0, body('' + location.href));
     } catch (e) {}
   }
   try {
@@ -214,6 +248,27 @@ export function answerScript(
 true;`;
 }
 
+/**
+ * Asks the main frame's document to name its channel under `nonce`. `injectJavaScript` runs in
+ * the main frame only (`evaluateJavascript`), so no frame hears the nonce or can answer it.
+ */
+export function confirmScript(home: string, nonce: string): string {
+  return `(function () {
+  ${homeOnly(home)}
+  if (host && typeof host.confirm === 'function') host.confirm(${literal(nonce)});
+})();
+true;`;
+}
+
+/** Tells the document whose channel is `channel` that the app serves it: what waited goes out. */
+export function acceptScript(home: string, channel: string): string {
+  return `(function () {
+  ${homeOnly(home)}
+  if (host && typeof host.accept === 'function') host.accept(${literal(channel)});
+})();
+true;`;
+}
+
 /** Makes every call of the document whose channel is `channel` reject, now and later. */
 export function closeScript(home: string, channel: string): string {
   return `(function () {
@@ -236,6 +291,7 @@ export type PageMessage = Envelope &
     | { t: 'call'; id: number; name: string; args: unknown[] }
     | { t: 'result'; id: number; ok: boolean; value: unknown }
     | { t: 'paint'; href: string | null }
+    | { t: 'top'; nonce: string; href: string | null }
   );
 
 const TOKEN = /^[0-9a-f]{32}$/;
@@ -269,6 +325,9 @@ export function readPageMessage(data: unknown): PageMessage | null {
       return { t: 'result', ch, k, id: id as number, ok: b.ok === true, value: b.value ?? null };
     case 'paint':
       return { t: 'paint', ch, k, href: typeof m.b === 'string' ? m.b : null };
+    case 'top':
+      if (b === null || typeof b !== 'object' || typeof b.n !== 'string') return null;
+      return { t: 'top', ch, k, nonce: b.n, href: typeof b.href === 'string' ? b.href : null };
     default:
       return null;
   }

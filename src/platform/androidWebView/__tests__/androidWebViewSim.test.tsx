@@ -6,7 +6,7 @@ import { AndroidWebViewSim, NET, SSL, type SentEvent } from '../../../testing/an
 import { jestNative, type HostProps } from '../../../testing/jestWebViewNative';
 import { webView } from '../../../shell/webViewDescription';
 import { handleBack } from '../../../shell/lifecycle';
-import { openDocument } from '../../../testing/webViewDocuments';
+import { openDocument, type PageDocument } from '../../../testing/webViewDocuments';
 import { preludeScript } from '../webViewPrelude';
 import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
@@ -162,43 +162,73 @@ describe('the app over the library as Chromium drives it on Android', () => {
     expect([p.shell.failure, p.world.lastUrl.value]).toEqual([null, HOME]);
   });
 
-  it('opens the page bridge once per load: a later channel waits for the next load', async () => {
+  it('serves the top document of each load, however late its load start, and no frame', async () => {
     const p = await phone();
     // The bridge serves the build's home origin.
     const { origin } = AppConfig.home;
-    p.sim.load(`${origin}/`);
-    await settle();
-    const [top, frame] = ['a', 'b'].map((c) => ({ ch: c.repeat(32), k: c.repeat(32) }));
-    const post = (t: string, who: { ch: string; k: string }, b: unknown = null, id = 0) =>
-      p.sim.message(JSON.stringify({ b, t, id, ...who }), origin);
-    const tasks = { name: 'plTasksChanged', args: [] };
-    const answered = (who: { ch: string }) =>
-      p.commands.filter(
-        ([name, script]) => name === 'injectJavaScript' && String(script).includes(who.ch),
+    let main: PageDocument | null = null;
+    let ran = 0;
+    const deliver = (data: string, from: string | null | undefined) =>
+      p.sim.message(data, from ?? '');
+    /** What the app injected since, run in the main frame's document, as evaluateJavascript does. */
+    const runInjected = () => {
+      const scripts = p.commands.filter(([name]) => name === 'injectJavaScript').slice(ran);
+      ran += scripts.length;
+      for (const [, script] of scripts) main?.run(String(script));
+    };
+    const open = (href: string) => {
+      main = openDocument(deliver, { href });
+      main.run(preludeScript(origin));
+      return main;
+    };
+    const calls: string[] = [];
+    const call = (doc: PageDocument, name: string) =>
+      (doc.run(`window.__plHost.callHandler('plTasksChanged')`) as Promise<unknown>).then(
+        () => calls.push(`${name} answered`),
+        () => calls.push(`${name} rejected`),
       );
-    post('hello', top);
-    post('hello', frame);
-    post('call', frame, tasks, 1);
-    post('call', top, tasks, 1);
-    await act(async () => {});
-    expect([answered(top).length, answered(frame).length]).toEqual([1, 0]);
+    const flush = async () => {
+      for (let i = 0; i < 3; i++) {
+        await act(async () => {});
+        runInjected();
+      }
+    };
+    // A frame of the home origin that claims a channel of its own every 10 ms, with the address
+    // of the next load, and sends a call and a paint on it.
+    const frameChannel = 'f'.repeat(32);
+    const claim = (frame: PageDocument, href: string) =>
+      frame.run(
+        ['hello', 'call', 'paint']
+          .map((t) => {
+            const b = t === 'call' ? { name: 'plTasksChanged', args: [] } : href;
+            const text = JSON.stringify({ b, t, id: 1, ch: frameChannel, k: frameChannel });
+            return `ReactNativeWebView.postMessage(${JSON.stringify(text)});`;
+          })
+          .join(''),
+      );
+
+    p.sim.load(`${origin}/`);
+    const first = open(`${origin}/`);
+    const frame = openDocument(deliver, { href: 'about:srcdoc', origin, parent: first });
+    for (let i = 0; i < 20; i++) {
+      claim(frame, `${origin}/next`);
+      await act(() => jest.advanceTimersByTime(10));
+    }
+    void call(first, 'first');
+    await flush();
+    // The next document's hello and call reach JavaScript a second before its load start.
+    const next = open(`${origin}/next`);
+    void call(next, 'next');
+    claim(frame, `${origin}/next`);
+    await flush();
+    await act(() => jest.advanceTimersByTime(1000));
     p.sim.load(`${origin}/next`);
-    await settle();
-    post('hello', frame);
-    post('call', frame, tasks, 2);
-    post('call', top, tasks, 2);
-    await act(async () => {});
-    expect([answered(top).length, answered(frame).length]).toEqual([1, 1]);
-    // The next document's hello and call come before its load start, as React Native may
-    // deliver them: they are that load's.
-    const third = { ch: 'c'.repeat(32), k: 'c'.repeat(32) };
-    await settle();
-    post('hello', third, `${origin}/third`);
-    post('call', third, tasks, 1);
-    p.sim.load(`${origin}/third`);
-    post('call', frame, tasks, 3);
-    await act(async () => {});
-    expect([answered(third).length, answered(frame).length]).toEqual([1, 1]);
+    await flush();
+    void call(next, 'next again');
+    await flush();
+    expect(calls).toEqual(['first answered', 'next answered', 'next again answered']);
+    const answers = p.commands.filter(([name]) => name === 'injectJavaScript').map(String);
+    expect(answers.filter((script) => script.includes(frameChannel))).toEqual([]);
   });
 
   it('hears nothing of an attachment, and a tap on the page shown afterwards reloads it', async () => {
