@@ -1,6 +1,6 @@
 import { messageOf } from '../../core/channel';
 import { OwnedTimer } from '../../core/ownedTimer';
-import type { PageHandler } from '../../ports/webViewContract';
+import type { PageHandler, UserAction } from '../../ports/webViewContract';
 import { originOfText } from '../../trust/origin';
 import {
   MAX_CALLS_IN_FLIGHT,
@@ -96,6 +96,8 @@ export class PageChannel {
   private asking: string[] = [];
   /** Questions asked since the last answer, load start or history update. */
   private unanswered = 0;
+  /** The last tap the named document reported, until a request takes it. */
+  private tap: UserAction | null = null;
   /** The address of the last load start, and whether a document was named since. */
   private loadUrl: string | null = null;
   private namedSinceLoad = false;
@@ -122,6 +124,7 @@ export class PageChannel {
     const kept =
       page !== null && page.early && url !== null && withoutHash(page.href) === withoutHash(url);
     this.page = kept ? page : null;
+    if (!kept) this.tap = null;
     if (page !== null) page.early = false;
     this.loadUrl = url;
     this.namedSinceLoad = kept;
@@ -136,6 +139,13 @@ export class PageChannel {
    */
   historyMoved(): void {
     this.unanswered = 0;
+  }
+
+  /** The tap the next request follows, if the top document reported one since the last request. */
+  takeTap(): UserAction | null {
+    const tap = this.tap;
+    this.tap = null;
+    return tap;
   }
 
   addHandler(name: string, handler: PageHandler): void {
@@ -202,6 +212,7 @@ export class PageChannel {
     this.send(acceptScript(this.home, ch));
     const page = this.page;
     if (page !== null && page.ch === ch && page.key === key) return;
+    this.tap = null;
     this.page = {
       ch,
       key,
@@ -268,6 +279,10 @@ export class PageChannel {
         if (page.inFlight >= MAX_CALLS_IN_FLIGHT) return;
         page.inFlight++;
         void this.serve(page, message.id, message.name, message.args);
+        return;
+      case 'tap':
+        // Its own object: two taps are two actions, however alike.
+        this.tap = { kind: 'tap' };
         return;
       case 'hello':
       case 'top':

@@ -59,6 +59,7 @@ export function preludeScript(home: string): string {
   var freeze = Object.freeze, stringify = JSON.stringify, evaluate = W.eval;
   var P = Promise, E = Error, U8 = Uint8Array, PO = W.PerformanceObserver;
   var cr = W.crypto, random = cr && cr.getRandomValues, raf = W.requestAnimationFrame;
+  var listen = W.addEventListener;
   var at = '' + location.href;
   if (location.origin !== ${literal(home)} || W.top !== W) return;
   if (typeof post !== 'function' || typeof random !== 'function') return;
@@ -191,6 +192,26 @@ export function preludeScript(home: string): string {
     message('hello', 0, body(at));
   } catch (e) {}
 
+  // The user's taps on this document, for the app to start other apps only for them. A click
+  // the page dispatches is not trusted; one in a frame reaches the frame's document only. A
+  // keyboard or TalkBack activation of a link is a click as well.
+  var taps = 0;
+  try {
+    if (typeof listen === 'function') {
+      bind.call(listen, W)(
+        'click',
+        function (e) {
+          if (!e || e.isTrusted !== true) return;
+          taps++;
+          try {
+            out('tap', taps, 'null');
+          } catch (x) {}
+        },
+        true,
+      );
+    }
+  } catch (e) {}
+
   var painted = false;
   function paint() {
     if (painted) return;
@@ -292,6 +313,7 @@ export type PageMessage = Envelope &
     | { t: 'result'; id: number; ok: boolean; value: unknown }
     | { t: 'paint'; href: string | null }
     | { t: 'top'; nonce: string; href: string | null }
+    | { t: 'tap'; id: number }
   );
 
 const TOKEN = /^[0-9a-f]{32}$/;
@@ -325,6 +347,8 @@ export function readPageMessage(data: unknown): PageMessage | null {
       return { t: 'result', ch, k, id: id as number, ok: b.ok === true, value: b.value ?? null };
     case 'paint':
       return { t: 'paint', ch, k, href: typeof m.b === 'string' ? m.b : null };
+    case 'tap':
+      return { t: 'tap', ch, k, id: id as number };
     case 'top':
       if (b === null || typeof b !== 'object' || typeof b.n !== 'string') return null;
       return { t: 'top', ch, k, nonce: b.n, href: typeof b.href === 'string' ? b.href : null };

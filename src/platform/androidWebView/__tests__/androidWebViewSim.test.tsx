@@ -97,6 +97,37 @@ function outcome(p: Phone, expected: Outcome): Outcome {
 
 const names = (sent: SentEvent[]) => sent.map((event) => event.name);
 
+/**
+ * Main-frame documents that run the real prelude and post through the simulated channel; what
+ * the app injects runs in the one shown, as evaluateJavascript does.
+ */
+function pages(p: Phone) {
+  let main: PageDocument | null = null;
+  let ran = 0;
+  const deliver = (data: string, from: string | null | undefined) =>
+    p.sim.message(data, from ?? '');
+  const runInjected = () => {
+    const scripts = p.commands.filter(([name]) => name === 'injectJavaScript').slice(ran);
+    ran += scripts.length;
+    for (const [, script] of scripts) main?.run(String(script));
+  };
+  return {
+    deliver,
+    open(href: string) {
+      main = openDocument(deliver, { href });
+      main.run(preludeScript(new URL(href).origin));
+      return main;
+    },
+    /** The page and the app answer each other until neither has more to say. */
+    async exchange() {
+      for (let i = 0; i < 3; i++) {
+        await act(async () => {});
+        runInjected();
+      }
+    },
+  };
+}
+
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
@@ -166,33 +197,15 @@ describe('the app over the library as Chromium drives it on Android', () => {
     const p = await phone();
     // The bridge serves the build's home origin.
     const { origin } = AppConfig.home;
-    let main: PageDocument | null = null;
-    let ran = 0;
-    const deliver = (data: string, from: string | null | undefined) =>
-      p.sim.message(data, from ?? '');
-    /** What the app injected since, run in the main frame's document, as evaluateJavascript does. */
-    const runInjected = () => {
-      const scripts = p.commands.filter(([name]) => name === 'injectJavaScript').slice(ran);
-      ran += scripts.length;
-      for (const [, script] of scripts) main?.run(String(script));
-    };
-    const open = (href: string) => {
-      main = openDocument(deliver, { href });
-      main.run(preludeScript(origin));
-      return main;
-    };
+    const docs = pages(p);
+    const { deliver, open } = docs;
+    const flush = () => docs.exchange();
     const calls: string[] = [];
     const call = (doc: PageDocument, name: string) =>
       (doc.run(`window.__plHost.callHandler('plTasksChanged')`) as Promise<unknown>).then(
         () => calls.push(`${name} answered`),
         () => calls.push(`${name} rejected`),
       );
-    const flush = async () => {
-      for (let i = 0; i < 3; i++) {
-        await act(async () => {});
-        runInjected();
-      }
-    };
     // A frame of the home origin that claims a channel of its own every 10 ms, with the address
     // of the next load, and sends a call and a paint on it.
     const frameChannel = 'f'.repeat(32);
@@ -267,7 +280,37 @@ describe('the app over the library as Chromium drives it on Android', () => {
     expect(p.sim.frameNavigation('tel:+15550100')).toBe(false);
     await act(async () => {});
     expect(p.sim.asked).toEqual([{ url: 'tel:+15550100', allowed: false }]);
-    expect(p.world.opened).toMatchObject({ tab: [], external: ['tel:+15550100'] });
+  });
+
+  it('starts another app only for a tap on the top page, one per tap', async () => {
+    const p = await phone();
+    const docs = pages(p);
+    await loadedHome(p);
+    // The bridge serves the build's home origin.
+    const top = docs.open(AppConfig.home.href);
+    await docs.exchange();
+    // A frame's links, of any origin, no tap: 23 at once, and more 2.1 s later.
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 23; i++) p.sim.frameNavigation(`tel:+1555010${i % 10}`);
+      await act(() => jest.advanceTimersByTime(2100));
+    }
+    expect(p.world.opened.external).toEqual([]);
+    // The user taps a phone link: one app, even when the page fires more links on that tap.
+    top.tap();
+    await docs.exchange();
+    p.sim.navigate('tel:+15550100');
+    p.sim.frameNavigation('market://details?id=x');
+    p.sim.openWindow('tel:+15550199');
+    await act(async () => {});
+    expect(p.world.opened.external).toEqual(['tel:+15550100']);
+    // A tap 1.2 s later on a mail link starts the mail app.
+    await act(() => jest.advanceTimersByTime(1200));
+    top.tap();
+    await docs.exchange();
+    p.sim.navigate('mailto:help@pellory.test');
+    await act(async () => {});
+    expect(p.world.opened.external).toEqual(['tel:+15550100', 'mailto:help@pellory.test']);
+    expect(p.shell.toasts.current).toBeNull();
   });
 
   it('retries a failed start and shows the page once it loads', async () => {
