@@ -113,7 +113,7 @@ describe('the Android web view adapter', () => {
       ['originWhitelist', ['*']],
       ['injectedJavaScriptBeforeContentLoadedForMainFrameOnly', true],
       ['javaScriptCanOpenWindowsAutomatically', true],
-      ['setSupportMultipleWindows', true],
+      ['setSupportMultipleWindows', false],
       ['setBuiltInZoomControls', false],
       ['setDisplayZoomControls', false],
       ['allowFileAccess', false],

@@ -313,6 +313,25 @@ describe('the app over the library as Chromium drives it on Android', () => {
     expect(p.shell.toasts.current).toBeNull();
   });
 
+  it('keeps one web view: window.open and new-window links are the main view asking', async () => {
+    const p = await phone();
+    // The library's default would make a second WebView per window, whose renderer crash ends
+    // the app.
+    expect(p.host().setSupportMultipleWindows).toBe(false);
+    await loadedHome(p);
+    p.sim.openWindow('https://docs.elsewhere.test/guide');
+    p.sim.openWindow(`${HOME}tasks`);
+    await settle();
+    expect(names(p.sim.sent)).not.toContain('onOpenWindow');
+    expect(p.sim.asked).toEqual([
+      { url: 'https://docs.elsewhere.test/guide', allowed: false },
+      { url: `${HOME}tasks`, allowed: true },
+    ]);
+    expect(p.world.opened.tab).toEqual(['https://docs.elsewhere.test/guide']);
+    // Asked as a link of the main frame, a page of the service loads in the app.
+    expect(p.world.lastUrl.value).toBe(`${HOME}tasks`);
+  });
+
   it('retries a failed start and shows the page once it loads', async () => {
     const p = await phone();
     p.sim.load(HOME, { error: NET.HOST_LOOKUP });
