@@ -199,7 +199,7 @@ export class AndroidWebView {
     if (this.loads.failed && !newLoad) return;
     this.track(event.nativeEvent);
     if (newLoad) {
-      // The page channel opens once per load. This is the library's doUpdateVisitedHistory,
+      // The last document's channel ends here. This is the library's doUpdateVisitedHistory,
       // which Chromium posts right after onPageStarted (AwWebContentsObserver
       // .didFinishNavigationInPrimaryMainFrame), so natively the new document's hello, sent by
       // the prelude evaluated from onPageStarted, comes after it; here it may come first.
