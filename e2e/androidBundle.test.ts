@@ -5,7 +5,7 @@
 import * as vm from 'node:vm';
 
 import { fullOutcome, scenarios, SETTLE_MS, type Outcome } from '../src/testing/androidScenarios';
-import { openDocument } from '../src/testing/webViewDocuments';
+import { openDocument, preludePart } from '../src/testing/webViewDocuments';
 import { STATUS_TEXT } from '../src/widgets/statusText';
 import { bundlePhone, type BundlePhone } from './support/bundlePhone';
 import { androidBuild, webModules, type AndroidBuild } from './support/builds';
@@ -68,11 +68,7 @@ describe('the Android production bundle', () => {
     // injects run in it, as in the main frame.
     const posted: string[] = [];
     const page = openDocument((data) => posted.push(data), { href: `${origin}/` });
-    // The prelude part of the text, which comes first; the page script after it wants a DOM.
-    const text = String(view.props.injectedJavaScriptBeforeContentLoaded);
-    const end = text.indexOf('})();\n;');
-    expect(end).toBeGreaterThan(0);
-    page.run(text.slice(0, end + '})();'.length));
+    page.run(preludePart(String(view.props.injectedJavaScriptBeforeContentLoaded)));
     let ran = phone.commands.length;
     const exchange = async () => {
       for (let round = 0; round < 3; round++) {

@@ -59,7 +59,7 @@ export function ShellWebView(props: ShellWebViewProps) {
   );
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
   const injected = useMemo(
-    () => injectedScript(adapter.channel.home, userScript),
+    () => injectedScript(adapter.channel.home, adapter.channel.tag, userScript),
     [adapter, userScript],
   );
 

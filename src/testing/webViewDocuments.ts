@@ -58,3 +58,13 @@ export function openDocument(deliver: Deliver, options: DocumentOptions): PageDo
     },
   };
 }
+
+/**
+ * The prelude part of the text the app hands the library (see injectedScript): it comes first,
+ * and the page script after it wants a DOM these documents lack.
+ */
+export function preludePart(injected: string): string {
+  const end = injected.indexOf('})();\n;');
+  if (end < 0) throw new Error('no prelude in the injected text');
+  return injected.slice(0, end + '})();'.length);
+}

@@ -33,8 +33,9 @@ interface PendingScript {
 }
 
 /**
- * Questions to the main frame that hellos may start before an answer or a history update of the
- * main frame comes: a frame that sends hellos in a loop makes the app ask no more than this.
+ * Questions to the main frame that frames' hellos may start before an answer or a history update
+ * of the main frame comes: a frame that sends hellos in a loop makes the app ask no more than
+ * this. A hello with the prelude's tag is always asked about.
  */
 const CONFIRMS_IN_FLIGHT = 2;
 /** Nonces that stay good for an answer; a question may run in a later document than it was asked for. */
@@ -108,6 +109,13 @@ export class PageChannel {
   private readonly scripts = new Map<number, PendingScript>();
   private nextScript = 0;
 
+  /**
+   * Goes into the prelude's text, which the library runs in the main frame only, so only the
+   * prelude's hello carries it: no frame's hellos can use up the questions before it comes. It
+   * proves nothing else; the question to the main frame decides which channel is served.
+   */
+  readonly tag = nonce();
+
   constructor(
     /** The home origin, e.g. "https://app.pellory.com". */
     readonly home: string,
@@ -176,7 +184,7 @@ export class PageChannel {
     if (message === null) return;
     switch (message.t) {
       case 'hello':
-        this.ask();
+        this.ask(message.tag === this.tag);
         return;
       case 'top':
         this.named(message.ch, message.k, message.nonce, message.href);
@@ -191,8 +199,8 @@ export class PageChannel {
   }
 
   /** Asks the main frame which channel is its own, unless enough questions are on their way. */
-  private ask(): void {
-    if (this.older || this.unanswered >= CONFIRMS_IN_FLIGHT) return;
+  private ask(prelude = false): void {
+    if (this.older || (!prelude && this.unanswered >= CONFIRMS_IN_FLIGHT)) return;
     this.unanswered++;
     const n = nonce();
     this.asking.push(n);

@@ -47,8 +47,10 @@ export const MAX_CALLS_IN_FLIGHT = 32;
  * Defines `window.__plHost.callHandler(name, payload)` and reports the document's first paint,
  * in a top-level document of `home` (an origin such as "https://app.pellory.com") only. Runs
  * once per document; a second copy, or an entry point that is already there, leaves it unset.
+ * `tag` goes with its hello: the library runs this text in the main frame only, so a frame's
+ * hello never carries it (see pageChannel.ts for what it is used for).
  */
-export function preludeScript(home: string): string {
+export function preludeScript(home: string, tag: string): string {
   return String.raw`(function () {
   'use strict';
   // Taken before anything else: a page script that replaces one of these later changes nothing.
@@ -77,7 +79,7 @@ export function preludeScript(home: string): string {
   // load's one channel is opened, with a key that no script holds, so that no frame can open it.
   if (W.__plHost !== undefined) {
     try {
-      message('hello', 0, body(at));
+      message('hello', 0, body({ href: at, tag: ${literal(tag)} }));
     } catch (e) {}
     return;
   }
@@ -189,7 +191,7 @@ export function preludeScript(home: string): string {
   define(W, '__plHost', slot);
   // With the document's address: the app matches it to the load start it may overtake.
   try {
-    message('hello', 0, body(at));
+    message('hello', 0, body({ href: at, tag: ${literal(tag)} }));
   } catch (e) {}
 
   // The user's taps on this document, for the app to start other apps only for them. A click
@@ -239,8 +241,8 @@ export function preludeScript(home: string): string {
 }
 
 /** The one script handed to the library: the prelude first, so the page script finds its entry. */
-export function injectedScript(home: string, userScript: string): string {
-  return `${preludeScript(home)}\n;${userScript}`;
+export function injectedScript(home: string, tag: string, userScript: string): string {
+  return `${preludeScript(home, tag)}\n;${userScript}`;
 }
 
 /** Runs `script` in the page and has the prelude post its result back under `id`. */
@@ -308,7 +310,7 @@ interface Envelope {
 
 export type PageMessage = Envelope &
   (
-    | { t: 'hello'; href: string | null }
+    | { t: 'hello'; href: string | null; tag: string | null }
     | { t: 'call'; id: number; name: string; args: unknown[] }
     | { t: 'result'; id: number; ok: boolean; value: unknown }
     | { t: 'paint'; href: string | null }
@@ -336,8 +338,12 @@ export function readPageMessage(data: unknown): PageMessage | null {
   if (!Number.isInteger(id)) return null;
   const b = m.b as Record<string, unknown> | null | undefined;
   switch (m.t) {
-    case 'hello':
-      return { t: 'hello', ch, k, href: typeof m.b === 'string' ? m.b : null };
+    case 'hello': {
+      const href =
+        b !== null && typeof b === 'object' && typeof b.href === 'string' ? b.href : null;
+      const tag = b !== null && typeof b === 'object' && typeof b.tag === 'string' ? b.tag : null;
+      return { t: 'hello', ch, k, href, tag };
+    }
     case 'call':
       if (b === null || typeof b !== 'object' || typeof b.name !== 'string') return null;
       if (!Array.isArray(b.args)) return null;

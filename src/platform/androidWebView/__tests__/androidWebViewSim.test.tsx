@@ -6,8 +6,7 @@ import { AndroidWebViewSim, NET, SSL, type SentEvent } from '../../../testing/an
 import { jestNative, type HostProps } from '../../../testing/jestWebViewNative';
 import { webView } from '../../../shell/webViewDescription';
 import { handleBack } from '../../../shell/lifecycle';
-import { openDocument, type PageDocument } from '../../../testing/webViewDocuments';
-import { preludeScript } from '../webViewPrelude';
+import { openDocument, preludePart, type PageDocument } from '../../../testing/webViewDocuments';
 import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
 import { reloadFromCover } from '../../../shell/failures';
@@ -115,7 +114,7 @@ function pages(p: Phone) {
     deliver,
     open(href: string) {
       main = openDocument(deliver, { href });
-      main.run(preludeScript(new URL(href).origin));
+      main.run(preludePart(String(p.host().injectedJavaScriptBeforeContentLoaded)));
       return main;
     },
     /** The page and the app answer each other until neither has more to say. */
@@ -421,7 +420,7 @@ describe('the app over the library as Chromium drives it on Android', () => {
     const page = openDocument((data, from) => p.sim.message(data, from ?? ''), {
       href: `${HOME}tasks`,
     });
-    page.run(preludeScript(new URL(HOME).origin));
+    page.run(preludePart(String(p.host().injectedJavaScriptBeforeContentLoaded)));
     const back = handleBack(p.shell);
     p.sim.rendererGone();
     await act(() => jest.advanceTimersByTime(4000));

@@ -4,7 +4,6 @@ import { answerScript, MAX_CALLS_IN_FLIGHT, preludeScript } from '../webViewPrel
 
 const ORIGIN = 'https://app.pellory.test';
 const HOME = `${ORIGIN}/`;
-const PRELUDE = preludeScript(ORIGIN);
 
 /**
  * The adapter's page channel over documents that run the real prelude. Messages reach it as the
@@ -28,6 +27,7 @@ function tab() {
     onPaint: (at) => paints.push(at),
   });
   channel.addHandler('plRemote', handler);
+  const PRELUDE = preludeScript(ORIGIN, channel.tag);
   const deliver = (data: string, reported: string | null | undefined) => {
     posted.push({ data, reported });
     channel.receive(data, reported);
@@ -75,6 +75,10 @@ function tab() {
     },
     /** What the app said to the page, beside asking the main frame for its channel and taking it. */
     answers: () => injected.filter((script) => !/host\.(confirm|accept)\(/.test(script)),
+    /** Runs the injected scripts in the current document now. */
+    runQueued() {
+      for (const script of queue.splice(0)) main?.run(script);
+    },
     /** Lets the handlers finish, then runs the injected scripts in the current document. */
     async settle() {
       for (let i = 0; i < 3; i++) {
@@ -283,21 +287,31 @@ describe('the page channel', () => {
       expect(t.injected.length).toBeLessThan(20);
     });
 
-    it('a srcdoc frame whose hello comes before the top page prelude takes nothing', async () => {
-      const t = tab();
-      const top = t.open(HOME, {
-        before: (doc) => claim(t.frame(doc, 'about:srcdoc', { origin: ORIGIN }), HOME, 1),
-      });
-      const mine = call(top, { op: 'top' });
-      await t.settle();
-      await expect(mine).resolves.toEqual({ echo: [{ op: 'top' }] });
-      expect(t.handler).toHaveBeenCalledTimes(1);
-      expect(t.paints).toEqual([]);
-      top.global.document.body = {};
-      top.nextFrame();
-      top.nextFrame();
-      expect(t.paints).toEqual([HOME]);
-    });
+    it.each([
+      ['before the app asks the main frame', false],
+      ['after the main frame, still without its prelude, was asked for each hello', true],
+    ])(
+      'a srcdoc frame whose hellos come before the top page prelude takes nothing, %s',
+      async (_when, asked) => {
+        const t = tab();
+        const top = t.open(HOME, {
+          before: (doc) => {
+            const frame = t.frame(doc, 'about:srcdoc', { origin: ORIGIN });
+            for (let n = 1; n <= 3; n++) claim(frame, HOME, n);
+            if (asked) t.runQueued();
+          },
+        });
+        const mine = call(top, { op: 'top' });
+        await t.settle();
+        await expect(mine).resolves.toEqual({ echo: [{ op: 'top' }] });
+        expect(t.handler).toHaveBeenCalledTimes(1);
+        expect(t.paints).toEqual([]);
+        top.global.document.body = {};
+        top.nextFrame();
+        top.nextFrame();
+        expect(t.paints).toEqual([HOME]);
+      },
+    );
   });
 
   it('serves a page that reloads itself while loading, which brings no load start', async () => {
