@@ -75,8 +75,8 @@ export function preludeScript(home: string, tag: string): string {
     return text;
   }
   var ch = token(), key = token();
-  // An entry point already there: a second copy of this script, or the page's own. Either way the
-  // load's one channel is opened, with a key that no script holds, so that no frame can open it.
+  // An entry point already there: a second copy of this script, or the page's own. The hello still
+  // has the app ask the main frame; whatever holds the entry point there answers, or nothing does.
   if (W.__plHost !== undefined) {
     try {
       message('hello', 0, body({ href: at, tag: ${literal(tag)} }));
@@ -189,7 +189,8 @@ export function preludeScript(home: string, tag: string): string {
   var slot = create(null);
   slot.value = host;
   define(W, '__plHost', slot);
-  // With the document's address: the app matches it to the load start it may overtake.
+  // With the document's address, which the answer to the app's question repeats, and the tag that
+  // only this text has: the app asks the main frame which channel is its own.
   try {
     message('hello', 0, body({ href: at, tag: ${literal(tag)} }));
   } catch (e) {}
