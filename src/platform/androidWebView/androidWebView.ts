@@ -322,8 +322,10 @@ export class AndroidWebView {
   //
   // Nor does it pass on the request's `hasGesture`, or onCreateWindow's `isUserGesture`: the tap
   // is what the top document's prelude reported. Its message comes first: the click listener
-  // posts before the link's navigation begins, and both reach JavaScript as direct calls in the
-  // order native code sends them (RNCWebView.onMessage, dispatchDirectShouldStartLoadWithRequest).
+  // posts before the link's navigation begins, on a channel-associated interface of the frame
+  // (components/js_injection's JsCommunication holds an AssociatedRemote<JsToBrowserMessaging>),
+  // so in order with the frame's navigation; both reach JavaScript as direct calls in the order
+  // native code sends them (RNCWebView.onMessage, dispatchDirectShouldStartLoadWithRequest).
   // A redirect hop goes on from the tap of the request it is a hop of.
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const url = request.url || null;
