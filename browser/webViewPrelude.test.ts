@@ -153,8 +153,6 @@ async function open(options: { atStart?: boolean; loadStartLate?: boolean } = {}
     },
     currentUrl: () => page.url(),
     onPaint: (url) => paints.push(url),
-    // A clock that stands still: a hello ahead of its load start is always recent here.
-    now: () => 0,
   });
   channel.addHandler('plRemote', (call) => {
     calls.push(call);
@@ -182,7 +180,7 @@ async function open(options: { atStart?: boolean; loadStartLate?: boolean } = {}
   });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: CHANNEL });
   // The library wraps the text (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
-  const text = `(function() {\n${injectedScript(home.origin, bridgeScript('1.0.0'))};\n})();`;
+  const text = `(function() {\n${injectedScript(home.origin, channel.tag, bridgeScript('1.0.0'))};\n})();`;
   if (options.atStart !== false) {
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: text });
   }
@@ -348,6 +346,23 @@ describe('the Android page bridge in Chromium', () => {
       }
     },
   );
+
+  it("keeps serving the top page when a frame's hello and call came before its prelude", async () => {
+    const app = await open({ atStart: false });
+    try {
+      await app.page.goto(`${home.url('/frames')}?other=${encodeURIComponent(other.origin)}`);
+      const eager = () => app.posted.filter((p) => p.data.includes('e'.repeat(32)));
+      expect(await until(eager, (v) => v.length === 2)).toHaveLength(2);
+      // The prelude, as from onPageStarted, after the frame's messages.
+      await app.injectLate();
+      await expect(remote(app.page, 'status')).resolves.toEqual({
+        value: { available: true, op: 'status' },
+      });
+      expect(app.calls.map((c) => c.args)).toEqual([[{ op: 'status' }]]);
+    } finally {
+      await app.close();
+    }
+  });
 
   it('gives a home page that set its own entry point before the prelude no late answer', async () => {
     const app = await open({ atStart: false });

@@ -5,6 +5,7 @@
 import * as vm from 'node:vm';
 
 import { fullOutcome, scenarios, SETTLE_MS, type Outcome } from '../src/testing/androidScenarios';
+import { openDocument, preludePart } from '../src/testing/webViewDocuments';
 import { STATUS_TEXT } from '../src/widgets/statusText';
 import { bundlePhone, type BundlePhone } from './support/bundlePhone';
 import { androidBuild, webModules, type AndroidBuild } from './support/builds';
@@ -63,15 +64,26 @@ describe('the Android production bundle', () => {
     phone.cookies.set(new URL(origin).hostname, 'plw_session=s1');
     phone.web.set(url, { status: 200, body: 'a,b\n', headers: { 'Content-Type': 'text/csv' } });
     const [view] = phone.find('RNCWebView');
-    // What the page's prelude sends: its channel, then two calls of the same link.
-    const ch = 'c'.repeat(32);
-    const k = 'd'.repeat(32);
-    const send = (message: object) =>
-      phone.emit(view, 'topMessage', { data: JSON.stringify({ ch, k, ...message }), url: origin });
-    await send({ t: 'hello', id: 0 });
-    const call = { name: 'plDownload', args: [{ url, name: 'report.csv' }] };
-    await send({ t: 'call', id: 1, b: call });
-    await send({ t: 'call', id: 2, b: call });
+    // The home document runs the prelude the bundle hands the library; the scripts the app
+    // injects run in it, as in the main frame.
+    const posted: string[] = [];
+    const page = openDocument((data) => posted.push(data), { href: `${origin}/` });
+    page.run(preludePart(String(view.props.injectedJavaScriptBeforeContentLoaded)));
+    let ran = phone.commands.length;
+    const exchange = async () => {
+      for (let round = 0; round < 3; round++) {
+        for (const data of posted.splice(0)) {
+          await phone.emit(view, 'topMessage', { data, url: origin });
+        }
+        const injected = phone.commands.slice(ran);
+        ran = phone.commands.length;
+        for (const c of injected) if (c.command === 'injectJavaScript') page.run(String(c.args[0]));
+      }
+    };
+    // Two calls of the same link, sent before the app has asked the page for its channel.
+    const link = JSON.stringify({ url, name: 'report.csv' });
+    page.run(`for (var i = 0; i < 2; i++) window.__plHost.callHandler('plDownload', ${link});`);
+    await exchange();
     expect([...phone.downloads.values()]).toEqual([]);
     await phone.advance(1000);
     expect([...phone.downloads.values()]).toEqual([

@@ -27,6 +27,8 @@ const HARNESS = `<!doctype html><html><body style="margin:0">
 <script type="module">
 import { FrameAdapter } from '/__harness/platform/preview/frameAdapter.web';
 const events = (window.__events = []);
+// Whether each request came with a tap of the user.
+const taps = (window.__taps = []);
 window.__decide = () => 'allow';
 const record = (name) => (controller, ...rest) => { events.push([name, ...rest]); };
 const echo = (call) => ({ isMainFrame: call.isMainFrame, origin: call.origin, args: call.args });
@@ -45,8 +47,16 @@ const callbacks = {
   onHttpError: record('httpError'),
   onServerTrust(c, challenge) { events.push(['trust', challenge]); return 'cancel'; },
   onRendererGone() { events.push(['gone']); },
-  onNavigate(c, request) { events.push(['navigate', request.url]); return window.__decide(request); },
-  onCreateWindow(c, request) { events.push(['window', request.url]); return false; },
+  onNavigate(c, request) {
+    events.push(['navigate', request.url]);
+    taps.push([request.url, request.userAction !== null]);
+    return window.__decide(request);
+  },
+  onCreateWindow(c, request) {
+    events.push(['window', request.url]);
+    taps.push([request.url, request.userAction !== null]);
+    return false;
+  },
   onDownloadStart: record('download'),
   onPermissionRequest: (resources) => ({ grant: false, resources }),
   onGeolocationPrompt: (origin) => ({ origin, allow: false, retain: false }),
@@ -276,6 +286,18 @@ describe('navigation requests', () => {
     expect(await named('navigate')).toEqual([
       ['navigate', 'mailto:help@pellory.example?subject=Hello'],
       ['navigate', 'tel:+15550100'],
+    ]);
+    // Each tap goes with its own request; a script's link, or a click it makes, has none.
+    await view().evaluate(() => {
+      document.querySelector<HTMLAnchorElement>('#tel')!.click();
+      window.open('mailto:x@pellory.example');
+    });
+    await waitFor('window');
+    expect(await page.evaluate('window.__taps')).toEqual([
+      ['mailto:help@pellory.example?subject=Hello', true],
+      ['tel:+15550100', true],
+      ['tel:+15550100', false],
+      ['mailto:x@pellory.example', false],
     ]);
   });
 });

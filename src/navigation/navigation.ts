@@ -3,6 +3,7 @@ import type { BrowserTabOptions } from '../ports/ports';
 import type {
   NavDecision,
   NavRequest,
+  UserAction,
   WebViewController,
   WindowRequest,
 } from '../ports/webViewContract';
@@ -23,14 +24,6 @@ export const TAB_OPTIONS: BrowserTabOptions = {
 
 export const NO_APP_FOR_LINK = 'No app on this phone can open that link.';
 
-/**
- * After one other app is started for the page, no other is for this long. The library passes on
- * no user-gesture flag (RNCWebViewClient.shouldOverrideUrlLoading drops the request's
- * `hasGesture`, RNCWebChromeClient.onCreateWindow its `isUserGesture`), so a window stands in
- * for one tap: the app started covers the screen well within it, so no second tap of the user
- * falls inside it, while a script's burst of links does.
- */
-export const APP_START_GAP_MS = 2000;
 export const TAB_FAILED = "Couldn't open that link.";
 
 function plainToast(message: string): ToastData {
@@ -77,7 +70,7 @@ export function onNavigate(
       void openTab(shell, text);
       return cancelled(shell, request);
     case 'externalApp':
-      void openExternal(shell, text);
+      void openForTap(shell, text, request.userAction);
       return cancelled(shell, request);
     case 'block':
       return cancelled(shell, request);
@@ -109,7 +102,7 @@ export function onCreateWindow(
       void openTab(shell, text);
       break;
     case 'externalApp':
-      void openExternal(shell, text);
+      void openForTap(shell, text, request.userAction);
       break;
     default:
       break;
@@ -134,20 +127,32 @@ export async function openTab(shell: ShellPageState, url: URL | string): Promise
 }
 
 /**
- * A URL for another app: intent URIs through the host, the rest through the launcher. One per
- * tap: within the gap after the last start, every other is refused without a word.
+ * Another app for what the page asked, only for a tap of the top page's user, and one per tap:
+ * a request no tap led to (a script's, a frame's) and the rest of a burst after a start are
+ * refused without a word. A start that failed leaves the tap to the next request it led to.
  */
-export async function openExternal(shell: ShellPageState, url: URL | string): Promise<void> {
+export async function openForTap(
+  shell: ShellPageState,
+  url: string,
+  tap: UserAction | null,
+): Promise<void> {
+  if (tap === null || shell.appStartedFor === tap) return;
+  shell.appStartedFor = tap;
+  if (await openExternal(shell, url)) return;
+  if (shell.appStartedFor === tap) shell.appStartedFor = null;
+}
+
+/**
+ * A URL for another app: intent URIs through the host, the rest through the launcher; a toast
+ * when nothing started. True when an app was started.
+ */
+export async function openExternal(shell: ShellPageState, url: URL | string): Promise<boolean> {
   const text = typeof url === 'string' ? url : url.href;
-  const now = Date.now();
-  const since = now - shell.appStartedAt;
-  // A clock set back is no reason to refuse until it catches up.
-  if (since >= 0 && since < APP_START_GAP_MS) return;
-  shell.appStartedAt = now;
   const scheme = parseUrl(text)?.protocol.toLowerCase();
   const opened =
     scheme === 'intent:'
       ? await absorbed(() => shell.deps.bridge.openIntentUri(text))
       : await absorbed(() => shell.deps.launcher.openExternal(text));
   if (!opened) shell.toast(plainToast(NO_APP_FOR_LINK));
+  return opened;
 }

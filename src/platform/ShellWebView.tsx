@@ -59,7 +59,7 @@ export function ShellWebView(props: ShellWebViewProps) {
   );
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
   const injected = useMemo(
-    () => injectedScript(adapter.channel.home, userScript),
+    () => injectedScript(adapter.channel.home, adapter.channel.tag, userScript),
     [adapter, userScript],
   );
 
@@ -74,7 +74,13 @@ export function ShellWebView(props: ShellWebViewProps) {
     applicationNameForUserAgent: settings.applicationName,
     javaScriptEnabled: true,
     javaScriptCanOpenWindowsAutomatically: true,
-    setSupportMultipleWindows: true,
+    // No second window: with multiple windows on, the library's RNCWebChromeClient.onCreateWindow
+    // makes a plain WebView whose default WebViewClient.onRenderProcessGone answers false, so a
+    // renderer crash would end the app. Off, Chromium reuses this view
+    // (RenderFrameHostImpl::CreateNewWindow answers kReuse, Blink's CreateNewWindow navigates the
+    // opener's top frame): window.open and new-window links become main-frame navigations that
+    // shouldOverrideUrlLoading asks about, so they reach the policy, as main-frame requests.
+    setSupportMultipleWindows: false,
     setBuiltInZoomControls: false,
     setDisplayZoomControls: false,
     scalesPageToFit: true,

@@ -6,14 +6,27 @@
 
 export type NavDecision = 'allow' | 'cancel';
 
+/**
+ * One tap of the user on the top page, as far as the web view can tell; each tap is its own
+ * object, compared by identity. The web view hands it on with the first request that follows it,
+ * and with that request's redirect hops.
+ */
+export interface UserAction {
+  readonly kind: 'tap';
+}
+
 export interface NavRequest {
   url: string | null;
   isMainFrame: boolean;
   isRedirect: boolean;
+  /** The tap this request follows; null for one no tap of the top page's user led to. */
+  userAction: UserAction | null;
 }
 
 export interface WindowRequest {
   url: string | null;
+  /** As for a navigation request. */
+  userAction: UserAction | null;
 }
 
 export interface FailedRequest {

@@ -6,6 +6,7 @@ import { probeService } from '../net/httpProbe';
 import type { ConnectionNotice, NetState } from '../net/netState';
 import type {
   ShellWebViewProps,
+  UserAction,
   WebViewCallbacks,
   WebViewController,
 } from '../ports/webViewContract';
@@ -47,8 +48,8 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   seenLink: string | null = null;
   /** Milliseconds since the epoch. */
   seenAt = 0;
-  /** When another app was last started for the page, in milliseconds since the epoch. */
-  appStartedAt = -Infinity;
+  /** The tap of the page's user that another app was started for (or is being started for). */
+  appStartedFor: UserAction | null = null;
   controller: WebViewController | null = null;
   /** Controllers of web views that died or were replaced: nothing they report counts. */
   readonly retired = new WeakSet<WebViewController>();

@@ -53,8 +53,11 @@
  *   CERTIFICATE_REQUEST_RESULT_TYPE_CANCEL, SSLErrorHandler::CancelRequest ends the request with
  *   ERR_ABORTED: no error page, and processFailedLoad's finish at the failing address, which the
  *   library drops after its own error but passes on after the sub-resource report.
- * - New window: RNCWebChromeClient.onCreateWindow gives the page a throw-away WebView whose
- *   shouldOverrideUrlLoading sends topOpenWindow with `targetUrl` only.
+ * - New window: the app turns multiple windows off, so Chromium reuses the view
+ *   (RenderFrameHostImpl::CreateNewWindow answers kReuse; Blink's CreateNewWindow in
+ *   create_window.cc then navigates the opener's top frame): a main-frame navigation, asked as
+ *   a link is. With them on, RNCWebChromeClient.onCreateWindow gives the page a throw-away
+ *   WebView whose shouldOverrideUrlLoading sends topOpenWindow with `targetUrl` only.
  * - Download: RNCWebViewManagerImpl's DownloadListener hands the response to the system's
  *   DownloadManager; JavaScript hears nothing but progress. AwWebContentsObserver posts no finish
  *   for a download (didFinishNavigationInPrimaryMainFrame skips processFailedLoad for it).
@@ -370,9 +373,10 @@ export class AndroidWebViewSim {
     });
   }
 
-  /** window.open(url) from the page. */
-  openWindow(url: string): void {
-    this.send('onOpenWindow', { targetUrl: url });
+  /** window.open(url), or a link with a new-window target, from the page. */
+  openWindow(url: string, multipleWindows = false): void {
+    if (multipleWindows) this.send('onOpenWindow', { targetUrl: url });
+    else this.navigate(url);
   }
 
   rendererGone(didCrash = true): void {

@@ -21,6 +21,8 @@ export interface PageDocument {
   run(code: string): any;
   /** Runs the animation frames that are due. */
   nextFrame(): void;
+  /** The user taps the document: a trusted click reaches the window's click listeners. */
+  tap(): void;
 }
 
 /** Receives what a document posts on the channel, with the origin the channel reports. */
@@ -31,11 +33,15 @@ export function openDocument(deliver: Deliver, options: DocumentOptions): PageDo
   const origin = options.origin ?? url.origin;
   const reported = 'reported' in options ? options.reported : origin;
   const frames: (() => void)[] = [];
+  const clicks: ((event: { isTrusted: boolean }) => void)[] = [];
   const context = vm.createContext({
     location: { href: options.href, origin: url.origin },
     document: { body: null as object | null },
     crypto: { getRandomValues: (a: Uint8Array) => randomFillSync(a) },
     requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    addEventListener: (type: string, fn: (event: { isTrusted: boolean }) => void) => {
+      if (type === 'click') clicks.push(fn);
+    },
     ReactNativeWebView: { postMessage: (data: string) => deliver(String(data), reported) },
   });
   const global = vm.runInContext('this', context) as Record<string, any>;
@@ -47,5 +53,18 @@ export function openDocument(deliver: Deliver, options: DocumentOptions): PageDo
     nextFrame() {
       for (const fn of frames.splice(0)) fn();
     },
+    tap() {
+      for (const fn of clicks) fn({ isTrusted: true });
+    },
   };
+}
+
+/**
+ * The prelude part of the text the app hands the library (see injectedScript): it comes first,
+ * and the page script after it wants a DOM these documents lack.
+ */
+export function preludePart(injected: string): string {
+  const end = injected.indexOf('})();\n;');
+  if (end < 0) throw new Error('no prelude in the injected text');
+  return injected.slice(0, end + '})();'.length);
 }

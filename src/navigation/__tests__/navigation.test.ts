@@ -1,8 +1,8 @@
 import type { BrowserTabOptions } from '../../ports/ports';
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld, type FakeWorldOptions } from '../../testing/fakeDeps';
+import type { UserAction } from '../../ports/webViewContract';
 import {
-  APP_START_GAP_MS,
   NO_APP_FOR_LINK,
   onCreateWindow,
   onNavigate,
@@ -35,7 +35,15 @@ function setup(options: FakeWorldOptions = {}) {
   return { world, shell, controller, tabOptions, toast };
 }
 
-const main = (url: string | null, isRedirect = false) => ({ url, isMainFrame: true, isRedirect });
+/** A tap of the page's user; each call is another tap. */
+const tap = (): UserAction => ({ kind: 'tap' });
+/** A main-frame request that a tap led to, unless told otherwise. */
+const main = (url: string | null, isRedirect = false, userAction: UserAction | null = tap()) => ({
+  url,
+  isMainFrame: true,
+  isRedirect,
+  userAction,
+});
 
 describe('navigation requests', () => {
   it('opens an outside link of the main frame in a browser tab and keeps the page', async () => {
@@ -61,7 +69,7 @@ describe('navigation requests', () => {
     ['another page of the service', main('https://app.pellory.test/tasks')],
     [
       'an outside page in a sub-frame',
-      { url: 'https://maps.test/', isMainFrame: false, isRedirect: false },
+      { url: 'https://maps.test/', isMainFrame: false, isRedirect: false, userAction: null },
     ],
     ['a request without a URL', main(null)],
   ])('allows %s', async (_, request) => {
@@ -92,7 +100,7 @@ describe('navigation requests', () => {
     ['a mail link', main('mailto:help@pellory.test'), 'external'],
     [
       'a phone link of a sub-frame',
-      { url: 'tel:+15550100', isMainFrame: false, isRedirect: false },
+      { url: 'tel:+15550100', isMainFrame: false, isRedirect: false, userAction: tap() },
       'external',
     ],
   ] as const)('cancels %s and opens it outside', async (_, request, where) => {
@@ -119,7 +127,7 @@ describe('new windows', () => {
     ['a mail link', 'mailto:help@pellory.test', 'external'],
   ] as const)('open %s outside the app', async (_, url, where) => {
     const { world, shell, controller } = setup();
-    expect(onCreateWindow(shell, controller, { url })).toBe(false);
+    expect(onCreateWindow(shell, controller, { url, userAction: tap() })).toBe(false);
     await flush();
     expect(world.opened[where]).toEqual([url]);
   });
@@ -132,7 +140,7 @@ describe('new windows', () => {
     null,
   ])('drop %p without a message', async (url) => {
     const { world, shell, controller, toast } = setup();
-    expect(onCreateWindow(shell, controller, { url })).toBe(false);
+    expect(onCreateWindow(shell, controller, { url, userAction: tap() })).toBe(false);
     await flush();
     expect(world.opened).toEqual({ tab: [], external: [], closed: 0 });
     expect(toast()).toBeNull();
@@ -177,29 +185,53 @@ describe('opening outside the app', () => {
     expect(toast()?.message).toBe(NO_APP_FOR_LINK);
   });
 
-  it('starts one other app for a burst of links, quietly refuses the rest, and another later', async () => {
-    const { world, shell, controller, toast } = setup({ launcherAnswer: false });
+  it('starts one other app per tap for a burst of links, and none for links no tap led to', async () => {
+    const { world, shell, controller, toast } = setup({ bridgeAnswers: { openIntentUri: true } });
     const links = ['market://details?id=a', 'tel:123', 'someapp://x', 'intent://y#Intent;end'];
-    for (let i = 0; i < 23; i++) {
-      const link = links[i % links.length];
-      if (i % 2 === 0) onNavigate(shell, controller, main(link));
-      else onCreateWindow(shell, controller, { url: link });
+    const burst = (userAction: UserAction | null) => {
+      for (let i = 0; i < 23; i++) {
+        const link = links[i % links.length];
+        if (i % 2 === 0) onNavigate(shell, controller, main(link, false, userAction));
+        else onCreateWindow(shell, controller, { url: link, userAction });
+      }
+    };
+    // A script's or a frame's, every 2 s: nothing starts, and nothing says so.
+    for (let round = 0; round < 3; round++) {
+      burst(null);
+      await jest.advanceTimersByTimeAsync(2100);
     }
+    expect([world.opened.external, world.bridge.calls, toast()]).toEqual([[], [], null]);
+    const one = tap();
+    burst(one);
     await flush();
     expect(world.opened.external).toEqual(['market://details?id=a']);
-    expect(world.bridge.calls).toEqual([]);
-    // The one start failed and says so; the refused ones say nothing.
-    expect(toast()?.message).toBe(NO_APP_FOR_LINK);
-    await jest.advanceTimersByTimeAsync(APP_START_GAP_MS - 1);
-    onNavigate(shell, controller, main('tel:456'));
-    await flush();
-    expect(world.opened.external).toEqual(['market://details?id=a']);
-    await jest.advanceTimersByTimeAsync(1);
+    // The same tap's later requests start nothing more, however late; the next tap does, at once.
+    await jest.advanceTimersByTimeAsync(60_000);
+    onNavigate(shell, controller, main('tel:456', false, one));
     onNavigate(shell, controller, main('intent://z#Intent;end'));
-    onNavigate(shell, controller, main('tel:789'));
     await flush();
-    expect(world.bridge.calls).toEqual([['openIntentUri', 'intent://z#Intent;end']]);
     expect(world.opened.external).toEqual(['market://details?id=a']);
+    expect(world.bridge.calls).toEqual([['openIntentUri', 'intent://z#Intent;end']]);
+    expect(toast()).toBeNull();
+  });
+
+  it('tells of a tap that started nothing, and starts the next tap at once', async () => {
+    const { world, shell, controller, toast } = setup();
+    const answers = [false, true];
+    world.deps.launcher.openExternal = async (url) => {
+      world.opened.external.push(url);
+      return answers.shift() ?? false;
+    };
+    const dial = tap();
+    onNavigate(shell, controller, main('tel:+15550100', false, dial));
+    await flush();
+    expect(toast()?.message).toBe(NO_APP_FOR_LINK);
+    shell.toasts.dismiss(toast()!);
+    await jest.advanceTimersByTimeAsync(1200);
+    onNavigate(shell, controller, main('mailto:help@pellory.test'));
+    await flush();
+    expect(world.opened.external).toEqual(['tel:+15550100', 'mailto:help@pellory.test']);
+    expect(toast()).toBeNull();
   });
 
   it.each([

@@ -33,7 +33,12 @@ describe('a main-frame document outside the service that started without the pol
 
   it('opens nothing more when the late answer of the policy opened it already', async () => {
     const { world, shell, controller } = setup(false);
-    onNavigate(shell, controller, { url: OUTSIDE, isMainFrame: true, isRedirect: false });
+    onNavigate(shell, controller, {
+      url: OUTSIDE,
+      isMainFrame: true,
+      isRedirect: false,
+      userAction: null,
+    });
     strayDocument(shell, controller);
     await new Promise((resolve) => setImmediate(resolve));
     // No history to go back to: the start address again.

@@ -76,8 +76,12 @@ function page(m: Mounted, href = `${HOME}tasks`) {
   const doc = openDocument((data, url) => m.props().onMessage({ nativeEvent: { data, url } }), {
     href,
   });
-  doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
   let ran = Commands.injectJavaScript.mock.calls.length;
+  doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
+  // Its hello makes the adapter ask the main frame which channel is its own, and take it.
+  while (ran < Commands.injectJavaScript.mock.calls.length) {
+    doc.run(Commands.injectJavaScript.mock.calls[ran++][1]);
+  }
   return {
     sandbox: doc.global,
     run: doc.run,
@@ -89,6 +93,7 @@ function page(m: Mounted, href = `${HOME}tasks`) {
       return calls.length;
     },
     nextFrame: doc.nextFrame,
+    tap: doc.tap,
   };
 }
 
@@ -108,7 +113,7 @@ describe('the Android web view adapter', () => {
       ['originWhitelist', ['*']],
       ['injectedJavaScriptBeforeContentLoadedForMainFrameOnly', true],
       ['javaScriptCanOpenWindowsAutomatically', true],
-      ['setSupportMultipleWindows', true],
+      ['setSupportMultipleWindows', false],
       ['setBuiltInZoomControls', false],
       ['setDisplayZoomControls', false],
       ['allowFileAccess', false],
@@ -248,7 +253,7 @@ describe('the Android web view adapter', () => {
         'onOpenWindow',
         { targetUrl: 'https://elsewhere.test/' },
         'onCreateWindow',
-        [{ url: 'https://elsewhere.test/' }],
+        [{ url: 'https://elsewhere.test/', userAction: null }],
       ],
     ])('passes %s (library %s) on as %s', async (_what, event, nativeEvent, callback, args) => {
       const m = await mount();
@@ -330,9 +335,39 @@ describe('the Android web view adapter', () => {
           url: 'https://x.test/',
           isMainFrame: true,
           isRedirect: false,
+          userAction: null,
         });
       },
     );
+
+    it("hands the page user's tap to the request after it, and to that request's redirect hops", async () => {
+      const m = await mount();
+      m.cb.onNavigate.mockReturnValue('allow');
+      const doc = page(m);
+      const ask = (url: string) => {
+        m.props().onShouldStartLoadWithRequest({ url });
+        return m.cb.onNavigate.mock.calls.at(-1)![1].userAction;
+      };
+      doc.tap();
+      await flush();
+      await m.fire('onOpenWindow', { targetUrl: 'https://x.test/w' });
+      const windowTap = m.cb.onCreateWindow.mock.calls[0][1].userAction;
+      expect(windowTap).toEqual({ kind: 'tap' });
+      // Taken: the next request follows no tap.
+      expect(ask('https://x.test/untapped')).toBeNull();
+      await m.fire('onLoadStart', { url: 'https://x.test/untapped', loading: true });
+      await m.fire('onLoad', { url: 'https://x.test/untapped' });
+      doc.runInjected();
+      doc.tap();
+      await flush();
+      const tap = ask('https://x.test/a');
+      expect(tap).toEqual({ kind: 'tap' });
+      expect(tap).not.toBe(windowTap);
+      // A hop of its redirect chain, before any document came.
+      expect(ask('https://x.test/b')).toBe(tap);
+      await m.fire('onLoadStart', { url: 'https://x.test/b', loading: true });
+      expect(ask('https://x.test/c')).toBeNull();
+    });
 
     it('reports a sub-frame navigation as such when the library flags it', async () => {
       const m = await mount();
@@ -537,9 +572,17 @@ describe('the Android web view adapter', () => {
         observers.push(fn);
         return { observe: () => undefined };
       };
+      const before = Commands.injectJavaScript.mock.calls.length;
       doc.run(m.props().injectedJavaScriptBeforeContentLoaded);
       await act(() => observers[0]({ getEntries: () => [{ name: 'first-paint' }] }));
       await act(() => observers[0]({ getEntries: () => [{ name: 'first-contentful-paint' }] }));
+      expect(m.cb.onCommitVisible).not.toHaveBeenCalled();
+      // The paint waited in the page until the main frame was asked for its channel.
+      await act(() => {
+        for (let i = before; i < Commands.injectJavaScript.mock.calls.length; i++) {
+          doc.run(Commands.injectJavaScript.mock.calls[i][1]);
+        }
+      });
       expect(m.cb.onCommitVisible).toHaveBeenCalledTimes(1);
       expect(m.cb.onCommitVisible).toHaveBeenCalledWith(m.controller, HOME);
     });

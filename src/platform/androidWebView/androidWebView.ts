@@ -6,6 +6,7 @@ import { categoryForAndroidCode } from '../../core/pageFailure';
 import type {
   ServerTrustChallenge,
   ShellWebViewProps,
+  UserAction,
   WebViewController,
 } from '../../ports/webViewContract';
 import { ANY_ADDRESS, LoadOrder } from './loadOrder';
@@ -73,6 +74,8 @@ export class AndroidWebView {
   private mounted = false;
   private url: string | null = null;
   private back = false;
+  /** The tap of the last request that was no redirect hop. */
+  private requestTap: UserAction | null = null;
   private readonly loads = new LoadOrder();
   /** A finish held back; `other` when it is not the current document's (see `onLoad`). */
   private heldStop: { url: string | null; other: boolean } | null = null;
@@ -92,7 +95,6 @@ export class AndroidWebView {
       onPaint: (url) => {
         if (!this.loads.failed) this.callbacks.onCommitVisible(this.controller, url);
       },
-      now: () => Date.now(),
     });
   }
 
@@ -192,11 +194,12 @@ export class AndroidWebView {
     const { url, loading } = event.nativeEvent;
     const at = url || null;
     const newLoad = this.loads.isNewLoad(at, loading);
+    if (!newLoad) this.channel.historyMoved();
     // The platform's error page after a failure, and any history change on it.
     if (this.loads.failed && !newLoad) return;
     this.track(event.nativeEvent);
     if (newLoad) {
-      // The page channel opens once per load. This is the library's doUpdateVisitedHistory,
+      // The last document's channel ends here. This is the library's doUpdateVisitedHistory,
       // which Chromium posts right after onPageStarted (AwWebContentsObserver
       // .didFinishNavigationInPrimaryMainFrame), so natively the new document's hello, sent by
       // the prelude evaluated from onPageStarted, comes after it; here it may come first.
@@ -316,12 +319,24 @@ export class AndroidWebView {
   // either frame. The
   // platform asks again for each hop of a redirect chain: a request while an allowed one has not
   // reached its document is a hop.
+  //
+  // Nor does it pass on the request's `hasGesture`, or onCreateWindow's `isUserGesture`: the tap
+  // is what the top document's prelude reported. Its message comes first: the click listener
+  // posts before the link's navigation begins, on a channel-associated interface of the frame
+  // (components/js_injection's JsCommunication holds an AssociatedRemote<JsToBrowserMessaging>),
+  // so in order with the frame's navigation; both reach JavaScript as direct calls in the order
+  // native code sends them (RNCWebView.onMessage, dispatchDirectShouldStartLoadWithRequest).
+  // A redirect hop goes on from the tap of the request it is a hop of.
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const url = request.url || null;
+    const isRedirect = this.loads.requestArrives();
+    const userAction = isRedirect ? this.requestTap : this.channel.takeTap();
+    this.requestTap = userAction;
     const decision = this.callbacks.onNavigate(this.controller, {
       url,
       isMainFrame: request.isTopFrame ?? true,
-      isRedirect: this.loads.requestArrives(),
+      isRedirect,
+      userAction,
     });
     if (decision !== 'allow') {
       if (url !== null) this.loads.refused(url);
@@ -332,7 +347,10 @@ export class AndroidWebView {
   };
 
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    this.callbacks.onCreateWindow(this.controller, { url: event.nativeEvent.targetUrl || null });
+    this.callbacks.onCreateWindow(this.controller, {
+      url: event.nativeEvent.targetUrl || null,
+      userAction: this.channel.takeTap(),
+    });
   };
 
   // The library's message event carries the reported origin as `url`, and nothing else of the

@@ -1,11 +1,13 @@
 import { messageOf } from '../../core/channel';
 import { OwnedTimer } from '../../core/ownedTimer';
-import type { PageHandler } from '../../ports/webViewContract';
+import type { PageHandler, UserAction } from '../../ports/webViewContract';
 import { originOfText } from '../../trust/origin';
 import {
   MAX_CALLS_IN_FLIGHT,
+  acceptScript,
   answerScript,
   closeScript,
+  confirmScript,
   evaluateScript,
   readPageMessage,
   type PageMessage,
@@ -22,8 +24,6 @@ export interface PageChannelHost {
   currentUrl(): string | null;
   /** The current home document reported its first paint at `url`. */
   onPaint(url: string): void;
-  /** Milliseconds since the epoch. */
-  now(): number;
 }
 
 interface PendingScript {
@@ -33,60 +33,88 @@ interface PendingScript {
 }
 
 /**
- * A hello may reach the app before the load start it follows: the library sends messages as
- * JavaScript module calls at once (RNCWebView.onMessage, `dispatchDirectMessage`) and the load
- * start as a view event, which React Native hands to JavaScript at the next frame
- * (FabricEventDispatcher's ScheduleDispatchFrameCallback, a Choreographer callback). A channel
- * opened this long before a load start, by a document at the address that load reports, is that
- * load's.
+ * Questions to the main frame that frames' hellos may start before an answer or a history update
+ * of the main frame comes: a frame that sends hellos in a loop makes the app ask no more than
+ * this. A hello with the prelude's tag is always asked about.
  */
-export const HELLO_EARLY_MS = 250;
+const CONFIRMS_IN_FLIGHT = 2;
+/** Nonces that stay good for an answer; a question may run in a later document than it was asked for. */
+const NONCES_KEPT = 8;
 /** Close scripts sent for hellos on the older channel, per load. */
 const OLDER_CLOSES_PER_LOAD = 4;
 
-/** A document's channel: the one served for a main-frame load, or one held for the next. */
+/** The document the main frame named as its own. */
 interface PageState {
   ch: string;
   key: string;
   /** The document's address when its prelude ran. */
   href: string | null;
-  /** When its hello came, in milliseconds since the epoch. */
-  at: number;
   /** Calls taken and not answered yet. */
   inFlight: number;
   painted: boolean;
-  /** While held: what it sent, kept for the load start. */
-  sent: PageMessage[];
+  /**
+   * Named before the load start it belongs to: a document at another address than the load
+   * reported last, or a second one since that load start. React Native hands page messages to
+   * JavaScript at once (RNCWebView.onMessage, `dispatchDirectMessage`) and the load start as a
+   * view event at the next frame (FabricEventDispatcher's ScheduleDispatchFrameCallback), so a
+   * document may answer before its load start arrives here.
+   */
+  early: boolean;
 }
 
 function withoutHash(url: string | null): string | null {
   return url === null ? null : url.split('#')[0];
 }
 
+/** 128 bits no page can see: made in the app's JavaScript, sent only into the main frame. */
+function nonce(): string {
+  let text = '';
+  for (let i = 0; i < 4; i++) {
+    text += Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  }
+  return text;
+}
+
 /**
  * The app's side of the page bridge over the library's one message channel (see
- * webViewPrelude.ts for what the library gives). Each main-frame load opens the channel once: the
- * first "hello" the listener reports from exactly the home origin, while the main frame shows a
- * home address, is the top document's, since its prelude runs at the start of its load, before
- * its frames exist. Later ones (a frame of the home origin, however it is nested or sandboxed)
- * are refused until the next load starts; the earliest of them is held a moment in case it is
- * that next load's, come early. A message is served only when it carries the open document's
- * channel id and key; answers go to its channel id and are dropped once the next load has
- * started, whether or not a new document opens a channel.
+ * webViewPrelude.ts for what the library gives). The listener reports the sender's origin but
+ * not its frame, and a frame of the home origin can send anything a top document can. What only
+ * the top document hears is a script the app runs: `injectJavaScript` is `evaluateJavascript`,
+ * which runs in the main frame (RNCWebViewManagerImpl's "injectJavaScript" command,
+ * RNCWebView.evaluateJavascriptWithFallback). So a hello from the home origin only makes the app
+ * ask the main frame, with a fresh nonce, which channel is its own; the prelude there answers
+ * with its channel id and key, and once told that the app serves it, sends what it held back.
+ * Only that channel is served. A load start drops it, unless it was named early for that very load (its address); the
+ * main frame is asked again either way. Answers go to the channel id of the document that asked,
+ * and are dropped once another document is named.
  */
 export class PageChannel {
-  /** The document whose channel is open in this load, or null. */
+  /** The document the main frame named, or null. */
   private page: PageState | null = null;
-  /** No document has opened the channel since the current load started (or ever). */
-  private accepting = true;
-  /** The earliest hello refused lately, for the next load start. */
-  private held: PageState | null = null;
+  /** Nonces of the questions asked lately, oldest first. */
+  private asking: string[] = [];
+  /** Questions asked since the last answer, load start or history update. */
+  private unanswered = 0;
+  /** The last tap the named document reported, until a request takes it. */
+  private tap: UserAction | null = null;
+  /** The address of the last load start, and whether a document was named since. */
+  private loadUrl: string | null = null;
+  private namedSinceLoad = false;
   /** The web view has the older channel, which reports the main frame's address for every frame. */
   private older = false;
   private olderCloses = 0;
   private readonly handlers = new Map<string, PageHandler>();
   private readonly scripts = new Map<number, PendingScript>();
   private nextScript = 0;
+
+  /**
+   * Goes into the prelude's text, which the library runs in the main frame only, so only the
+   * prelude's hello carries it: no frame's hellos can use up the questions before it comes. It
+   * proves nothing else; the question to the main frame decides which channel is served.
+   */
+  readonly tag = nonce();
 
   constructor(
     /** The home origin, e.g. "https://app.pellory.com". */
@@ -95,22 +123,37 @@ export class PageChannel {
   ) {}
 
   /**
-   * A new document's load started in the main frame at `url`: the last one's calls get no
-   * answer, and the channel opens for the new document, or stays with it if its hello came
-   * first.
+   * A new document's load started in the main frame at `url`: the last document's calls get no
+   * answer, and the main frame is asked again. A document named early for this address stays.
    */
   loadStarted(url: string | null): void {
     this.olderCloses = 0;
-    const early =
-      [this.held, this.page].find(
-        (state): state is PageState => state !== null && this.isEarly(state, url),
-      ) ?? null;
-    this.held = null;
-    this.page = null;
-    this.accepting = early === null || !this.homeShown();
-    if (early === null || this.accepting) return;
-    this.page = early;
-    for (const message of early.sent.splice(0)) this.serveCurrent(early, message);
+    const page = this.page;
+    const kept =
+      page !== null && page.early && url !== null && withoutHash(page.href) === withoutHash(url);
+    this.page = kept ? page : null;
+    if (!kept) this.tap = null;
+    if (page !== null) page.early = false;
+    this.loadUrl = url;
+    this.namedSinceLoad = kept;
+    this.unanswered = 0;
+    if (!kept) this.ask();
+  }
+
+  /**
+   * The main frame reported a history update that starts no load: a document may have replaced
+   * the last one (one that reloads itself while loading), and the questions asked may have been
+   * dropped with the old one.
+   */
+  historyMoved(): void {
+    this.unanswered = 0;
+  }
+
+  /** The tap the next request follows, if the top document reported one since the last request. */
+  takeTap(): UserAction | null {
+    const tap = this.tap;
+    this.tap = null;
+    return tap;
   }
 
   addHandler(name: string, handler: PageHandler): void {
@@ -119,70 +162,74 @@ export class PageChannel {
 
   /** The library's message event: its `data` and `url` (the reported origin). */
   receive(data: unknown, reported: unknown): void {
+    // The sender first: nothing another origin sends is parsed, however long.
+    if (reported !== this.home) {
+      // An address of the home origin is the older channel (`RNCWebViewBridge`), which cannot
+      // tell frames apart: its hellos get their calls closed, and nothing is served.
+      if (
+        typeof reported !== 'string' ||
+        reported === '' ||
+        originOfText(reported) !== this.home ||
+        this.olderCloses >= OLDER_CLOSES_PER_LOAD
+      ) {
+        return;
+      }
+      const message = readPageMessage(data);
+      if (message?.t !== 'hello') return;
+      this.olderCloses++;
+      this.closeOlder(message.ch);
+      return;
+    }
     const message = readPageMessage(data);
     if (message === null) return;
-    if (reported !== this.home) {
-      // Missing, "null", another origin, or an address: no message of it is served. An address of
-      // the home origin is the older channel (`RNCWebViewBridge`), which cannot tell frames apart.
-      if (
-        message.t === 'hello' &&
-        typeof reported === 'string' &&
-        originOfText(reported) === this.home &&
-        this.olderCloses < OLDER_CLOSES_PER_LOAD
-      ) {
-        this.olderCloses++;
-        this.closeOlder(message.ch);
+    switch (message.t) {
+      case 'hello':
+        this.ask(message.tag === this.tag);
+        return;
+      case 'top':
+        this.named(message.ch, message.k, message.nonce, message.href);
+        return;
+      default: {
+        const page = this.page;
+        if (page !== null && message.ch === page.ch && message.k === page.key) {
+          this.serveCurrent(page, message);
+        }
       }
-      return;
-    }
-    if (message.t === 'hello') {
-      this.hello(message.ch, message.k, message.href);
-      return;
-    }
-    const page = this.page;
-    if (page !== null && message.ch === page.ch && message.k === page.key) {
-      this.serveCurrent(page, message);
-      return;
-    }
-    // Kept for the load start: as many calls as a document may have waiting, and its paint.
-    const held = this.held;
-    if (held !== null && message.ch === held.ch && message.k === held.key) {
-      if (held.sent.length <= MAX_CALLS_IN_FLIGHT) held.sent.push(message);
     }
   }
 
-  private hello(ch: string, key: string, href: string | null): void {
-    const state: PageState = {
+  /** Asks the main frame which channel is its own, unless enough questions are on their way. */
+  private ask(prelude = false): void {
+    if (this.older || (!prelude && this.unanswered >= CONFIRMS_IN_FLIGHT)) return;
+    this.unanswered++;
+    const n = nonce();
+    this.asking.push(n);
+    if (this.asking.length > NONCES_KEPT) this.asking.shift();
+    this.send(confirmScript(this.home, n));
+  }
+
+  /** The main frame's document answered question `n` with its channel. */
+  private named(ch: string, key: string, n: string, href: string | null): void {
+    const at = this.asking.indexOf(n);
+    if (at < 0) return;
+    // Scripts run in the order sent: the questions before this one were answered or lost.
+    this.asking.splice(0, at + 1);
+    this.unanswered = 0;
+    // The document sends what it held back once it hears it is served, so nothing it sent is
+    // lost to a question the app no longer knew.
+    this.send(acceptScript(this.home, ch));
+    const page = this.page;
+    if (page !== null && page.ch === ch && page.key === key) return;
+    this.tap = null;
+    this.page = {
       ch,
       key,
       href,
-      at: this.host.now(),
       inFlight: 0,
       painted: false,
-      sent: [],
+      early: this.namedSinceLoad || withoutHash(href) !== withoutHash(this.loadUrl),
     };
-    if (this.accepting && this.homeShown()) {
-      this.accepting = false;
-      this.page = state;
-      return;
-    }
-    // The earliest of a burst: the top document's hello comes before those of its frames.
-    if (this.held !== null && this.recent(this.held)) return;
-    this.held = state;
-  }
-
-  private recent(state: PageState): boolean {
-    const age = this.host.now() - state.at;
-    return age >= 0 && age <= HELLO_EARLY_MS;
-  }
-
-  /** Opened just before the load start of `url`, by a document at that address. */
-  private isEarly(state: PageState, url: string | null): boolean {
-    return this.recent(state) && url !== null && withoutHash(state.href) === withoutHash(url);
-  }
-
-  private homeShown(): boolean {
-    return originOfText(this.host.currentUrl()) === this.home;
+    this.namedSinceLoad = true;
   }
 
   /** Runs `script` in the current home document; any other document never answers. */
@@ -241,7 +288,12 @@ export class PageChannel {
         page.inFlight++;
         void this.serve(page, message.id, message.name, message.args);
         return;
+      case 'tap':
+        // Its own object: two taps are two actions, however alike.
+        this.tap = { kind: 'tap' };
+        return;
       case 'hello':
+      case 'top':
         return;
     }
   }

@@ -18,8 +18,8 @@
  * such document makes its own channel id and key. The key travels only in the document's
  * own messages, built by hand from values taken at the prelude's first line, and never in a
  * script the app runs; the app serves a message only when the listener reports exactly the home
- * origin and it carries the key of the document that opened the channel in this main-frame
- * load (the first to, see pageChannel.ts). Scripts the app runs in the page hold no key: they
+ * origin and it carries the key of the document that named its channel when the app asked the
+ * main frame (see pageChannel.ts). Scripts the app runs in the page hold no key: they
  * check the document's origin, which no page can replace, and address the channel by id.
  */
 
@@ -47,8 +47,10 @@ export const MAX_CALLS_IN_FLIGHT = 32;
  * Defines `window.__plHost.callHandler(name, payload)` and reports the document's first paint,
  * in a top-level document of `home` (an origin such as "https://app.pellory.com") only. Runs
  * once per document; a second copy, or an entry point that is already there, leaves it unset.
+ * `tag` goes with its hello: the library runs this text in the main frame only, so a frame's
+ * hello never carries it (see pageChannel.ts for what it is used for).
  */
-export function preludeScript(home: string): string {
+export function preludeScript(home: string, tag: string): string {
   return String.raw`(function () {
   'use strict';
   // Taken before anything else: a page script that replaces one of these later changes nothing.
@@ -59,6 +61,7 @@ export function preludeScript(home: string): string {
   var freeze = Object.freeze, stringify = JSON.stringify, evaluate = W.eval;
   var P = Promise, E = Error, U8 = Uint8Array, PO = W.PerformanceObserver;
   var cr = W.crypto, random = cr && cr.getRandomValues, raf = W.requestAnimationFrame;
+  var listen = W.addEventListener;
   var at = '' + location.href;
   if (location.origin !== ${literal(home)} || W.top !== W) return;
   if (typeof post !== 'function' || typeof random !== 'function') return;
@@ -72,15 +75,18 @@ export function preludeScript(home: string): string {
     return text;
   }
   var ch = token(), key = token();
-  // An entry point already there: a second copy of this script, or the page's own. Either way the
-  // load's one channel is opened, with a key that no script holds, so that no frame can open it.
+  // An entry point already there: a second copy of this script, or the page's own. The hello still
+  // has the app ask the main frame; whatever holds the entry point there answers, or nothing does.
   if (W.__plHost !== undefined) {
     try {
-      message('hello', 0, body(at));
+      message('hello', 0, body({ href: at, tag: ${literal(tag)} }));
     } catch (e) {}
     return;
   }
   var pending = create(null), waiting = 0, next = 0, closed = false;
+  // Until the app has asked this document, through the main frame, whether it is the top one, what
+  // it sends waits here: the app serves no channel on a hello's word, since a frame can send one.
+  var confirmed = false, queue = [];
   function body(value) {
     try {
       var text = stringify(value);
@@ -92,6 +98,10 @@ export function preludeScript(home: string): string {
   // By hand, so the key meets no function of the page; the fields after the body win.
   function message(t, id, b) {
     send('{"b":' + b + ',"t":"' + t + '","id":' + id + ',"ch":"' + ch + '","k":"' + key + '"}');
+  }
+  function out(t, id, b) {
+    if (confirmed) message(t, id, b);
+    else queue.push([t, id, b]);
   }
   function refuse(p) {
     p.reject(new E('app bridge unavailable'));
@@ -110,7 +120,7 @@ export function preludeScript(home: string): string {
         pending[id] = p;
         waiting++;
         try {
-          message('call', id, b);
+          out('call', id, b);
         } catch (e) {
           delete pending[id];
           waiting--;
@@ -144,17 +154,65 @@ export function preludeScript(home: string): string {
     close: function (c) {
       if (c !== ch || closed) return;
       closed = true;
+      queue = [];
       for (var id in pending) refuse(pending[id]);
       pending = create(null);
       waiting = 0;
+    },
+    // Called by the app's scripts, which run in the main frame's document only: the app asks the
+    // document for its channel, then takes it; what waited goes out after that.
+    confirm: function (n) {
+      if (typeof n !== 'string') return;
+      try {
+        message('top', 0, body({ n: n, href: at }));
+      } catch (e) {}
+    },
+    accept: function (c) {
+      if (c !== ch || confirmed) return;
+      confirmed = true;
+      var waited = queue;
+      queue = [];
+      for (var i = 0; i < waited.length; i++) {
+        var item = waited[i], p = pending[item[1]];
+        try {
+          message(item[0], item[1], item[2]);
+        } catch (e) {
+          if (item[0] === 'call' && p) {
+            delete pending[item[1]];
+            waiting--;
+            p.reject(e);
+          }
+        }
+      }
     },
   });
   var slot = create(null);
   slot.value = host;
   define(W, '__plHost', slot);
-  // With the document's address: the app matches it to the load start it may overtake.
+  // With the document's address, which the answer to the app's question repeats, and the tag that
+  // only this text has: the app asks the main frame which channel is its own.
   try {
-    message('hello', 0, body(at));
+    message('hello', 0, body({ href: at, tag: ${literal(tag)} }));
+  } catch (e) {}
+
+  // The user's taps on this document, for the app to start other apps only for them. A click
+  // the page dispatches is not trusted; one in a frame reaches the frame's document only. A
+  // keyboard or TalkBack activation of a link is a click as well.
+  var taps = 0;
+  try {
+    if (typeof listen === 'function') {
+      bind.call(listen, W)(
+        'click',
+        function (e) {
+          if (!e || e.isTrusted !== true) return;
+          taps++;
+          try {
+            out('tap', taps, 'null');
+          } catch (x) {}
+        },
+        true,
+      );
+    }
   } catch (e) {}
 
   var painted = false;
@@ -162,7 +220,7 @@ export function preludeScript(home: string): string {
     if (painted) return;
     painted = true;
     try {
-      message('paint', 0, body('' + location.href));
+      out('paint', 0, body('' + location.href));
     } catch (e) {}
   }
   try {
@@ -184,8 +242,8 @@ export function preludeScript(home: string): string {
 }
 
 /** The one script handed to the library: the prelude first, so the page script finds its entry. */
-export function injectedScript(home: string, userScript: string): string {
-  return `${preludeScript(home)}\n;${userScript}`;
+export function injectedScript(home: string, tag: string, userScript: string): string {
+  return `${preludeScript(home, tag)}\n;${userScript}`;
 }
 
 /** Runs `script` in the page and has the prelude post its result back under `id`. */
@@ -214,6 +272,27 @@ export function answerScript(
 true;`;
 }
 
+/**
+ * Asks the main frame's document to name its channel under `nonce`. `injectJavaScript` runs in
+ * the main frame only (`evaluateJavascript`), so no frame hears the nonce or can answer it.
+ */
+export function confirmScript(home: string, nonce: string): string {
+  return `(function () {
+  ${homeOnly(home)}
+  if (host && typeof host.confirm === 'function') host.confirm(${literal(nonce)});
+})();
+true;`;
+}
+
+/** Tells the document whose channel is `channel` that the app serves it: what waited goes out. */
+export function acceptScript(home: string, channel: string): string {
+  return `(function () {
+  ${homeOnly(home)}
+  if (host && typeof host.accept === 'function') host.accept(${literal(channel)});
+})();
+true;`;
+}
+
 /** Makes every call of the document whose channel is `channel` reject, now and later. */
 export function closeScript(home: string, channel: string): string {
   return `(function () {
@@ -232,10 +311,12 @@ interface Envelope {
 
 export type PageMessage = Envelope &
   (
-    | { t: 'hello'; href: string | null }
+    | { t: 'hello'; href: string | null; tag: string | null }
     | { t: 'call'; id: number; name: string; args: unknown[] }
     | { t: 'result'; id: number; ok: boolean; value: unknown }
     | { t: 'paint'; href: string | null }
+    | { t: 'top'; nonce: string; href: string | null }
+    | { t: 'tap'; id: number }
   );
 
 const TOKEN = /^[0-9a-f]{32}$/;
@@ -258,8 +339,12 @@ export function readPageMessage(data: unknown): PageMessage | null {
   if (!Number.isInteger(id)) return null;
   const b = m.b as Record<string, unknown> | null | undefined;
   switch (m.t) {
-    case 'hello':
-      return { t: 'hello', ch, k, href: typeof m.b === 'string' ? m.b : null };
+    case 'hello': {
+      const href =
+        b !== null && typeof b === 'object' && typeof b.href === 'string' ? b.href : null;
+      const tag = b !== null && typeof b === 'object' && typeof b.tag === 'string' ? b.tag : null;
+      return { t: 'hello', ch, k, href, tag };
+    }
     case 'call':
       if (b === null || typeof b !== 'object' || typeof b.name !== 'string') return null;
       if (!Array.isArray(b.args)) return null;
@@ -269,6 +354,11 @@ export function readPageMessage(data: unknown): PageMessage | null {
       return { t: 'result', ch, k, id: id as number, ok: b.ok === true, value: b.value ?? null };
     case 'paint':
       return { t: 'paint', ch, k, href: typeof m.b === 'string' ? m.b : null };
+    case 'tap':
+      return { t: 'tap', ch, k, id: id as number };
+    case 'top':
+      if (b === null || typeof b !== 'object' || typeof b.n !== 'string') return null;
+      return { t: 'top', ch, k, nonce: b.n, href: typeof b.href === 'string' ? b.href : null };
     default:
       return null;
   }

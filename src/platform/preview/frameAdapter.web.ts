@@ -8,6 +8,7 @@ import { OwnedTimer } from '../../core/ownedTimer';
 import type {
   HandlerCall,
   PageHandler,
+  UserAction,
   WebViewCallbacks,
   WebViewController,
   WebViewSettings,
@@ -65,6 +66,8 @@ export class FrameAdapter {
   private lastUrl: string;
   /** Documents seen, newest last: back when the current document cannot be reached. */
   private visited: string[] = [];
+  /** The user's last tap on the main document, until a request takes it. */
+  private tap: UserAction | null = null;
   private readonly onFrameLoad = () => this.frameLoaded();
   private readonly onHostMessage = (ev: MessageEvent) => {
     if (ev.source === this.iframe.contentWindow) answerCall(ev, true, this.dispatch);
@@ -252,6 +255,16 @@ export class FrameAdapter {
     const refused = info.certificate !== undefined;
     this.defineEntry(w, true);
     if (!refused) this.runUserScript(w);
+    this.tap = null;
+    // Before the page's own listeners of the window's capture phase; a click the page dispatches
+    // is not trusted, and one in a frame of the page reaches the frame's document only.
+    w.addEventListener(
+      'click',
+      (ev: MouseEvent) => {
+        if (ev.isTrusted && doc === this.mainDoc) this.tap = { kind: 'tap' };
+      },
+      true,
+    );
     this.watchNavigation(w, doc);
     watchWindows(w, doc, this.watchContext(doc));
 
@@ -365,7 +378,7 @@ export class FrameAdapter {
         return;
       }
       let decision = 'allow';
-      const request = { url, isMainFrame: true, isRedirect: false };
+      const request = { url, isMainFrame: true, isRedirect: false, userAction: this.takeTap() };
       this.emit((cb) => {
         decision = cb.onNavigate(this.controller, request);
       });
@@ -386,9 +399,16 @@ export class FrameAdapter {
     });
   }
 
+  private takeTap(): UserAction | null {
+    const tap = this.tap;
+    this.tap = null;
+    return tap;
+  }
+
   private watchContext(doc: Document): WatchContext {
     return {
       current: () => doc === this.mainDoc && !this.dead,
+      takeTap: () => this.takeTap(),
       emit: (fire) => this.emit(fire),
       controller: this.controller,
       mark: (name) => this.host.performance?.mark?.(name),

@@ -1,11 +1,13 @@
 /** What the preview's web view watches in a dashboard document besides its loads. */
-import type { WebViewCallbacks, WebViewController } from '../../ports/webViewContract';
+import type { UserAction, WebViewCallbacks, WebViewController } from '../../ports/webViewContract';
 
 type PageWindow = Window & typeof globalThis;
 
 export interface WatchContext {
   /** The document is still the frame's main document and the view is alive. */
   current(): boolean;
+  /** The user's last tap on the document, which the next request takes. */
+  takeTap(): UserAction | null;
   emit(fire: (callbacks: WebViewCallbacks) => void): void;
   controller: WebViewController;
   mark(name: string): void;
@@ -57,7 +59,8 @@ export function watchWindows(w: PageWindow, doc: Document, ctx: WatchContext): v
         url = null;
       }
     }
-    ctx.emit((cb) => cb.onCreateWindow(ctx.controller, { url }));
+    const userAction = ctx.takeTap();
+    ctx.emit((cb) => cb.onCreateWindow(ctx.controller, { url, userAction }));
   };
   const baseTarget = () => doc.querySelector('base[target]')?.getAttribute('target') ?? '';
   w.open = function open(url?: string | URL, target?: string) {

@@ -296,6 +296,7 @@ describe('automatic retries', () => {
             url: 'https://accounts.google.com/o',
             isMainFrame: true,
             isRedirect: true,
+            userAction: null,
           };
           expect(onNavigate(s.shell, s.controller, signIn)).toBe('cancel');
         },

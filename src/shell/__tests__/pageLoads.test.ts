@@ -158,7 +158,7 @@ describe('page-load tracking', () => {
 describe('a second load start while a load runs', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-  const main = (url: string) => ({ url, isMainFrame: true, isRedirect: false });
+  const main = (url: string) => ({ url, isMainFrame: true, isRedirect: false, userAction: null });
 
   /** A load at 60 %, driven through the callbacks the web view gets. */
   function loading() {

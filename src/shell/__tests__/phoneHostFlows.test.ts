@@ -131,7 +131,13 @@ describe('a blob save on the phone', () => {
 
 describe('an intent: link on the phone', () => {
   const LINK = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
-  const nav = { url: LINK, isMainFrame: true, isRedirect: false };
+  // A tap on the link.
+  const nav = {
+    url: LINK,
+    isMainFrame: true,
+    isRedirect: false,
+    userAction: { kind: 'tap' } as const,
+  };
 
   it('starts the app in the safe form, without a toast', async () => {
     const { shell, controller, toast, starts } = setup();

@@ -6,8 +6,7 @@ import { AndroidWebViewSim, NET, SSL, type SentEvent } from '../../../testing/an
 import { jestNative, type HostProps } from '../../../testing/jestWebViewNative';
 import { webView } from '../../../shell/webViewDescription';
 import { handleBack } from '../../../shell/lifecycle';
-import { openDocument } from '../../../testing/webViewDocuments';
-import { preludeScript } from '../webViewPrelude';
+import { openDocument, preludePart, type PageDocument } from '../../../testing/webViewDocuments';
 import { hostsOf } from '../../../testing/hostTree';
 import { ShellPageState } from '../../../shell/ShellPageState';
 import { reloadFromCover } from '../../../shell/failures';
@@ -97,6 +96,37 @@ function outcome(p: Phone, expected: Outcome): Outcome {
 
 const names = (sent: SentEvent[]) => sent.map((event) => event.name);
 
+/**
+ * Main-frame documents that run the real prelude and post through the simulated channel; what
+ * the app injects runs in the one shown, as evaluateJavascript does.
+ */
+function pages(p: Phone) {
+  let main: PageDocument | null = null;
+  let ran = 0;
+  const deliver = (data: string, from: string | null | undefined) =>
+    p.sim.message(data, from ?? '');
+  const runInjected = () => {
+    const scripts = p.commands.filter(([name]) => name === 'injectJavaScript').slice(ran);
+    ran += scripts.length;
+    for (const [, script] of scripts) main?.run(String(script));
+  };
+  return {
+    deliver,
+    open(href: string) {
+      main = openDocument(deliver, { href });
+      main.run(preludePart(String(p.host().injectedJavaScriptBeforeContentLoaded)));
+      return main;
+    },
+    /** The page and the app answer each other until neither has more to say. */
+    async exchange() {
+      for (let i = 0; i < 3; i++) {
+        await act(async () => {});
+        runInjected();
+      }
+    },
+  };
+}
+
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
@@ -162,43 +192,55 @@ describe('the app over the library as Chromium drives it on Android', () => {
     expect([p.shell.failure, p.world.lastUrl.value]).toEqual([null, HOME]);
   });
 
-  it('opens the page bridge once per load: a later channel waits for the next load', async () => {
+  it('serves the top document of each load, however late its load start, and no frame', async () => {
     const p = await phone();
     // The bridge serves the build's home origin.
     const { origin } = AppConfig.home;
-    p.sim.load(`${origin}/`);
-    await settle();
-    const [top, frame] = ['a', 'b'].map((c) => ({ ch: c.repeat(32), k: c.repeat(32) }));
-    const post = (t: string, who: { ch: string; k: string }, b: unknown = null, id = 0) =>
-      p.sim.message(JSON.stringify({ b, t, id, ...who }), origin);
-    const tasks = { name: 'plTasksChanged', args: [] };
-    const answered = (who: { ch: string }) =>
-      p.commands.filter(
-        ([name, script]) => name === 'injectJavaScript' && String(script).includes(who.ch),
+    const docs = pages(p);
+    const { deliver, open } = docs;
+    const flush = () => docs.exchange();
+    const calls: string[] = [];
+    const call = (doc: PageDocument, name: string) =>
+      (doc.run(`window.__plHost.callHandler('plTasksChanged')`) as Promise<unknown>).then(
+        () => calls.push(`${name} answered`),
+        () => calls.push(`${name} rejected`),
       );
-    post('hello', top);
-    post('hello', frame);
-    post('call', frame, tasks, 1);
-    post('call', top, tasks, 1);
-    await act(async () => {});
-    expect([answered(top).length, answered(frame).length]).toEqual([1, 0]);
+    // A frame of the home origin that claims a channel of its own every 10 ms, with the address
+    // of the next load, and sends a call and a paint on it.
+    const frameChannel = 'f'.repeat(32);
+    const claim = (frame: PageDocument, href: string) =>
+      frame.run(
+        ['hello', 'call', 'paint']
+          .map((t) => {
+            const b = t === 'call' ? { name: 'plTasksChanged', args: [] } : href;
+            const text = JSON.stringify({ b, t, id: 1, ch: frameChannel, k: frameChannel });
+            return `ReactNativeWebView.postMessage(${JSON.stringify(text)});`;
+          })
+          .join(''),
+      );
+
+    p.sim.load(`${origin}/`);
+    const first = open(`${origin}/`);
+    const frame = openDocument(deliver, { href: 'about:srcdoc', origin, parent: first });
+    for (let i = 0; i < 20; i++) {
+      claim(frame, `${origin}/next`);
+      await act(() => jest.advanceTimersByTime(10));
+    }
+    void call(first, 'first');
+    await flush();
+    // The next document's hello and call reach JavaScript a second before its load start.
+    const next = open(`${origin}/next`);
+    void call(next, 'next');
+    claim(frame, `${origin}/next`);
+    await flush();
+    await act(() => jest.advanceTimersByTime(1000));
     p.sim.load(`${origin}/next`);
-    await settle();
-    post('hello', frame);
-    post('call', frame, tasks, 2);
-    post('call', top, tasks, 2);
-    await act(async () => {});
-    expect([answered(top).length, answered(frame).length]).toEqual([1, 1]);
-    // The next document's hello and call come before its load start, as React Native may
-    // deliver them: they are that load's.
-    const third = { ch: 'c'.repeat(32), k: 'c'.repeat(32) };
-    await settle();
-    post('hello', third, `${origin}/third`);
-    post('call', third, tasks, 1);
-    p.sim.load(`${origin}/third`);
-    post('call', frame, tasks, 3);
-    await act(async () => {});
-    expect([answered(third).length, answered(frame).length]).toEqual([1, 1]);
+    await flush();
+    void call(next, 'next again');
+    await flush();
+    expect(calls).toEqual(['first answered', 'next answered', 'next again answered']);
+    const answers = p.commands.filter(([name]) => name === 'injectJavaScript').map(String);
+    expect(answers.filter((script) => script.includes(frameChannel))).toEqual([]);
   });
 
   it('hears nothing of an attachment, and a tap on the page shown afterwards reloads it', async () => {
@@ -237,7 +279,56 @@ describe('the app over the library as Chromium drives it on Android', () => {
     expect(p.sim.frameNavigation('tel:+15550100')).toBe(false);
     await act(async () => {});
     expect(p.sim.asked).toEqual([{ url: 'tel:+15550100', allowed: false }]);
-    expect(p.world.opened).toMatchObject({ tab: [], external: ['tel:+15550100'] });
+  });
+
+  it('starts another app only for a tap on the top page, one per tap', async () => {
+    const p = await phone();
+    const docs = pages(p);
+    await loadedHome(p);
+    // The bridge serves the build's home origin.
+    const top = docs.open(AppConfig.home.href);
+    await docs.exchange();
+    // A frame's links, of any origin, no tap: 23 at once, and more 2.1 s later.
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 23; i++) p.sim.frameNavigation(`tel:+1555010${i % 10}`);
+      await act(() => jest.advanceTimersByTime(2100));
+    }
+    expect(p.world.opened.external).toEqual([]);
+    // The user taps a phone link: one app, even when the page fires more links on that tap.
+    top.tap();
+    await docs.exchange();
+    p.sim.navigate('tel:+15550100');
+    p.sim.frameNavigation('market://details?id=x');
+    p.sim.openWindow('tel:+15550199');
+    await act(async () => {});
+    expect(p.world.opened.external).toEqual(['tel:+15550100']);
+    // A tap 1.2 s later on a mail link starts the mail app.
+    await act(() => jest.advanceTimersByTime(1200));
+    top.tap();
+    await docs.exchange();
+    p.sim.navigate('mailto:help@pellory.test');
+    await act(async () => {});
+    expect(p.world.opened.external).toEqual(['tel:+15550100', 'mailto:help@pellory.test']);
+    expect(p.shell.toasts.current).toBeNull();
+  });
+
+  it('keeps one web view: window.open and new-window links are the main view asking', async () => {
+    const p = await phone();
+    // The library's default would make a second WebView per window, whose renderer crash ends
+    // the app.
+    expect(p.host().setSupportMultipleWindows).toBe(false);
+    await loadedHome(p);
+    p.sim.openWindow('https://docs.elsewhere.test/guide');
+    p.sim.openWindow(`${HOME}tasks`);
+    await settle();
+    expect(names(p.sim.sent)).not.toContain('onOpenWindow');
+    expect(p.sim.asked).toEqual([
+      { url: 'https://docs.elsewhere.test/guide', allowed: false },
+      { url: `${HOME}tasks`, allowed: true },
+    ]);
+    expect(p.world.opened.tab).toEqual(['https://docs.elsewhere.test/guide']);
+    // Asked as a link of the main frame, a page of the service loads in the app.
+    expect(p.world.lastUrl.value).toBe(`${HOME}tasks`);
   });
 
   it('retries a failed start and shows the page once it loads', async () => {
@@ -329,7 +420,7 @@ describe('the app over the library as Chromium drives it on Android', () => {
     const page = openDocument((data, from) => p.sim.message(data, from ?? ''), {
       href: `${HOME}tasks`,
     });
-    page.run(preludeScript(new URL(HOME).origin));
+    page.run(preludePart(String(p.host().injectedJavaScriptBeforeContentLoaded)));
     const back = handleBack(p.shell);
     p.sim.rendererGone();
     await act(() => jest.advanceTimersByTime(4000));

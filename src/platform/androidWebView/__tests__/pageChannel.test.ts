@@ -1,10 +1,9 @@
 import { openDocument, type PageDocument } from '../../../testing/webViewDocuments';
-import { EVALUATE_TIMEOUT_MS, HELLO_EARLY_MS, PageChannel } from '../pageChannel';
+import { EVALUATE_TIMEOUT_MS, PageChannel } from '../pageChannel';
 import { answerScript, MAX_CALLS_IN_FLIGHT, preludeScript } from '../webViewPrelude';
 
 const ORIGIN = 'https://app.pellory.test';
 const HOME = `${ORIGIN}/`;
-const PRELUDE = preludeScript(ORIGIN);
 
 /**
  * The adapter's page channel over documents that run the real prelude. Messages reach it as the
@@ -18,7 +17,6 @@ function tab() {
   const paints: string[] = [];
   let main: PageDocument | null = null;
   let url: string | null = HOME;
-  let clock = 0;
   const handler = jest.fn(async (call: { args: unknown[] }) => ({ echo: call.args }));
   const channel = new PageChannel(ORIGIN, {
     inject: (script) => {
@@ -27,9 +25,9 @@ function tab() {
     },
     currentUrl: () => url,
     onPaint: (at) => paints.push(at),
-    now: () => clock,
   });
   channel.addHandler('plRemote', handler);
+  const PRELUDE = preludeScript(ORIGIN, channel.tag);
   const deliver = (data: string, reported: string | null | undefined) => {
     posted.push({ data, reported });
     channel.receive(data, reported);
@@ -50,15 +48,19 @@ function tab() {
       options: {
         origin?: string;
         reported?: string | null;
-        before?: string;
+        /** Runs in the new document before its prelude: page script, or a frame it makes. */
+        before?: string | ((doc: PageDocument) => void);
         early?: (doc: PageDocument) => void;
+        /** The document replaces the last one without a load start the adapter counts. */
+        unreported?: boolean;
       } = {},
     ) {
-      const { before, early, ...rest } = options;
+      const { before, early, unreported, ...rest } = options;
       url = href;
-      if (early === undefined) channel.loadStarted(href);
+      if (early === undefined && !unreported) channel.loadStarted(href);
       main = openDocument(deliver, { href, ...rest });
-      if (before !== undefined) main.run(before);
+      if (typeof before === 'string') main.run(before);
+      else before?.(main);
       main.run(PRELUDE);
       if (early !== undefined) {
         early(main);
@@ -66,14 +68,16 @@ function tab() {
       }
       return main;
     },
-    /** The clock moves on. */
-    wait(ms: number) {
-      clock += ms;
-    },
     frame(parent: PageDocument, href: string, options: { origin?: string } = {}) {
       const doc = openDocument(deliver, { href, parent, ...options });
       doc.run(PRELUDE);
       return doc;
+    },
+    /** What the app said to the page, beside asking the main frame for its channel and taking it. */
+    answers: () => injected.filter((script) => !/host\.(confirm|accept)\(/.test(script)),
+    /** Runs the injected scripts in the current document now. */
+    runQueued() {
+      for (const script of queue.splice(0)) main?.run(script);
     },
     /** Lets the handlers finish, then runs the injected scripts in the current document. */
     async settle() {
@@ -146,11 +150,16 @@ describe('the page channel', () => {
     async (_what, reported) => {
       const t = tab();
       t.open(HOME);
+      // Not even read: a message of 1 MiB from such a sender is dropped before parsing.
+      const parse = jest.spyOn(JSON, 'parse');
+      t.channel.receive(JSON.stringify({ b: 'x'.repeat(1 << 20), t: 'hello' }), reported);
+      expect(parse).not.toHaveBeenCalled();
+      parse.mockRestore();
       const { ch, k } = t.lastHello();
       t.channel.receive(forged(ch, k), reported);
       await t.settle();
       expect(t.handler).not.toHaveBeenCalled();
-      expect(t.injected).toEqual([]);
+      expect(t.answers()).toEqual([]);
       // Nor can such a sender open a channel of its own.
       t.channel.receive(JSON.stringify({ b: null, t: 'hello', id: 0, ch: k, k: ch }), reported);
       t.channel.receive(forged(k, ch), ORIGIN);
@@ -183,7 +192,7 @@ describe('the page channel', () => {
       frame.run(ownChannel('a'.repeat(32), 'b'.repeat(32)));
       await t.settle();
       expect(t.handler).not.toHaveBeenCalled();
-      expect(t.injected).toEqual([]);
+      expect(t.answers()).toEqual([]);
       if (top === HOME) {
         const answer = call(page, { op: 'top' });
         await t.settle();
@@ -217,7 +226,6 @@ describe('the page channel', () => {
       { echo: [{ op: 'later' }] },
       undefined,
     ]);
-    t.wait(60_000);
     const next = t.open(`${HOME}next#top`, {
       early: (doc) => {
         early = call(doc, { op: 'next' });
@@ -237,24 +245,87 @@ describe('the page channel', () => {
     ]);
   });
 
-  it.each([
-    ['a frame at another address', `${HOME}embedded`, 0],
-    ['a document at that address, but long before', `${HOME}next`, HELLO_EARLY_MS + 1],
-  ])('holds no hello of %s for the next load', async (_what, href, before) => {
-    const t = tab();
-    const top = t.open(HOME);
-    // A hello refused in this load, with an address the frame chose.
-    const ch = 'c'.repeat(32);
-    const hello = JSON.stringify({ b: href, t: 'hello', id: 0, ch, k: ch });
-    t.frame(top, `${HOME}embedded`).run(
-      `ReactNativeWebView.postMessage(${JSON.stringify(hello)}); ` + ownChannel(ch, ch),
+  describe('keeps the top page its bridge whatever a frame of the home origin sends', () => {
+    const paint = (ch: string, k: string) =>
+      JSON.stringify({ b: `${HOME}forged`, t: 'paint', id: 0, ch, k });
+    /** A frame's own channel: hello, a call and a paint, each with the address it likes. */
+    const claim = (frame: PageDocument, href: string, n: number) => {
+      const ch = n.toString(16).padStart(32, '0');
+      const hello = JSON.stringify({ b: href, t: 'hello', id: 0, ch, k: ch });
+      frame.run(
+        `ReactNativeWebView.postMessage(${JSON.stringify(hello)});` +
+          ownChannel(ch, ch) +
+          `ReactNativeWebView.postMessage(${JSON.stringify(paint(ch, ch))});`,
+      );
+    };
+
+    it.each([
+      ['at another address', `${HOME}embedded`],
+      ['at the next load address, over and over', `${HOME}next`],
+    ])('a frame that sends hellos %s takes neither this load nor the next', async (_what, href) => {
+      const t = tab();
+      const top = t.open(HOME);
+      const frame = t.frame(top, `${HOME}embedded`);
+      for (let n = 1; n <= 50; n++) claim(frame, href, n);
+      const mine = call(top, { op: 'top' });
+      await t.settle();
+      for (let n = 51; n <= 60; n++) claim(frame, href, n);
+      const next = t.open(`${HOME}next`);
+      for (let n = 61; n <= 70; n++) claim(t.frame(next, `${HOME}embedded`), href, n);
+      const own = call(next, { op: 'own' });
+      await t.settle();
+      await expect(Promise.all([mine, own])).resolves.toEqual([
+        { echo: [{ op: 'top' }] },
+        { echo: [{ op: 'own' }] },
+      ]);
+      expect(t.handler.mock.calls.map((c) => (c[0].args[0] as { op: string }).op)).toEqual([
+        'top',
+        'own',
+      ]);
+      expect(t.paints).toEqual([]);
+      // The hellos make the app ask the main frame, a bounded few at a time, no more.
+      expect(t.injected.length).toBeLessThan(20);
+    });
+
+    it.each([
+      ['before the app asks the main frame', false],
+      ['after the main frame, still without its prelude, was asked for each hello', true],
+    ])(
+      'a srcdoc frame whose hellos come before the top page prelude takes nothing, %s',
+      async (_when, asked) => {
+        const t = tab();
+        const top = t.open(HOME, {
+          before: (doc) => {
+            const frame = t.frame(doc, 'about:srcdoc', { origin: ORIGIN });
+            for (let n = 1; n <= 3; n++) claim(frame, HOME, n);
+            if (asked) t.runQueued();
+          },
+        });
+        const mine = call(top, { op: 'top' });
+        await t.settle();
+        await expect(mine).resolves.toEqual({ echo: [{ op: 'top' }] });
+        expect(t.handler).toHaveBeenCalledTimes(1);
+        expect(t.paints).toEqual([]);
+        top.global.document.body = {};
+        top.nextFrame();
+        top.nextFrame();
+        expect(t.paints).toEqual([HOME]);
+      },
     );
-    t.wait(before);
-    const next = t.open(`${HOME}next`);
-    const own = call(next, { op: 'own' });
+  });
+
+  it('serves a page that reloads itself while loading, which brings no load start', async () => {
+    const t = tab();
+    const first = t.open(HOME);
+    void call(first, { op: 'first' });
+    const second = t.open(HOME, { unreported: true });
+    const mine = call(second, { op: 'second' });
     await t.settle();
-    await expect(own).resolves.toEqual({ echo: [{ op: 'own' }] });
-    expect(t.handler.mock.calls.map((c) => (c[0].args[0] as { op: string }).op)).toEqual(['own']);
+    await expect(mine).resolves.toEqual({ echo: [{ op: 'second' }] });
+    // The first document asked before it was named, and had gone by then: never served.
+    expect(t.handler.mock.calls.map((c) => (c[0].args[0] as { op: string }).op)).toEqual([
+      'second',
+    ]);
   });
 
   it('gives a home page that set its own entry point before the prelude no late answer', async () => {
@@ -262,7 +333,7 @@ describe('the page channel', () => {
     const release = t.holdNextCall();
     void call(t.open(HOME));
     await t.settle();
-    const sent = t.injected.length;
+    const sent = t.answers().length;
     const next = t.open(`${HOME}next`, {
       before:
         'window.caught = []; window.__plHost = { answer: function () { caught.push(arguments); } };',
@@ -270,7 +341,7 @@ describe('the page channel', () => {
     release({ echo: ['for the first document'] });
     await t.settle();
     expect(next.global.caught).toEqual([]);
-    expect(t.injected.length).toBe(sent);
+    expect(t.answers().length).toBe(sent);
     // Nor can a frame open the channel that the page's prelude left unused.
     t.frame(next, `${HOME}embedded`).run(ownChannel('e'.repeat(32), 'f'.repeat(32)));
     await t.settle();
@@ -280,6 +351,7 @@ describe('the page channel', () => {
   it('bounds the calls a document has waiting, and what a forger of its key makes the app do', async () => {
     const t = tab();
     const doc = t.open(HOME);
+    await t.settle();
     const releases = Array.from({ length: MAX_CALLS_IN_FLIGHT }, () => t.holdNextCall());
     const calls = Array.from({ length: MAX_CALLS_IN_FLIGHT + 3 }, (_, i) =>
       call(doc, { op: i }).then(
@@ -304,7 +376,7 @@ describe('the page channel', () => {
     await expect(Promise.all(calls.slice(0, MAX_CALLS_IN_FLIGHT))).resolves.toEqual(
       Array(MAX_CALLS_IN_FLIGHT).fill('answered'),
     );
-    expect(t.injected).toHaveLength(MAX_CALLS_IN_FLIGHT);
+    expect(t.answers()).toHaveLength(MAX_CALLS_IN_FLIGHT);
     // Answered calls make room again.
     const again = call(doc, { op: 'again' });
     await t.settle();
@@ -359,7 +431,7 @@ describe('the page channel', () => {
     release({ echo: ['session'] });
     await t.settle();
     expect(evil.global.caught).toEqual([]);
-    expect(t.injected).toEqual([]);
+    expect(t.answers()).toEqual([]);
     // An answer already on its way when a new home document appears is ignored there.
     const late = answerScript(ORIGIN, ch, 1, true, { echo: ['session'] });
     const next = t.open(HOME);
@@ -384,6 +456,7 @@ describe('the page channel', () => {
     it('gets results from the home document only, and no script carries its key', async () => {
       const t = tab();
       const doc = t.open(HOME);
+      await t.settle();
       doc.run('window.__plTheme = function () { return JSON.stringify({ top: "#123456" }); };');
       const theme = t.channel.evaluate('window.__plTheme ? window.__plTheme() : null');
       const thrown = expect(t.channel.evaluate('window.nothing.here')).rejects.toThrow('here');
@@ -395,10 +468,11 @@ describe('the page channel', () => {
     });
 
     it('rejects at once on a page of another origin, and never takes a frame result', async () => {
+      const t = tab();
+      t.open(HOME);
+      await t.settle();
       jest.useFakeTimers();
       try {
-        const t = tab();
-        t.open(HOME);
         const { ch, k } = t.lastHello();
         const waiting = t.channel.evaluate('1');
         const result = JSON.stringify({
@@ -420,11 +494,13 @@ describe('the page channel', () => {
   });
 
   describe('first paint', () => {
-    it('is taken from the current home document only, at a home address', () => {
+    it('is taken from the current home document only, at a home address', async () => {
       const t = tab();
       t.open(HOME);
+      await t.settle();
       const old = t.lastHello();
       const doc = t.open(`${HOME}tasks`);
+      await t.settle();
       const { ch, k } = t.lastHello();
       const paint = (c: string, key: string, href: string) =>
         JSON.stringify({ b: href, t: 'paint', id: 0, ch: c, k: key });
