@@ -11,6 +11,7 @@ import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 
 import { startActivity as startWithLauncher } from '../activityStarter';
 import { Base64Bytes, encodeBase64, type Bytes } from '../../core/bytes';
+import { numberedName } from '../../core/fileNames';
 import type { ViewIntent } from '../../core/intentUri';
 import { PhoneHost, type HopAnswer, type PhoneSystem } from './hostMethods';
 
@@ -53,23 +54,21 @@ async function mayWriteLegacyDownloads(): Promise<void> {
   if (answer !== PermissionsAndroid.RESULTS.GRANTED) throw new Error('storage permission refused');
 }
 
-/** Names this run gave out on Android 9, which the download manager may not have made yet. */
+/** Names given out on Android 9 whose file may not exist yet, until their write has ended. */
 const legacyTaken = new Set<string>();
 let legacyTurn: Promise<unknown> = Promise.resolve();
 
 /**
- * Android 9 only, where no MediaStore picks names: the library writes a save under the exact
- * name, replacing a file of that name (ReactNativeBlobUtilMediaCollection.createNewMediaFile),
- * and reports a download by the path it asked for, not the one the download manager chose
- * (ReactNativeBlobUtilReq.onReceive, `customPath`). So the name is made free here, one at a time.
+ * Android 9 only, where no MediaStore picks names: the download manager writes to the exact
+ * path it is given and fails when a file is there, and the library reports a download by the
+ * path it asked for, not the one the manager chose (ReactNativeBlobUtilReq.onReceive,
+ * `customPath`). So the name is made free here, one at a time.
  */
 function freeLegacyName(name: string): Promise<string> {
   const turn = legacyTurn.then(async () => {
     const dir = blobUtil().fs.dirs.LegacyDownloadDir;
-    const dot = name.lastIndexOf('.');
-    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
     for (let n = 0; ; n++) {
-      const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
+      const candidate = n === 0 ? name : numberedName(name, n);
       if (legacyTaken.has(candidate.toLowerCase())) continue;
       if (await blobUtil().fs.exists(`${dir}/${candidate}`)) continue;
       legacyTaken.add(candidate.toLowerCase());
@@ -78,6 +77,38 @@ function freeLegacyName(name: string): Promise<string> {
   });
   legacyTurn = turn.catch(() => undefined);
   return turn;
+}
+
+/**
+ * Android 9: a plain copy into the public Downloads folder under the free name, then the media
+ * scanner. Not the library's copyToMediaStore, whose Android 9 branch renames and misplaces
+ * files (ReactNativeBlobUtilMediaCollection.createNewMediaFile): it creates
+ * "Download/<name>.<extension of the MIME type>" unless the name ends in that extension
+ * (MimeType.getFullFileName: case-sensitive, "bin" for application/octet-stream), reuses a file
+ * that is there, and then writes the bytes to `Uri.fromFile(f).toString()` with only "file://"
+ * cut off (writeToMediaFile, ReactNativeBlobUtilUtils.normalizePath), so "a b.pdf" is created
+ * empty and the bytes land in "a%20b.pdf". `fs.cp` takes the path as it is
+ * (ReactNativeBlobUtilFS.cp).
+ */
+async function copyToLegacyDownloads(path: string, asked: string, mimeType: string) {
+  const name = await freeLegacyName(asked);
+  const dest = `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}`;
+  try {
+    await blobUtil().fs.cp(path, dest);
+  } catch (error) {
+    // A copy that broke off leaves its first part in Downloads.
+    await blobUtil()
+      .fs.unlink(dest)
+      .catch(() => undefined);
+    throw error;
+  } finally {
+    legacyTaken.delete(name.toLowerCase());
+  }
+  // The Files app lists it without the scanner too; the scanner only adds it to media apps.
+  await blobUtil()
+    .fs.scanFile([{ path: dest, mime: mimeType }])
+    .catch(() => undefined);
+  return { uri: `file://${dest}`, name };
 }
 
 /**
@@ -154,20 +185,25 @@ export const phoneSystem = {
   async systemDownload({ url, name: asked, mimeType, userAgent }) {
     await mayWriteLegacyDownloads();
     const name = legacy() ? await freeLegacyName(asked) : asked;
-    const response = await blobUtil()
-      .config({
-        addAndroidDownloads: {
-          useDownloadManager: true,
-          storeInDownloads: true,
-          notification: true,
-          mediaScannable: true,
-          title: name,
-          ...(mimeType === null ? {} : { mime: mimeType }),
-          ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
-        },
-      })
-      .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent });
-    const saved = response.path();
+    let saved: string;
+    try {
+      const response = await blobUtil()
+        .config({
+          addAndroidDownloads: {
+            useDownloadManager: true,
+            storeInDownloads: true,
+            notification: true,
+            mediaScannable: true,
+            title: name,
+            ...(mimeType === null ? {} : { mime: mimeType }),
+            ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
+          },
+        })
+        .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent });
+      saved = response.path();
+    } finally {
+      legacyTaken.delete(name.toLowerCase());
+    }
     const uri = saved.startsWith('/') ? `file://${saved}` : saved;
     return { uri, name: await nameOf(uri, name) };
   },
@@ -177,18 +213,17 @@ export const phoneSystem = {
     await blobUtil().fs.writeFile(path, base64Of(bytes), 'base64');
     return path;
   },
-  // ReactNativeBlobUtilMediaCollection: a new row of MediaStore.Downloads in "Download/" (the
-  // provider makes the name free: "name (1).ext"), then the file's bytes; on Android 9 a file of
-  // the public Downloads folder.
+  // ReactNativeBlobUtilMediaCollection.createNewMediaFile: a new row of MediaStore.Downloads in
+  // "Download/" (the provider makes the name free: "name (1).ext"), then the file's bytes.
   async copyToDownloads(path, asked, mimeType) {
     await mayWriteLegacyDownloads();
-    const name = legacy() ? await freeLegacyName(asked) : asked;
+    if (legacy()) return copyToLegacyDownloads(path, asked, mimeType);
     const uri = await blobUtil().MediaCollection.copyToMediaStore(
-      { name, parentFolder: '', mimeType },
+      { name: asked, parentFolder: '', mimeType },
       'Download',
       path,
     );
-    return { uri, name: await nameOf(uri, name) };
+    return { uri, name: await nameOf(uri, asked) };
   },
   async removeCached(path) {
     await blobUtil().fs.unlink(path);

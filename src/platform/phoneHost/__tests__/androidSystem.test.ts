@@ -22,6 +22,8 @@ jest.mock('react-native-blob-util', () => {
         writeFile: jest.fn(async () => undefined),
         exists: jest.fn(async () => false),
         unlink: jest.fn(async () => undefined),
+        cp: jest.fn(async () => true),
+        scanFile: jest.fn(async () => undefined),
         stat: jest.fn(async () => ({ filename: 'report-1.pdf' })),
       },
       MediaCollection: {
@@ -184,6 +186,7 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     const there = new Set(['/sdcard/Download/q1.csv', '/sdcard/Download/q1 (1).csv']);
     jest.mocked(BlobUtil.fs.exists).mockImplementation(async (path) => there.has(path));
+    jest.mocked(BlobUtil.fs.cp).mockImplementation(async (_from, dest) => !!there.add(dest));
     blob.__fetch.mockResolvedValue({ path: () => '/sdcard/Download/x' });
     await Promise.all([
       phoneSystem.copyToDownloads('/c/1', 'q1.csv', 'text/csv'),
@@ -195,8 +198,10 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
         userAgent: null,
       }),
     ]);
-    const copied = jest.mocked(BlobUtil.MediaCollection.copyToMediaStore).mock.calls;
-    expect(copied.map(([file]) => file.name)).toEqual(['q1 (2).csv', 'q1 (3).csv']);
+    expect(jest.mocked(BlobUtil.fs.cp).mock.calls).toEqual([
+      ['/c/1', '/sdcard/Download/q1 (2).csv'],
+      ['/c/2', '/sdcard/Download/q1 (3).csv'],
+    ]);
     expect(jest.mocked(BlobUtil.config).mock.calls[0][0]).toMatchObject({
       addAndroidDownloads: { title: 'q1 (4).csv', path: '/sdcard/Download/q1 (4).csv' },
     });
@@ -209,6 +214,7 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
       'storage permission refused',
     );
     expect(BlobUtil.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
+    expect(BlobUtil.fs.cp).not.toHaveBeenCalled();
   });
 
   it('saves bytes through the cache into MediaStore Downloads, Base64 decoded natively', async () => {
