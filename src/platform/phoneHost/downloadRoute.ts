@@ -93,34 +93,3 @@ async function dropQuietly(system: PhoneSystem, path: string): Promise<void> {
     // The cache is the system's to clear in the end.
   }
 }
-
-/**
- * The name the server gives: Content-Disposition's `filename*` (UTF-8) or `filename`, else the
- * address's last path segment; null when neither has one. The caller makes it safe.
- */
-export function serverFileName(contentDisposition: string | null, url: string): string | null {
-  if (contentDisposition !== null) {
-    const extended = /filename\*\s*=\s*utf-8''([^;]+)/i.exec(contentDisposition);
-    if (extended !== null) {
-      const decoded = decode(extended[1].trim());
-      if (decoded !== '') return decoded;
-    }
-    const plain = /(?:^|;)\s*filename\s*=\s*(?:"([^"]*)"|([^;]+))/i.exec(contentDisposition);
-    const name = (plain?.[1] ?? plain?.[2] ?? '').trim();
-    if (name !== '') return name;
-  }
-  try {
-    const segment = new URL(url).pathname.split('/').pop() ?? '';
-    return segment === '' ? null : decode(segment);
-  } catch {
-    return null;
-  }
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}

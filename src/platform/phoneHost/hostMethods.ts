@@ -14,7 +14,8 @@ import {
   safeFileName,
   type DownloadArgs,
 } from '../../core/hostArgs';
-import { routeDownload, serverFileName } from './downloadRoute';
+import { routeDownload } from './downloadRoute';
+import { serverFileName } from '../../core/serverFileName';
 import { ACTION_VIEW, launchFor, parseIntentUri, type ViewIntent } from '../../core/intentUri';
 import type { PhoneSystem, SavedFile } from './phoneSystem';
 
