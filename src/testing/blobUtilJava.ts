@@ -161,7 +161,12 @@ function fetchTask(options: Config, url: string) {
 /** The module as `require('react-native-blob-util').default` gives it. */
 export const blobUtilModel = {
   config: (options: Config) => ({
-    fetch: (_method: string, url: string) => fetchTask(options, url),
+    // Names only: the transfer's progress and cancel are modelled elsewhere.
+    fetch: (_method: string, url: string) =>
+      Object.assign(fetchTask(options, url), {
+        progress: () => undefined,
+        cancel: () => undefined,
+      }),
   }),
   fs: {
     dirs: { CacheDir: CACHE, LegacyDownloadDir: PUBLIC_DOWNLOADS },

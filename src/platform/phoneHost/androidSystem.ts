@@ -17,6 +17,8 @@ import { PhoneHost, type HopAnswer, type PhoneSystem } from './hostMethods';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION */
 const GRANT_READ = 0x1;
+/** At most one progress event a second while bytes come: well inside the stall limit. */
+const PROGRESS_MS = 1000;
 /** Android 10: MediaStore's Downloads collection, and the download manager's place in it. */
 const ANDROID_Q = 29;
 
@@ -133,35 +135,54 @@ export const phoneSystem = {
   },
   // NativeRequest.kt: with redirect "manual" the client follows nothing (followRedirects and
   // followSslRedirects off), and credentials "omit" keeps its cookie jar out, so the request
-  // carries exactly these headers. The body is not wanted: the request is cancelled.
-  async peek(url, headers): Promise<HopAnswer> {
+  // carries exactly these headers. The body is not wanted: the request is cancelled. Aborting
+  // cancels the native call (expo/fetch's abort listener).
+  async peek(url, headers, transfer): Promise<HopAnswer> {
     const abort = new AbortController();
-    const response = await expoFetch(url, {
-      headers,
-      redirect: 'manual',
-      credentials: 'omit',
-      signal: abort.signal,
-    });
-    abort.abort();
-    return {
-      status: response.status,
-      location: response.headers.get('location'),
-      contentDisposition: response.headers.get('content-disposition'),
-    };
+    const stop = () => abort.abort(transfer.signal.reason);
+    transfer.signal.addEventListener('abort', stop);
+    try {
+      if (transfer.signal.aborted) stop();
+      const response = await expoFetch(url, {
+        headers,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+      return {
+        status: response.status,
+        location: response.headers.get('location'),
+        contentDisposition: response.headers.get('content-disposition'),
+      };
+    } finally {
+      transfer.signal.removeEventListener('abort', stop);
+      abort.abort();
+    }
   },
   // ReactNativeBlobUtilReq.java: `followRedirect: false` builds the client with
   // followRedirects(false) and followSslRedirects(false); the answer's body, a redirect's too,
-  // goes to `path`. Its client adds the web view's cookies for the request's own URL.
-  async fetchToCache(url, headers) {
+  // goes to `path`. Its client adds the web view's cookies for the request's own URL, and sets
+  // readTimeout(0) for a body into a file: the stall limit is the transfer's. The body's bytes
+  // come as progress events, the first at the first read, then at most one per `interval` while
+  // bytes come (ReactNativeBlobUtilFileResp's ProgressReportingSource.read,
+  // ReactNativeBlobUtilProgressConfig.shouldReport). `cancel` cancels the OkHttp call
+  // (ReactNativeBlobUtilReq.cancelTask) and rejects at once.
+  async fetchToCache(url, headers, transfer) {
     const path = cachePath();
+    let stop = () => undefined as void;
     try {
-      const response = await blobUtil()
+      const task = blobUtil()
         .config({
           path,
           followRedirect: false,
           overwrite: true,
         })
         .fetch('GET', url, headers);
+      stop = () => task.cancel();
+      task.progress({ interval: PROGRESS_MS }, transfer.onBytes);
+      transfer.signal.addEventListener('abort', stop);
+      if (transfer.signal.aborted) stop();
+      const response = await task;
       const info = response.info();
       return {
         status: info.status,
@@ -170,11 +191,13 @@ export const phoneSystem = {
         path,
       };
     } catch (error) {
-      // A broken stream leaves its first part behind.
+      // A broken or cancelled stream leaves its first part behind.
       await blobUtil()
         .fs.unlink(path)
         .catch(() => undefined);
-      throw error;
+      throw transfer.signal.aborted ? transfer.signal.reason : error;
+    } finally {
+      transfer.signal.removeEventListener('abort', stop);
     }
   },
   // ReactNativeBlobUtilReq.run with `useDownloadManager`: DownloadManager.Request with the

@@ -122,7 +122,7 @@ export class PreviewHost {
     };
   }
 
-  setAppHandler(handler: AppHandler): void {
+  setAppHandler(handler: AppHandler | null): void {
     this.handler = handler;
   }
 

@@ -16,7 +16,11 @@ jest.mock('react-native-blob-util', () => {
   return {
     __esModule: true,
     default: {
-      config: jest.fn(() => ({ fetch })),
+      // The library's task: a promise with `progress` and `cancel`.
+      config: jest.fn(() => ({
+        fetch: (...args: unknown[]) =>
+          Object.assign(fetch(...args), { progress: jest.fn(), cancel: jest.fn() }),
+      })),
       fs: {
         dirs: { CacheDir: '/data/cache', LegacyDownloadDir: '/sdcard/Download' },
         writeFile: jest.fn(async () => undefined),
@@ -39,6 +43,7 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   default: { getCookieHeader: jest.fn(async () => 'a=1'), flush: jest.fn(async () => true) },
 }));
 
+const transfer = { signal: new AbortController().signal, onBytes: () => undefined };
 const blob = jest.mocked(BlobUtil) as unknown as typeof BlobUtil & { __fetch: jest.Mock };
 const launch = jest.mocked(startActivityAsync);
 
@@ -105,7 +110,7 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
         headers: new Headers({ Location: 'https://s.test/x' }),
       } as unknown as Awaited<ReturnType<typeof expoFetch>>;
     });
-    await expect(phoneSystem.peek('https://h/x', { Cookie: 'a=1' })).resolves.toEqual({
+    await expect(phoneSystem.peek('https://h/x', { Cookie: 'a=1' }, transfer)).resolves.toEqual({
       status: 302,
       location: 'https://s.test/x',
       contentDisposition: null,
@@ -125,7 +130,7 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
         headers: { 'Content-Disposition': 'attachment; filename=a.csv' },
       }),
     });
-    const got = await phoneSystem.fetchToCache('https://h/x', { Cookie: 'a=1' });
+    const got = await phoneSystem.fetchToCache('https://h/x', { Cookie: 'a=1' }, transfer);
     expect(got).toMatchObject({
       status: 200,
       location: null,
@@ -140,7 +145,9 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
     expect(blob.__fetch.mock.calls[0]).toEqual(['GET', 'https://h/x', { Cookie: 'a=1' }]);
 
     blob.__fetch.mockRejectedValueOnce(new Error('unexpected end of stream'));
-    await expect(phoneSystem.fetchToCache('https://h/x', {})).rejects.toThrow('unexpected end');
+    await expect(phoneSystem.fetchToCache('https://h/x', {}, transfer)).rejects.toThrow(
+      'unexpected end',
+    );
     expect(BlobUtil.fs.unlink).toHaveBeenCalledTimes(1);
   });
 
