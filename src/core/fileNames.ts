@@ -159,16 +159,53 @@ export function decodeDataUrl(url: string): DecodedData | null {
  */
 export function readDataUrl(url: string): DataUrlContent | null {
   if (!url.startsWith('data:')) return null;
-  const header = readHeader(url, 'data:'.length);
+  const base64 = readBase64Header(url);
+  const header = base64 ?? readHeader(url, 'data:'.length);
   if (header === null) return null;
   const { pieces } = header;
   const payload = url.slice(header.end + 1);
   const mimeType = pieces[0].trim() || 'application/octet-stream';
-  if (pieces.includes('base64')) {
+  if (base64 !== null || pieces.includes('base64')) {
     return isBase64(payload) ? { bytes: new Base64Bytes(payload), mimeType } : null;
   }
   const bytes = percentDecode(payload);
   return bytes === null ? null : { bytes, mimeType };
+}
+
+interface Header {
+  pieces: string[];
+  /** Where the comma that ends it is. */
+  end: number;
+}
+
+/**
+ * A Base64 body has no comma, so in a Base64 data URL the header ends at the last one. FileReader
+ * writes the blob's type as it is, and a type may hold a comma outside quotes ("text/csv; ,").
+ */
+function readBase64Header(url: string): Header | null {
+  const end = url.lastIndexOf(',');
+  if (end < 0 || !url.slice(0, end).endsWith(';base64')) return null;
+  return { pieces: splitParameters(url.slice('data:'.length, end)), end };
+}
+
+/** Split at the semicolons outside quoted values; a quote that never closes quotes nothing. */
+function splitParameters(header: string): string[] {
+  const pieces: string[] = [];
+  let piece = 0;
+  let quoted = false;
+  for (let i = 0; i < header.length; i++) {
+    const char = header[i];
+    if (quoted) {
+      if (char === '\\') i++;
+      else if (char === '"') quoted = false;
+    } else if (char === '"') {
+      quoted = true;
+    } else if (char === ';') {
+      pieces.push(header.slice(piece, i));
+      piece = i + 1;
+    }
+  }
+  return quoted ? header.split(';') : [...pieces, header.slice(piece)];
 }
 
 /**
@@ -177,9 +214,7 @@ export function readDataUrl(url: string): DataUrlContent | null {
  * name="a,b" may hold a comma or a semicolon, and a backslash quotes the next character. A quote
  * that never closes quotes nothing, and the first comma ends the header.
  */
-function readHeader(url: string, start: number): { pieces: string[]; end: number } | null {
-  const pieces: string[] = [];
-  let piece = start;
+function readHeader(url: string, start: number): Header | null {
   let quoted = false;
   for (let i = start; i < url.length; i++) {
     const char = url[i];
@@ -188,10 +223,8 @@ function readHeader(url: string, start: number): { pieces: string[]; end: number
       else if (char === '"') quoted = false;
     } else if (char === '"') {
       quoted = true;
-    } else if (char === ';' || char === ',') {
-      pieces.push(url.slice(piece, i));
-      piece = i + 1;
-      if (char === ',') return { pieces, end: i };
+    } else if (char === ',') {
+      return { pieces: splitParameters(url.slice(start, i)), end: i };
     }
   }
   if (!quoted) return null;

@@ -112,6 +112,12 @@ describe('data URLs', () => {
     ['data:text/plain;name="x;base64",QQ==', 'QQ==', 'text/plain'],
     // An unclosed quote quotes nothing: the first comma ends the header.
     ['data:text/plain;name="a,b', 'b', 'text/plain'],
+    // A Base64 body has no comma: the header ends at the last one, quotes or none.
+    ['data:text/csv; ,;base64,QQ==', 'A', 'text/csv'],
+    ['data:text/plain,x;base64,QQ==', 'A', 'text/plain,x'],
+    ['data:a"b,c;base64,QQ==', 'A', 'a"b,c'],
+    ['data:,;base64,YSxi', 'a,b', ','],
+    ['data:text/plain;q=",",;base64,QQ==', 'A', 'text/plain'],
   ])('%s decodes to %p of type %p', (url, expected, mimeType) => {
     const decoded = decodeDataUrl(url);
     expect(decoded?.mimeType).toBe(mimeType);
