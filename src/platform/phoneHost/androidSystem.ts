@@ -154,6 +154,8 @@ export const phoneSystem = {
         location: response.headers.get('location'),
         contentDisposition: response.headers.get('content-disposition'),
       };
+    } catch (error) {
+      throw transfer.signal.aborted ? transfer.signal.reason : error;
     } finally {
       transfer.signal.removeEventListener('abort', stop);
       abort.abort();

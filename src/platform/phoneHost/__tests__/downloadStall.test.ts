@@ -111,13 +111,20 @@ function start(cookie: string) {
   const events: { id: number; name: string; ok: boolean }[] = [];
   let reported: () => void = () => undefined;
   const report = new Promise<void>((go) => (reported = go));
-  const host = new PhoneHost(phoneSystem);
+  const logged: string[] = [];
+  let failed: () => void = () => undefined;
+  /** The host logs a failure after it removed what the download left. */
+  const failure = new Promise<void>((go) => (failed = go));
+  const host = new PhoneHost(phoneSystem, (line) => {
+    logged.push(line);
+    failed();
+  });
   host.setAppHandler(async (_method, args) => {
     events.push(args as (typeof events)[number]);
     reported();
     return null;
   });
-  return { host, events, report };
+  return { host, events, report, logged, failure };
 }
 
 const cacheFiles = () => {
@@ -128,7 +135,7 @@ const cacheFiles = () => {
 describe('a download the app fetches itself', () => {
   it('gives up when no byte came for the stall limit, removes the partial file and reports it', async () => {
     served = await stallingServer(true, 'a'.repeat(50));
-    const { host, events, report } = start('plw_session=s1');
+    const { host, events, report, logged } = start('plw_session=s1');
     const bytes = once(native, 'bytes');
     await host.invoke('download', { url: served.url, fileName: 'report.csv' });
     await bytes;
@@ -139,6 +146,7 @@ describe('a download the app fetches itself', () => {
     await report;
     await served.closed;
     expect(events).toEqual([{ id: 1, name: 'report.csv', ok: false }]);
+    expect(logged).toEqual(['download 1 failed: no data for 30 s']);
     expect(cacheFiles()).toEqual([]);
     expect(existsSync(native.downloadsDir)).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
@@ -166,27 +174,29 @@ describe('a download the app fetches itself', () => {
 
   it('stops at once when no app is left to hear its end, and leaves no file', async () => {
     served = await stallingServer(true, 'c'.repeat(50));
-    const { host, events } = start('plw_session=s1');
+    const { host, events, logged, failure } = start('plw_session=s1');
     const bytes = once(native, 'bytes');
     await host.invoke('download', { url: served.url, fileName: 'gone.csv' });
     await bytes;
     host.setAppHandler(null);
     await served.closed;
-    for (let turn = 0; turn < 20 && cacheFiles().length > 0; turn++) {
-      await new Promise((go) => setImmediate(go));
-    }
+    await failure;
     expect([events, cacheFiles(), jest.getTimerCount()]).toEqual([[], [], 0]);
+    expect(logged).toEqual(['download 1 failed: the app went away']);
   });
 
   it('gives up a request without cookies whose server never answers its head', async () => {
     served = await stallingServer(false, '');
-    const { host, events, report } = start('');
+    const { host, events, report, logged } = start('');
     await host.invoke('download', { url: served.url, fileName: 'never.csv' });
     await served.answer;
     await jest.advanceTimersByTimeAsync(STALL_MS);
     await report;
     await served.closed;
-    expect(events).toEqual([{ id: 1, name: 'never.csv', ok: false }]);
+    expect([events, logged]).toEqual([
+      [{ id: 1, name: 'never.csv', ok: false }],
+      ['download 1 failed: no data for 30 s'],
+    ]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
