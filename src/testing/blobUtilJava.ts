@@ -2,8 +2,9 @@
 // in-memory disk, for tests only: the library's JavaScript surface as androidSystem.ts uses it,
 // with what its Java and the platform do to names. Read in the library's sources
 // (ReactNativeBlobUtilReq.run, ReactNativeBlobUtilMediaCollection, Utils/MimeType,
-// ReactNativeBlobUtilFS.cp, ReactNativeBlobUtilUtils.normalizePath) and in AOSP's (Uri,
-// DownloadManager.Request, FileUtils.buildValidFatFilename / trimFilename).
+// ReactNativeBlobUtilFS.cp, ReactNativeBlobUtilUtils.normalizePath) and in AOSP's Uri.java
+// (fromFile encodes the path, withAppendedPath takes its segment as encoded); the providers'
+// name rule is FileUtils.buildValidFatFilename / trimFilename.
 
 /** The platform's MimeTypeMap, as far as the tests go. */
 const MIME_EXTENSIONS: Record<string, string> = {
