@@ -181,11 +181,17 @@ interface Header {
 /**
  * A Base64 body has no comma, so in a Base64 data URL the header ends at the last one. FileReader
  * writes the blob's type as it is, and a type may hold a comma outside quotes ("text/csv; ,").
+ * Searched forwards: a backward search through a 50 MB body takes tens of milliseconds.
  */
 function readBase64Header(url: string): Header | null {
-  const end = url.lastIndexOf(',');
-  if (end < 0 || !url.slice(0, end).endsWith(';base64')) return null;
-  return { pieces: splitParameters(url.slice('data:'.length, end)), end };
+  const marker = ';base64,';
+  for (let at = url.indexOf(marker); at >= 0; at = url.indexOf(marker, at + 1)) {
+    const end = at + marker.length - 1;
+    if (url.indexOf(',', end + 1) < 0) {
+      return { pieces: splitParameters(url.slice('data:'.length, end)), end };
+    }
+  }
+  return null;
 }
 
 /** Split at the semicolons outside quoted values; a quote that never closes quotes nothing. */
