@@ -1,6 +1,7 @@
 // The page script in real Chromium, injected at document start behind a recording app bridge.
 import type { Browser, Page } from 'playwright-core';
 
+import { decodeDataUrl } from '../src/core/fileNames';
 import { bridgeScript } from '../src/page/bridgeScript';
 import { launchChromium } from './support/chromium';
 import { startServer, type Route, type TestServer } from './support/server';
@@ -518,6 +519,50 @@ describe('downloads', () => {
         payload: { name: 't.csv', dataUrl: 'data:text/csv;base64,YSxiCjEsMg==' },
       },
     ]);
+  });
+
+  // FileReader writes the blob's type into the data URL as it is, commas, quotes and all.
+  it('hands the app data URLs whose bytes survive every blob type, read directly or fetched', async () => {
+    const pieces = [';', ',', '"', '=', ' ', '\\', 'a', '/', ';base64', ',;', '%2C', 'q="'];
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    const types = ['text/csv; ,', 'text/plain;a=","', 'x,y', ','];
+    while (types.length < 400) {
+      let type = ['text/csv', 'text/plain', 'a', ''][next(4)];
+      for (let i = next(6); i >= 0; i--) type += pieces[next(pieces.length)];
+      types.push(type);
+    }
+    const bytes = [0, 255, 44, 59, 34, 61, 97, 47, 251];
+    await resetCalls(page, { plSaveData: { value: true } });
+    // Plain script text: the test's transform would rewrite an async page function.
+    const direct = (await page.evaluate(`(function (types, bytes) {
+      function read(blob) {
+        return new Promise(function (resolve, reject) {
+          var reader = new FileReader();
+          reader.onload = function () { resolve(String(reader.result)); };
+          reader.onerror = function () { reject(reader.error); };
+          reader.readAsDataURL(blob);
+        });
+      }
+      var urls = [];
+      return types.reduce(function (done, type) {
+        return done.then(function () {
+          var blob = new Blob([new Uint8Array(bytes)], { type: type });
+          return read(blob).then(function (url) {
+            urls.push(url);
+            return window.__plSaveUrl(URL.createObjectURL(blob), 'x');
+          });
+        });
+      }, Promise.resolve()).then(function () { return urls; });
+    })(${JSON.stringify(types)}, ${JSON.stringify(bytes)})`)) as string[];
+    const fetched = (await calls(page)).map((c) => (c.payload as { dataUrl: string }).dataUrl);
+    expect(fetched).toHaveLength(types.length);
+    const wrong = [...direct, ...fetched].filter((url) => {
+      const decoded = decodeDataUrl(url);
+      return decoded === null || Array.from(decoded.bytes).join() !== bytes.join();
+    });
+    expect(wrong).toEqual([]);
+    expect(decodeDataUrl(direct[0])?.mimeType).toBe('text/csv');
   });
 
   it('__plSaveUrl rejects for a blob that is gone, without calling the app', async () => {

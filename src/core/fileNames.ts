@@ -32,6 +32,12 @@ export function mimeTypeForName(name: string): string {
 
 const MAX_NAME = 120;
 const MAX_EXTENSION = 10;
+/**
+ * Android keeps at most 255 bytes of UTF-8 in a name and shortens a longer one with "..." in
+ * its middle (FileUtils.buildValidFatFilename / trimFilename, which MediaProvider and the
+ * download provider apply to every name): cut here, so the toast names the file on disk.
+ */
+export const MAX_NAME_BYTES = 255;
 
 // JS white space plus NEL, which Unicode counts as white space and `trim` does not.
 const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
@@ -40,13 +46,26 @@ const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 // "evil\u202Efdp.exe" would read as a PDF in the file list and in the announcement.
 const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
+/**
+ * Replaced by "_": what FAT file systems refuse, which Android replaces in the same way
+ * (FileUtils.isValidFatFilenameChar, U+007F included), and what a URI reads as an address:
+ * the download manager's destination is a URI built from the name as it is
+ * (Uri.withAppendedPath, or "file://" + path on Android 9), read back percent-decoded, so
+ * "%2e%2e%2f" would climb out of Downloads and "#" cut the name short.
+ */
+const UNSAFE = /[\u0000-\u001f\u007f:*?"<>|%#]/g;
+
 /** A file name without directories or characters file systems refuse; never empty. */
 export function fileNameFor(name: string | null | undefined, mimeType: string): string {
   let text = (name ?? '').split(/[/\\]/).pop() ?? '';
-  text = text.replace(/[\u0000-\u001f:*?"<>|]/g, '_');
+  text = text.replace(UNSAFE, '_');
   text = withoutLoneSurrogates(text.replace(BIDI_CONTROLS, ''));
   text = text.replace(EDGE_SPACE, '').replace(/^\.+/, '');
   if (text.length > MAX_NAME) text = shorten(text);
+  if (utf8Length(text) > MAX_NAME_BYTES) {
+    const [stem, extension] = splitExtension(text);
+    text = fitName(stem, extension);
+  }
   if (text !== '') return text;
   const extension = Object.prototype.hasOwnProperty.call(EXTENSIONS, mimeType.toLowerCase())
     ? EXTENSIONS[mimeType.toLowerCase()]
@@ -69,9 +88,45 @@ function withoutLoneSurrogates(text: string): string {
   return out;
 }
 
-function shorten(text: string): string {
+/** The name's extension ("" when none, or longer than 10 characters) and what is before it. */
+function splitExtension(text: string): [string, string] {
   const dot = text.lastIndexOf('.');
-  const extension = dot >= 1 && text.length - dot <= MAX_EXTENSION ? text.slice(dot) : '';
+  return dot >= 1 && text.length - dot <= MAX_EXTENSION
+    ? [text.slice(0, dot), text.slice(dot)]
+    : [text, ''];
+}
+
+/** UTF-8 bytes; a lone surrogate counts as the three bytes of its replacement. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) as number;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** `stem` followed by `tail` in at most 255 bytes of UTF-8, the stem cut at a whole character. */
+export function fitName(stem: string, tail: string): string {
+  let room = MAX_NAME_BYTES - utf8Length(tail);
+  let kept = '';
+  for (const char of stem) {
+    room -= utf8Length(char);
+    if (room < 0) break;
+    kept += char;
+  }
+  return kept + tail;
+}
+
+/** "name (n).ext" within the byte limit: a copy's name beside a file that has the name. */
+export function numberedName(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  return fitName(stem, ` (${n})${extension}`);
+}
+
+function shorten(text: string): string {
+  const [, extension] = splitExtension(text);
   let cut = MAX_NAME - extension.length;
   // Never keep half of a surrogate pair: the host could not encode the name.
   const last = text.charCodeAt(cut - 1);
@@ -104,16 +159,59 @@ export function decodeDataUrl(url: string): DecodedData | null {
  */
 export function readDataUrl(url: string): DataUrlContent | null {
   if (!url.startsWith('data:')) return null;
-  const header = readHeader(url, 'data:'.length);
+  const base64 = readBase64Header(url);
+  const header = base64 ?? readHeader(url, 'data:'.length);
   if (header === null) return null;
   const { pieces } = header;
   const payload = url.slice(header.end + 1);
   const mimeType = pieces[0].trim() || 'application/octet-stream';
-  if (pieces.includes('base64')) {
+  if (base64 !== null || pieces.includes('base64')) {
     return isBase64(payload) ? { bytes: new Base64Bytes(payload), mimeType } : null;
   }
   const bytes = percentDecode(payload);
   return bytes === null ? null : { bytes, mimeType };
+}
+
+interface Header {
+  pieces: string[];
+  /** Where the comma that ends it is. */
+  end: number;
+}
+
+/**
+ * A Base64 body has no comma, so in a Base64 data URL the header ends at the last one. FileReader
+ * writes the blob's type as it is, and a type may hold a comma outside quotes ("text/csv; ,").
+ * Searched forwards: a backward search through a 50 MB body takes tens of milliseconds.
+ */
+function readBase64Header(url: string): Header | null {
+  const marker = ';base64,';
+  for (let at = url.indexOf(marker); at >= 0; at = url.indexOf(marker, at + 1)) {
+    const end = at + marker.length - 1;
+    if (url.indexOf(',', end + 1) < 0) {
+      return { pieces: splitParameters(url.slice('data:'.length, end)), end };
+    }
+  }
+  return null;
+}
+
+/** Split at the semicolons outside quoted values; a quote that never closes quotes nothing. */
+function splitParameters(header: string): string[] {
+  const pieces: string[] = [];
+  let piece = 0;
+  let quoted = false;
+  for (let i = 0; i < header.length; i++) {
+    const char = header[i];
+    if (quoted) {
+      if (char === '\\') i++;
+      else if (char === '"') quoted = false;
+    } else if (char === '"') {
+      quoted = true;
+    } else if (char === ';') {
+      pieces.push(header.slice(piece, i));
+      piece = i + 1;
+    }
+  }
+  return quoted ? header.split(';') : [...pieces, header.slice(piece)];
 }
 
 /**
@@ -122,9 +220,7 @@ export function readDataUrl(url: string): DataUrlContent | null {
  * name="a,b" may hold a comma or a semicolon, and a backslash quotes the next character. A quote
  * that never closes quotes nothing, and the first comma ends the header.
  */
-function readHeader(url: string, start: number): { pieces: string[]; end: number } | null {
-  const pieces: string[] = [];
-  let piece = start;
+function readHeader(url: string, start: number): Header | null {
   let quoted = false;
   for (let i = start; i < url.length; i++) {
     const char = url[i];
@@ -133,10 +229,8 @@ function readHeader(url: string, start: number): { pieces: string[]; end: number
       else if (char === '"') quoted = false;
     } else if (char === '"') {
       quoted = true;
-    } else if (char === ';' || char === ',') {
-      pieces.push(url.slice(piece, i));
-      piece = i + 1;
-      if (char === ',') return { pieces, end: i };
+    } else if (char === ',') {
+      return { pieces: splitParameters(url.slice(start, i)), end: i };
     }
   }
   if (!quoted) return null;

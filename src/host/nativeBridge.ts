@@ -45,8 +45,11 @@ export interface NativeBridge {
   openUri(uri: string, mimeType: string): Promise<boolean>;
   openDownload(id: number): Promise<boolean>;
   openIntentUri(uri: string): Promise<boolean>;
-  /** One listener; a second call replaces the first. */
-  listen(listener: (event: DownloadFinished) => void): void;
+  /**
+   * One listener; a second call replaces the first. The answer stops this listener (and tells
+   * the host that no one listens) unless another has replaced it.
+   */
+  listen(listener: (event: DownloadFinished) => void): () => void;
 }
 
 type Args = Record<string, unknown> | null;
@@ -211,6 +214,11 @@ export function createNativeBridge(
         }
         return null;
       });
+      return () => {
+        if (listener !== next) return;
+        listener = null;
+        channel.setHandler(null);
+      };
     },
   };
 }

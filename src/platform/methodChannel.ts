@@ -151,7 +151,7 @@ export function createNativeChannel(
 /** The host in TypeScript, as far as the channel needs it. */
 export interface TypeScriptHost {
   invoke(method: string, args: Record<string, unknown> | null): Promise<unknown>;
-  setAppHandler(handler: (method: string, args: unknown) => Promise<unknown>): void;
+  setAppHandler(handler: ((method: string, args: unknown) => Promise<unknown>) | null): void;
 }
 
 export function createRoutedChannel(

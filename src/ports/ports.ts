@@ -176,6 +176,9 @@ export interface CookiesPort {
 /** A named method channel; see core/channel.ts for its error types. */
 export interface MethodChannelPort {
   invoke(method: string, args: Record<string, unknown> | null): Promise<unknown>;
-  /** Calls from the host; the answer goes back to it. Replaces any earlier handler. */
-  setHandler(handler: (method: string, args: unknown) => Promise<unknown>): void;
+  /**
+   * Calls from the host; the answer goes back to it. Replaces any earlier handler; null: no one
+   * listens any more.
+   */
+  setHandler(handler: ((method: string, args: unknown) => Promise<unknown>) | null): void;
 }

@@ -21,7 +21,8 @@ export function initState(shell: ShellPageState): void {
   shell.netListener = () => onNet(shell);
   shell.net.addListener(shell.netListener);
   shell.net.start();
-  deps.bridge.listen((event) => onDownloadFinished(shell, event));
+  // Stopped with the other observers: the host then stops the downloads it fetches itself.
+  shell.observers.push(deps.bridge.listen((event) => onDownloadFinished(shell, event)));
   void resolveStart(shell);
 }
 

@@ -67,6 +67,9 @@ export function fakeBridge(answers: Record<string, unknown> = {}): FakeBridge {
   }
   bridge.listen = (listener) => {
     bridge.listener = listener;
+    return () => {
+      if (bridge.listener === listener) bridge.listener = null;
+    };
   };
   return bridge;
 }

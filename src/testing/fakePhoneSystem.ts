@@ -121,14 +121,17 @@ export function fakePhoneSystem(): FakePhoneSystem {
     async flushCookies() {
       step('flushCookies');
     },
-    async peek(url, headers) {
+    async peek(url, headers, transfer) {
       step('peek', url, headers);
+      transfer.signal.throwIfAborted();
       return head(serve(url, headers, 'app'));
     },
-    async fetchToCache(url, headers) {
+    // A stopped transfer rejects, as the libraries' cancelled calls do.
+    async fetchToCache(url, headers, transfer) {
       step('fetchToCache', url, headers);
       const served = serve(url, headers, 'app');
       await later();
+      transfer.signal.throwIfAborted();
       const path = `${CACHE}/${nextCache++}`;
       // What a broken fetch wrote is removed by the platform call itself.
       if (fake.breakAfter !== null) throw new Error('unexpected end of stream');

@@ -1,7 +1,8 @@
 import { decodeBase64 } from '../bytes';
-import { decodeDataUrl, fileNameFor } from '../fileNames';
+import { decodeDataUrl, fileNameFor, numberedName } from '../fileNames';
 
 const letters = (n: number) => 'x'.repeat(n);
+const bytesOf = (name: string) => new TextEncoder().encode(name).length;
 const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 
 describe('safe file names', () => {
@@ -14,7 +15,12 @@ describe('safe file names', () => {
     ['a"<b>|c.txt', '', 'a__b__c.txt'],
     ['tab\there.txt', '', 'tab_here.txt'],
     ['\tlead.txt', '', '_lead.txt'],
-    ['del\u007f.txt', '', 'del\u007f.txt'],
+    ['del\u007f.txt', '', 'del_.txt'],
+    // What a URI decodes: the download manager reads its destination back as one.
+    ['%2e%2e%2fx.pdf', '', '_2e_2e_2fx.pdf'],
+    ['..%2F..%2FDCIM%2Fx.jpg', '', '_2F.._2FDCIM_2Fx.jpg'],
+    ['evil.apk#.pdf', '', 'evil.apk_.pdf'],
+    ['100%.csv', '', '100_.csv'],
     [' ..hidden', '', 'hidden'],
     ['\ufeff\u00a0 plan.pdf \u3000\u0085', '', 'plan.pdf'],
     [null, 'image/png', 'download.png'],
@@ -40,6 +46,27 @@ describe('safe file names', () => {
   ])('%s', (_, name, expected) => {
     expect(fileNameFor(name, '')).toBe(expected);
     expect(expected.length).toBe(120);
+  });
+
+  // Android keeps 255 bytes of UTF-8 and shortens a longer name in its middle.
+  it.each([
+    ['84 three-byte characters and .pdf', '中'.repeat(84) + '.pdf', '中'.repeat(83) + '.pdf'],
+    ['90 three-byte characters', '中'.repeat(90), '中'.repeat(85)],
+    ['an extension of its own script', '中'.repeat(84) + '.文件', '中'.repeat(82) + '.文件'],
+    ['mixed widths', 'a' + '中'.repeat(84) + '.pdf', 'a' + '中'.repeat(83) + '.pdf'],
+    ['two-byte characters', 'é'.repeat(100) + '.txt', 'é'.repeat(100) + '.txt'],
+  ])('%s are cut to whole characters within 255 bytes, keeping the extension', (_, name, cut) => {
+    const got = fileNameFor(name, '');
+    expect(got).toBe(cut);
+    expect(bytesOf(got)).toBeLessThanOrEqual(255);
+  });
+
+  it('numbers a copy within the byte limit, keeping the extension', () => {
+    expect(numberedName('q1.csv', 2)).toBe('q1 (2).csv');
+    expect(numberedName('README', 1)).toBe('README (1)');
+    const long = numberedName('中'.repeat(83) + '.pdf', 1);
+    expect(long).toBe('中'.repeat(82) + ' (1).pdf');
+    expect(bytesOf(long)).toBeLessThanOrEqual(255);
   });
 
   // Direction controls would show "evil\u202Efdp.exe" as "evilexe.pdf"; half a surrogate pair
@@ -85,6 +112,12 @@ describe('data URLs', () => {
     ['data:text/plain;name="x;base64",QQ==', 'QQ==', 'text/plain'],
     // An unclosed quote quotes nothing: the first comma ends the header.
     ['data:text/plain;name="a,b', 'b', 'text/plain'],
+    // A Base64 body has no comma: the header ends at the last one, quotes or none.
+    ['data:text/csv; ,;base64,QQ==', 'A', 'text/csv'],
+    ['data:text/plain,x;base64,QQ==', 'A', 'text/plain,x'],
+    ['data:a"b,c;base64,QQ==', 'A', 'a"b,c'],
+    ['data:,;base64,YSxi', 'a,b', ','],
+    ['data:text/plain;q=",",;base64,QQ==', 'A', 'text/plain'],
   ])('%s decodes to %p of type %p', (url, expected, mimeType) => {
     const decoded = decodeDataUrl(url);
     expect(decoded?.mimeType).toBe(mimeType);

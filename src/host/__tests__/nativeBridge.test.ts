@@ -210,6 +210,19 @@ describe('calls from the host', () => {
     expect(first).toEqual([]);
     expect(second).toEqual([{ id: 2, name: 'file', ok: true }]);
   });
+
+  it('stops listening, and tells the host, only while its listener is the one listening', async () => {
+    const { bridge, fromHost } = setup();
+    const first: unknown[] = [];
+    const stopFirst = bridge.listen((e) => first.push(e));
+    stopFirst();
+    expect(() => fromHost('downloadFinished', { id: 1, ok: true })).toThrow('no handler installed');
+    const second: unknown[] = [];
+    bridge.listen((e) => second.push(e));
+    stopFirst();
+    await fromHost('downloadFinished', { id: 2, ok: true });
+    expect([first, second]).toEqual([[], [{ id: 2, name: 'file', ok: true }]]);
+  });
 });
 
 describe('the JSON-safe copy', () => {

@@ -11,11 +11,14 @@ import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 
 import { startActivity as startWithLauncher } from '../activityStarter';
 import { Base64Bytes, encodeBase64, type Bytes } from '../../core/bytes';
+import { numberedName } from '../../core/fileNames';
 import type { ViewIntent } from '../../core/intentUri';
 import { PhoneHost, type HopAnswer, type PhoneSystem } from './hostMethods';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION */
 const GRANT_READ = 0x1;
+/** At most one progress event a second while bytes come: well inside the stall limit. */
+const PROGRESS_MS = 1000;
 /** Android 10: MediaStore's Downloads collection, and the download manager's place in it. */
 const ANDROID_Q = 29;
 
@@ -53,23 +56,21 @@ async function mayWriteLegacyDownloads(): Promise<void> {
   if (answer !== PermissionsAndroid.RESULTS.GRANTED) throw new Error('storage permission refused');
 }
 
-/** Names this run gave out on Android 9, which the download manager may not have made yet. */
+/** Names given out on Android 9 whose file may not exist yet, until their write has ended. */
 const legacyTaken = new Set<string>();
 let legacyTurn: Promise<unknown> = Promise.resolve();
 
 /**
- * Android 9 only, where no MediaStore picks names: the library writes a save under the exact
- * name, replacing a file of that name (ReactNativeBlobUtilMediaCollection.createNewMediaFile),
- * and reports a download by the path it asked for, not the one the download manager chose
- * (ReactNativeBlobUtilReq.onReceive, `customPath`). So the name is made free here, one at a time.
+ * Android 9 only, where no MediaStore picks names: the download manager writes to the exact
+ * path it is given and fails when a file is there, and the library reports a download by the
+ * path it asked for, not the one the manager chose (ReactNativeBlobUtilReq.onReceive,
+ * `customPath`). So the name is made free here, one at a time.
  */
 function freeLegacyName(name: string): Promise<string> {
   const turn = legacyTurn.then(async () => {
     const dir = blobUtil().fs.dirs.LegacyDownloadDir;
-    const dot = name.lastIndexOf('.');
-    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
     for (let n = 0; ; n++) {
-      const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
+      const candidate = n === 0 ? name : numberedName(name, n);
       if (legacyTaken.has(candidate.toLowerCase())) continue;
       if (await blobUtil().fs.exists(`${dir}/${candidate}`)) continue;
       legacyTaken.add(candidate.toLowerCase());
@@ -78,6 +79,38 @@ function freeLegacyName(name: string): Promise<string> {
   });
   legacyTurn = turn.catch(() => undefined);
   return turn;
+}
+
+/**
+ * Android 9: a plain copy into the public Downloads folder under the free name, then the media
+ * scanner. Not the library's copyToMediaStore, whose Android 9 branch renames and misplaces
+ * files (ReactNativeBlobUtilMediaCollection.createNewMediaFile): it creates
+ * "Download/<name>.<extension of the MIME type>" unless the name ends in that extension
+ * (MimeType.getFullFileName: case-sensitive, "bin" for application/octet-stream), reuses a file
+ * that is there, and then writes the bytes to `Uri.fromFile(f).toString()` with only "file://"
+ * cut off (writeToMediaFile, ReactNativeBlobUtilUtils.normalizePath), so "a b.pdf" is created
+ * empty and the bytes land in "a%20b.pdf". `fs.cp` takes the path as it is
+ * (ReactNativeBlobUtilFS.cp).
+ */
+async function copyToLegacyDownloads(path: string, asked: string, mimeType: string) {
+  const name = await freeLegacyName(asked);
+  const dest = `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}`;
+  try {
+    await blobUtil().fs.cp(path, dest);
+  } catch (error) {
+    // A copy that broke off leaves its first part in Downloads.
+    await blobUtil()
+      .fs.unlink(dest)
+      .catch(() => undefined);
+    throw error;
+  } finally {
+    legacyTaken.delete(name.toLowerCase());
+  }
+  // The Files app lists it without the scanner too; the scanner only adds it to media apps.
+  await blobUtil()
+    .fs.scanFile([{ path: dest, mime: mimeType }])
+    .catch(() => undefined);
+  return { uri: `file://${dest}`, name };
 }
 
 /**
@@ -102,35 +135,56 @@ export const phoneSystem = {
   },
   // NativeRequest.kt: with redirect "manual" the client follows nothing (followRedirects and
   // followSslRedirects off), and credentials "omit" keeps its cookie jar out, so the request
-  // carries exactly these headers. The body is not wanted: the request is cancelled.
-  async peek(url, headers): Promise<HopAnswer> {
+  // carries exactly these headers. The body is not wanted: the request is cancelled. Aborting
+  // cancels the native call (expo/fetch's abort listener).
+  async peek(url, headers, transfer): Promise<HopAnswer> {
     const abort = new AbortController();
-    const response = await expoFetch(url, {
-      headers,
-      redirect: 'manual',
-      credentials: 'omit',
-      signal: abort.signal,
-    });
-    abort.abort();
-    return {
-      status: response.status,
-      location: response.headers.get('location'),
-      contentDisposition: response.headers.get('content-disposition'),
-    };
+    const stop = () => abort.abort(transfer.signal.reason);
+    transfer.signal.addEventListener('abort', stop);
+    try {
+      if (transfer.signal.aborted) stop();
+      const response = await expoFetch(url, {
+        headers,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+      return {
+        status: response.status,
+        location: response.headers.get('location'),
+        contentDisposition: response.headers.get('content-disposition'),
+      };
+    } catch (error) {
+      throw transfer.signal.aborted ? transfer.signal.reason : error;
+    } finally {
+      transfer.signal.removeEventListener('abort', stop);
+      abort.abort();
+    }
   },
   // ReactNativeBlobUtilReq.java: `followRedirect: false` builds the client with
   // followRedirects(false) and followSslRedirects(false); the answer's body, a redirect's too,
-  // goes to `path`. Its client adds the web view's cookies for the request's own URL.
-  async fetchToCache(url, headers) {
+  // goes to `path`. Its client adds the web view's cookies for the request's own URL, and sets
+  // readTimeout(0) for a body into a file: the stall limit is the transfer's. The body's bytes
+  // come as progress events, the first at the first read, then at most one per `interval` while
+  // bytes come (ReactNativeBlobUtilFileResp's ProgressReportingSource.read,
+  // ReactNativeBlobUtilProgressConfig.shouldReport). `cancel` cancels the OkHttp call
+  // (ReactNativeBlobUtilReq.cancelTask) and rejects at once.
+  async fetchToCache(url, headers, transfer) {
     const path = cachePath();
+    let stop = () => undefined as void;
     try {
-      const response = await blobUtil()
+      const task = blobUtil()
         .config({
           path,
           followRedirect: false,
           overwrite: true,
         })
         .fetch('GET', url, headers);
+      stop = () => task.cancel();
+      task.progress({ interval: PROGRESS_MS }, transfer.onBytes);
+      transfer.signal.addEventListener('abort', stop);
+      if (transfer.signal.aborted) stop();
+      const response = await task;
       const info = response.info();
       return {
         status: info.status,
@@ -139,11 +193,13 @@ export const phoneSystem = {
         path,
       };
     } catch (error) {
-      // A broken stream leaves its first part behind.
+      // A broken or cancelled stream leaves its first part behind.
       await blobUtil()
         .fs.unlink(path)
         .catch(() => undefined);
-      throw error;
+      throw transfer.signal.aborted ? transfer.signal.reason : error;
+    } finally {
+      transfer.signal.removeEventListener('abort', stop);
     }
   },
   // ReactNativeBlobUtilReq.run with `useDownloadManager`: DownloadManager.Request with the
@@ -154,20 +210,25 @@ export const phoneSystem = {
   async systemDownload({ url, name: asked, mimeType, userAgent }) {
     await mayWriteLegacyDownloads();
     const name = legacy() ? await freeLegacyName(asked) : asked;
-    const response = await blobUtil()
-      .config({
-        addAndroidDownloads: {
-          useDownloadManager: true,
-          storeInDownloads: true,
-          notification: true,
-          mediaScannable: true,
-          title: name,
-          ...(mimeType === null ? {} : { mime: mimeType }),
-          ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
-        },
-      })
-      .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent });
-    const saved = response.path();
+    let saved: string;
+    try {
+      const response = await blobUtil()
+        .config({
+          addAndroidDownloads: {
+            useDownloadManager: true,
+            storeInDownloads: true,
+            notification: true,
+            mediaScannable: true,
+            title: name,
+            ...(mimeType === null ? {} : { mime: mimeType }),
+            ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
+          },
+        })
+        .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent });
+      saved = response.path();
+    } finally {
+      legacyTaken.delete(name.toLowerCase());
+    }
     const uri = saved.startsWith('/') ? `file://${saved}` : saved;
     return { uri, name: await nameOf(uri, name) };
   },
@@ -177,18 +238,17 @@ export const phoneSystem = {
     await blobUtil().fs.writeFile(path, base64Of(bytes), 'base64');
     return path;
   },
-  // ReactNativeBlobUtilMediaCollection: a new row of MediaStore.Downloads in "Download/" (the
-  // provider makes the name free: "name (1).ext"), then the file's bytes; on Android 9 a file of
-  // the public Downloads folder.
+  // ReactNativeBlobUtilMediaCollection.createNewMediaFile: a new row of MediaStore.Downloads in
+  // "Download/" (the provider makes the name free: "name (1).ext"), then the file's bytes.
   async copyToDownloads(path, asked, mimeType) {
     await mayWriteLegacyDownloads();
-    const name = legacy() ? await freeLegacyName(asked) : asked;
+    if (legacy()) return copyToLegacyDownloads(path, asked, mimeType);
     const uri = await blobUtil().MediaCollection.copyToMediaStore(
-      { name, parentFolder: '', mimeType },
+      { name: asked, parentFolder: '', mimeType },
       'Download',
       path,
     );
-    return { uri, name: await nameOf(uri, name) };
+    return { uri, name: await nameOf(uri, asked) };
   },
   async removeCached(path) {
     await blobUtil().fs.unlink(path);

@@ -6,6 +6,7 @@
  * an address with cookies is fetched by the app, following nothing.
  */
 import type { FetchedFile, HopAnswer, PhoneSystem } from './phoneSystem';
+import { StallWatch } from './stallWatch';
 
 /** As browsers and the download manager allow: the sixth redirect in a row fails the download. */
 export const MAX_REDIRECTS = 5;
@@ -18,18 +19,28 @@ export type Route =
   /** The app fetched it already, into its cache. */
   | { by: 'app'; url: string; file: FetchedFile };
 
+/** `signal` stops the walk and the request under way; each request has its own stall limit. */
 export async function routeDownload(
   system: PhoneSystem,
   url: string,
   userAgent: string | null,
+  signal: AbortSignal,
 ): Promise<Route> {
   let at = new URL(url);
   for (let hop = 0; ; hop++) {
     const cookie = await cookieOf(system, at.href);
+    signal.throwIfAborted();
     const headers = headersFor(cookie, userAgent);
-    // An unreadable store may still hold cookies the download manager would add by itself.
-    const cached = cookie === '' ? null : await system.fetchToCache(at.href, headers);
-    const answer: HopAnswer = cached ?? (await system.peek(at.href, headers));
+    const watch = new StallWatch(signal);
+    let cached: FetchedFile | null;
+    let answer: HopAnswer;
+    try {
+      // An unreadable store may still hold cookies the download manager would add by itself.
+      cached = cookie === '' ? null : await system.fetchToCache(at.href, headers, watch);
+      answer = cached ?? (await system.peek(at.href, headers, watch));
+    } finally {
+      watch.end();
+    }
     if (REDIRECTS.has(answer.status)) {
       if (cached !== null) await dropQuietly(system, cached.path);
       if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
@@ -91,36 +102,5 @@ async function dropQuietly(system: PhoneSystem, path: string): Promise<void> {
     await system.removeCached(path);
   } catch {
     // The cache is the system's to clear in the end.
-  }
-}
-
-/**
- * The name the server gives: Content-Disposition's `filename*` (UTF-8) or `filename`, else the
- * address's last path segment; null when neither has one. The caller makes it safe.
- */
-export function serverFileName(contentDisposition: string | null, url: string): string | null {
-  if (contentDisposition !== null) {
-    const extended = /filename\*\s*=\s*utf-8''([^;]+)/i.exec(contentDisposition);
-    if (extended !== null) {
-      const decoded = decode(extended[1].trim());
-      if (decoded !== '') return decoded;
-    }
-    const plain = /(?:^|;)\s*filename\s*=\s*(?:"([^"]*)"|([^;]+))/i.exec(contentDisposition);
-    const name = (plain?.[1] ?? plain?.[2] ?? '').trim();
-    if (name !== '') return name;
-  }
-  try {
-    const segment = new URL(url).pathname.split('/').pop() ?? '';
-    return segment === '' ? null : decode(segment);
-  } catch {
-    return null;
-  }
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
   }
 }

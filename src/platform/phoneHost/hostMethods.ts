@@ -14,7 +14,8 @@ import {
   safeFileName,
   type DownloadArgs,
 } from '../../core/hostArgs';
-import { routeDownload, serverFileName } from './downloadRoute';
+import { routeDownload } from './downloadRoute';
+import { serverFileName } from '../../core/serverFileName';
 import { ACTION_VIEW, launchFor, parseIntentUri, type ViewIntent } from '../../core/intentUri';
 import type { PhoneSystem, SavedFile } from './phoneSystem';
 
@@ -46,6 +47,8 @@ export class PhoneHost {
   /** What the host saved, by download id and by URI: nothing else is opened. */
   private readonly downloads = new Map<number, Opened>();
   private readonly saved = new Set<string>();
+  /** Downloads the host fetches itself, until they end. */
+  private readonly running = new Set<AbortController>();
 
   constructor(
     private readonly system: PhoneSystem,
@@ -56,8 +59,14 @@ export class PhoneHost {
     return (PHONE_HOST_METHODS as readonly string[]).includes(method);
   }
 
-  setAppHandler(handler: AppHandler): void {
+  /**
+   * Null: the app that would hear how downloads end is gone, so those the host fetches itself
+   * stop (and leave no file). The download manager's go on, with their own notification.
+   */
+  setAppHandler(handler: AppHandler | null): void {
     this.handler = handler;
+    if (handler !== null) return;
+    for (const run of this.running) run.abort(new Error('the app went away'));
   }
 
   async invoke(method: string, args: Args): Promise<unknown> {
@@ -121,8 +130,11 @@ export class PhoneHost {
   private async runDownload(id: number, args: DownloadArgs): Promise<void> {
     let name = args.fileName ?? 'file';
     let ok = false;
+    const run = new AbortController();
+    this.running.add(run);
     try {
-      const route = await routeDownload(this.system, args.url, args.userAgent);
+      const route = await routeDownload(this.system, args.url, args.userAgent, run.signal);
+      this.running.delete(run);
       const disposition =
         route.by === 'app' ? route.file.contentDisposition : route.contentDisposition;
       name =
@@ -141,6 +153,8 @@ export class PhoneHost {
       ok = true;
     } catch (error) {
       this.log(`download ${id} failed: ${messageOf(error)}`);
+    } finally {
+      this.running.delete(run);
     }
     try {
       await this.handler?.('downloadFinished', { id, name, ok });

@@ -28,15 +28,33 @@ export interface SystemDownload {
   userAgent: string | null;
 }
 
+/** What the host's own requests report to it and hear from it while they run. */
+export interface Transfer {
+  /** Aborted when the request is to stop (it stalled, or no app is left to hear its end). */
+  signal: AbortSignal;
+  /** Something arrived: the answer's head, or bytes of its body. */
+  onBytes(): void;
+}
+
 /** The platform under the host. Every call may throw; the host absorbs it. */
 export interface PhoneSystem {
   /** The "Cookie" header the web view's store holds for `url`; "" when none. */
   cookieHeader(url: string): Promise<string>;
   flushCookies(): Promise<void>;
-  /** One GET with exactly these headers that follows no redirect; its body is not read. */
-  peek(url: string, headers: Record<string, string>): Promise<HopAnswer>;
-  /** One GET with exactly these headers that follows no redirect, its body into the cache. */
-  fetchToCache(url: string, headers: Record<string, string>): Promise<FetchedFile>;
+  /**
+   * One GET with exactly these headers that follows no redirect; its body is not read. Rejects
+   * once `transfer` is aborted.
+   */
+  peek(url: string, headers: Record<string, string>, transfer: Transfer): Promise<HopAnswer>;
+  /**
+   * One GET with exactly these headers that follows no redirect, its body into the cache.
+   * Rejects once `transfer` is aborted, and leaves no file when it rejects.
+   */
+  fetchToCache(
+    url: string,
+    headers: Record<string, string>,
+    transfer: Transfer,
+  ): Promise<FetchedFile>;
   /**
    * The system's download manager fetches `url` into Downloads under a free name near `name`,
    * with its own notification; answers when it has ended. It adds the web view's cookies for

@@ -10,7 +10,9 @@ import {
   readDownloadId,
   readOpenUriArgs,
   readSaveArgs,
+  safeFileName,
 } from '../../core/hostArgs';
+import { serverFileName } from '../../core/serverFileName';
 
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
 type Args = Record<string, unknown> | null;
@@ -100,15 +102,6 @@ export function loggable(args: Args): Args {
   return shown;
 }
 
-function lastSegment(url: string): string | null {
-  try {
-    const segment = new URL(url).pathname.split('/').pop() ?? '';
-    return segment === '' ? null : decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-}
-
 export class PreviewHost {
   private handler: AppHandler | null = null;
   private nextId = 1;
@@ -129,7 +122,7 @@ export class PreviewHost {
     };
   }
 
-  setAppHandler(handler: AppHandler): void {
+  setAppHandler(handler: AppHandler | null): void {
     this.handler = handler;
   }
 
@@ -251,19 +244,27 @@ export class PreviewHost {
   }
 
   private download(a: Record<string, unknown>): number {
-    const { url, fileName } = readDownloadArgs(a);
+    const { url, fileName, mimeType } = readDownloadArgs(a);
     const id = this.nextId++;
-    const name = fileName ?? lastSegment(url) ?? 'download';
-    const record = { id, name, url, ok: null as boolean | null };
+    const record = { id, name: fileName ?? 'download', url, ok: null as boolean | null };
     this.state.downloads.push(record);
-    void this.fetchAndSave(record);
+    void this.fetchAndSave(record, fileName === null ? (mimeType ?? '') : null);
     return id;
   }
 
-  private async fetchAndSave(record: PreviewHostState['downloads'][number]): Promise<void> {
+  /** `serverMime`: not null when the server names the file, as the phone's host lets it. */
+  private async fetchAndSave(
+    record: PreviewHostState['downloads'][number],
+    serverMime: string | null,
+  ): Promise<void> {
     try {
       const response = await this.env.fetch(record.url);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      if (serverMime !== null) {
+        const disposition = response.headers.get('content-disposition');
+        const given = serverFileName(disposition, response.url || record.url);
+        record.name = safeFileName(given, serverMime);
+      }
       this.opened.set(record.id, this.env.saveBlob(await response.blob(), record.name));
       record.ok = true;
     } catch {

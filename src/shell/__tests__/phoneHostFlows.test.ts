@@ -92,6 +92,21 @@ describe('a download link on the phone', () => {
   });
 });
 
+describe('a download under way when the shell goes away', () => {
+  it('is stopped by the host and leaves no file', async () => {
+    const { system, shell, page } = setup();
+    system.holdDownloads = true;
+    await page('plDownload', { url: REPORT, name: 'report.pdf' });
+    await flush();
+    expect(system.calls.map(([step]) => step)).toContain('fetchToCache');
+    disposeShell(shell);
+    system.release();
+    await flush();
+    expect([...system.files.keys()]).toEqual([]);
+    expect(system.calls.map(([step]) => step)).not.toContain('copyToDownloads');
+  });
+});
+
 describe('a blob save on the phone', () => {
   it('has the page read the blob, then saves it and opens it from the toast', async () => {
     const { system, shell, controller, page, toast, press, starts } = setup();

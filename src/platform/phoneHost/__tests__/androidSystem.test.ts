@@ -16,12 +16,18 @@ jest.mock('react-native-blob-util', () => {
   return {
     __esModule: true,
     default: {
-      config: jest.fn(() => ({ fetch })),
+      // The library's task: a promise with `progress` and `cancel`.
+      config: jest.fn(() => ({
+        fetch: (...args: unknown[]) =>
+          Object.assign(fetch(...args), { progress: jest.fn(), cancel: jest.fn() }),
+      })),
       fs: {
         dirs: { CacheDir: '/data/cache', LegacyDownloadDir: '/sdcard/Download' },
         writeFile: jest.fn(async () => undefined),
         exists: jest.fn(async () => false),
         unlink: jest.fn(async () => undefined),
+        cp: jest.fn(async () => true),
+        scanFile: jest.fn(async () => undefined),
         stat: jest.fn(async () => ({ filename: 'report-1.pdf' })),
       },
       MediaCollection: {
@@ -37,6 +43,7 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   default: { getCookieHeader: jest.fn(async () => 'a=1'), flush: jest.fn(async () => true) },
 }));
 
+const transfer = { signal: new AbortController().signal, onBytes: () => undefined };
 const blob = jest.mocked(BlobUtil) as unknown as typeof BlobUtil & { __fetch: jest.Mock };
 const launch = jest.mocked(startActivityAsync);
 
@@ -103,7 +110,7 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
         headers: new Headers({ Location: 'https://s.test/x' }),
       } as unknown as Awaited<ReturnType<typeof expoFetch>>;
     });
-    await expect(phoneSystem.peek('https://h/x', { Cookie: 'a=1' })).resolves.toEqual({
+    await expect(phoneSystem.peek('https://h/x', { Cookie: 'a=1' }, transfer)).resolves.toEqual({
       status: 302,
       location: 'https://s.test/x',
       contentDisposition: null,
@@ -123,7 +130,7 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
         headers: { 'Content-Disposition': 'attachment; filename=a.csv' },
       }),
     });
-    const got = await phoneSystem.fetchToCache('https://h/x', { Cookie: 'a=1' });
+    const got = await phoneSystem.fetchToCache('https://h/x', { Cookie: 'a=1' }, transfer);
     expect(got).toMatchObject({
       status: 200,
       location: null,
@@ -138,7 +145,9 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
     expect(blob.__fetch.mock.calls[0]).toEqual(['GET', 'https://h/x', { Cookie: 'a=1' }]);
 
     blob.__fetch.mockRejectedValueOnce(new Error('unexpected end of stream'));
-    await expect(phoneSystem.fetchToCache('https://h/x', {})).rejects.toThrow('unexpected end');
+    await expect(phoneSystem.fetchToCache('https://h/x', {}, transfer)).rejects.toThrow(
+      'unexpected end',
+    );
     expect(BlobUtil.fs.unlink).toHaveBeenCalledTimes(1);
   });
 
@@ -184,6 +193,7 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     const there = new Set(['/sdcard/Download/q1.csv', '/sdcard/Download/q1 (1).csv']);
     jest.mocked(BlobUtil.fs.exists).mockImplementation(async (path) => there.has(path));
+    jest.mocked(BlobUtil.fs.cp).mockImplementation(async (_from, dest) => !!there.add(dest));
     blob.__fetch.mockResolvedValue({ path: () => '/sdcard/Download/x' });
     await Promise.all([
       phoneSystem.copyToDownloads('/c/1', 'q1.csv', 'text/csv'),
@@ -195,8 +205,10 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
         userAgent: null,
       }),
     ]);
-    const copied = jest.mocked(BlobUtil.MediaCollection.copyToMediaStore).mock.calls;
-    expect(copied.map(([file]) => file.name)).toEqual(['q1 (2).csv', 'q1 (3).csv']);
+    expect(jest.mocked(BlobUtil.fs.cp).mock.calls).toEqual([
+      ['/c/1', '/sdcard/Download/q1 (2).csv'],
+      ['/c/2', '/sdcard/Download/q1 (3).csv'],
+    ]);
     expect(jest.mocked(BlobUtil.config).mock.calls[0][0]).toMatchObject({
       addAndroidDownloads: { title: 'q1 (4).csv', path: '/sdcard/Download/q1 (4).csv' },
     });
@@ -209,6 +221,7 @@ describe('downloads through expo/fetch and react-native-blob-util', () => {
       'storage permission refused',
     );
     expect(BlobUtil.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
+    expect(BlobUtil.fs.cp).not.toHaveBeenCalled();
   });
 
   it('saves bytes through the cache into MediaStore Downloads, Base64 decoded natively', async () => {

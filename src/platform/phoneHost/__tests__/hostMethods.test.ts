@@ -1,7 +1,7 @@
 import { Base64Bytes } from '../../../core/bytes';
 import { ChannelError, NoHandlerError } from '../../../core/channel';
 import { fakePhoneSystem, savedText, type FakePhoneSystem } from '../../../testing/fakePhoneSystem';
-import { MAX_REDIRECTS, serverFileName } from '../downloadRoute';
+import { MAX_REDIRECTS } from '../downloadRoute';
 import { CATEGORY_BROWSABLE } from '../../../core/intentUri';
 import { PhoneHost } from '../hostMethods';
 
@@ -223,18 +223,6 @@ describe('downloads on the phone', () => {
       expect(system.downloadNames().sort()).toEqual([...names].sort());
     },
   );
-});
-
-describe("the server's name for a file", () => {
-  it.each<[string | null, string, string | null]>([
-    ['attachment; filename*=UTF-8\'\'r%C3%A9sum%C3%A9.pdf; filename="x.pdf"', URL_A, 'résumé.pdf'],
-    ['attachment; filename="q 1.csv"', URL_A, 'q 1.csv'],
-    ['attachment; filename=plain.txt; size=3', URL_A, 'plain.txt'],
-    ['inline', 'https://h.test/a/b%20c.pdf?x=1', 'b c.pdf'],
-    [null, 'https://h.test/', null],
-  ])('reads %p at %p as %p', (disposition, url, name) => {
-    expect(serverFileName(disposition, url)).toBe(name);
-  });
 });
 
 describe('saves on the phone', () => {

@@ -104,6 +104,24 @@ describe('the preview host', () => {
     jest.useRealTimers();
   });
 
+  it.each<[string | null, string]>([
+    ["attachment; filename*=UTF-8'en'%E2%82%AC%20rates.pdf", '€ rates.pdf'],
+    ['attachment; filename="a\\"b.pdf"', 'a_b.pdf'],
+    ["attachment; filename*=UTF-8''%252e%252e%252fx.pdf", '_2e_2e_2fx.pdf'],
+    [null, 'r q.pdf'],
+  ])('names an unnamed download as the server does: %p gives %p', async (disposition, name) => {
+    jest.useFakeTimers();
+    const headers: Record<string, string> =
+      disposition === null ? {} : { 'Content-Disposition': disposition };
+    const { bridge, saved } = setup({ fetch: async () => new Response('x', { headers }) });
+    const events: DownloadFinished[] = [];
+    bridge.listen((event) => events.push(event));
+    const id = await bridge.download('http://127.0.0.1:8080/f/r%20q.pdf', null, null, null, null);
+    await jest.advanceTimersByTimeAsync(FINISH_DELAY_MS);
+    expect([events, saved.map((s) => s.name)]).toEqual([[{ id, name, ok: true }], [name]]);
+    jest.useRealTimers();
+  });
+
   it('reports a failed fetch as a failed download and has nothing to open', async () => {
     jest.useFakeTimers();
     const { bridge, saved } = setup({ fetch: async () => new Response('gone', { status: 404 }) });
