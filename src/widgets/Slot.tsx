@@ -53,8 +53,12 @@ export function Slot<T>({ item, itemKey, render }: SlotProps<T>) {
     });
   }
 
+  // What each shown child's value is running; a child gone from the list is let go here, so a
+  // long session keeps only the children on screen.
   const runs = useRef(new Map<Animated.Value, 'in' | 'out'>());
   useEffect(() => {
+    const live = new Set(entries.map((e) => e.anim));
+    for (const anim of runs.current.keys()) if (!live.has(anim)) runs.current.delete(anim);
     for (const e of entries) {
       const run = runs.current.get(e.anim);
       if (!e.leaving && run === undefined) {
@@ -74,7 +78,14 @@ export function Slot<T>({ item, itemKey, render }: SlotProps<T>) {
           easing: Easing.in(Easing.cubic),
           useNativeDriver: NATIVE_DRIVER,
         }).start(({ finished }) => {
-          if (finished) setEntries((list) => list.filter((x) => x.anim !== e.anim));
+          if (!finished) return;
+          // One render: both updates are batched.
+          setEntries((list) => list.filter((x) => x.anim !== e.anim));
+          setHeights((all) => {
+            if (!(e.key in all)) return all;
+            const { [e.key]: _gone, ...rest } = all;
+            return rest;
+          });
         });
       }
     }
