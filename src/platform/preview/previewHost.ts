@@ -11,6 +11,7 @@ import {
   readOpenUriArgs,
   readSaveArgs,
 } from '../../core/hostArgs';
+import { OpenableFiles } from './openableFiles';
 
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
 type Args = Record<string, unknown> | null;
@@ -55,6 +56,8 @@ export interface PreviewHostEnv {
   fetch: (url: string) => Promise<Response>;
   /** Offers the blob as a download and answers an address that opens it. */
   saveBlob(blob: Blob, name: string): string;
+  /** Lets go of an address `saveBlob` answered, and of the bytes it holds. */
+  releaseBlob(url: string): void;
   open(url: string): boolean;
   now(): number;
   log(...parts: unknown[]): void;
@@ -112,13 +115,13 @@ function lastSegment(url: string): string | null {
 export class PreviewHost {
   private handler: AppHandler | null = null;
   private nextId = 1;
-  private readonly opened = new Map<number, string>();
-  /** Only what this host saved is opened. */
-  private readonly saved = new Set<string>();
+  /** Only what this host saved is opened: downloads by id, saves by address. */
+  private readonly files: OpenableFiles;
   private readonly log: HostCallRecord[] = [];
   private readonly state: PreviewHostState;
 
   constructor(private readonly env: PreviewHostEnv) {
+    this.files = new OpenableFiles((url) => env.releaseBlob(url));
     this.state = {
       phoneLog: { calls: { on: false, lastSync: 0 }, sms: { on: false, lastSync: 0 } },
       remote: { enabled: false, sms: false, direct: false, background: false },
@@ -203,10 +206,10 @@ export class PreviewHost {
         return this.saveBytes(a);
       case 'openUri': {
         const { uri } = readOpenUriArgs(a);
-        return this.saved.has(uri) && this.env.open(uri);
+        return this.files.url(`save ${uri}`) !== undefined && this.env.open(uri);
       }
       case 'openDownload': {
-        const url = this.opened.get(readDownloadId(a));
+        const url = this.files.url(`download ${readDownloadId(a)}`);
         return url !== undefined && this.env.open(url);
       }
       case 'openIntentUri':
@@ -264,13 +267,17 @@ export class PreviewHost {
     try {
       const response = await this.env.fetch(record.url);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      this.opened.set(record.id, this.env.saveBlob(await response.blob(), record.name));
+      this.files.add(
+        `download ${record.id}`,
+        this.env.saveBlob(await response.blob(), record.name),
+      );
       record.ok = true;
     } catch {
       record.ok = false;
     }
     // Like the phone's download manager: the end is reported a moment later.
     setTimeout(() => {
+      this.files.tell(`download ${record.id}`);
       void this.handler?.('downloadFinished', { id: record.id, name: record.name, ok: record.ok });
     }, FINISH_DELAY_MS);
   }
@@ -279,7 +286,8 @@ export class PreviewHost {
     const { fileName, mimeType, bytes } = readSaveArgs(a);
     const copy = new Uint8Array(toUint8Array(bytes));
     const uri = this.env.saveBlob(new Blob([copy.buffer], { type: mimeType }), fileName);
-    this.saved.add(uri);
+    this.files.add(`save ${uri}`, uri);
+    this.files.tell(`save ${uri}`);
     return uri;
   }
 }
@@ -306,6 +314,7 @@ export function browserEnv(win: Window): PreviewHostEnv {
       link.remove();
       return url;
     },
+    releaseBlob: (url) => URL.revokeObjectURL(url),
     open(url) {
       const opened = win.open(url, '_blank');
       if (opened === null) return false;
