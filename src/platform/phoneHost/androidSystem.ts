@@ -11,6 +11,7 @@ import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 
 import { startActivity as startWithLauncher } from '../activityStarter';
 import { Base64Bytes, encodeBase64, type Bytes } from '../../core/bytes';
+import { blobFetch } from './blobFetch';
 import type { ViewIntent } from '../../core/intentUri';
 import { PhoneHost, type HopAnswer, type PhoneSystem } from './hostMethods';
 
@@ -124,13 +125,15 @@ export const phoneSystem = {
   async fetchToCache(url, headers) {
     const path = cachePath();
     try {
-      const response = await blobUtil()
-        .config({
-          path,
-          followRedirect: false,
-          overwrite: true,
-        })
-        .fetch('GET', url, headers);
+      const response = await blobFetch(() =>
+        blobUtil()
+          .config({
+            path,
+            followRedirect: false,
+            overwrite: true,
+          })
+          .fetch('GET', url, headers),
+      );
       const info = response.info();
       return {
         status: info.status,
@@ -154,19 +157,21 @@ export const phoneSystem = {
   async systemDownload({ url, name: asked, mimeType, userAgent }) {
     await mayWriteLegacyDownloads();
     const name = legacy() ? await freeLegacyName(asked) : asked;
-    const response = await blobUtil()
-      .config({
-        addAndroidDownloads: {
-          useDownloadManager: true,
-          storeInDownloads: true,
-          notification: true,
-          mediaScannable: true,
-          title: name,
-          ...(mimeType === null ? {} : { mime: mimeType }),
-          ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
-        },
-      })
-      .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent });
+    const response = await blobFetch(() =>
+      blobUtil()
+        .config({
+          addAndroidDownloads: {
+            useDownloadManager: true,
+            storeInDownloads: true,
+            notification: true,
+            mediaScannable: true,
+            title: name,
+            ...(mimeType === null ? {} : { mime: mimeType }),
+            ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
+          },
+        })
+        .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent }),
+    );
     const saved = response.path();
     const uri = saved.startsWith('/') ? `file://${saved}` : saved;
     return { uri, name: await nameOf(uri, name) };
