@@ -11,7 +11,7 @@ import {
   readOpenUriArgs,
   readSaveArgs,
 } from '../../core/hostArgs';
-import { OpenableFiles } from './openableFiles';
+import { OpenableFiles } from '../../core/openableFiles';
 
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
 type Args = Record<string, unknown> | null;
@@ -116,12 +116,12 @@ export class PreviewHost {
   private handler: AppHandler | null = null;
   private nextId = 1;
   /** Only what this host saved is opened: downloads by id, saves by address. */
-  private readonly files: OpenableFiles;
+  private readonly files: OpenableFiles<string>;
   private readonly log: HostCallRecord[] = [];
   private readonly state: PreviewHostState;
 
   constructor(private readonly env: PreviewHostEnv) {
-    this.files = new OpenableFiles((url) => env.releaseBlob(url));
+    this.files = new OpenableFiles<string>((url) => env.releaseBlob(url));
     this.state = {
       phoneLog: { calls: { on: false, lastSync: 0 }, sms: { on: false, lastSync: 0 } },
       remote: { enabled: false, sms: false, direct: false, background: false },
@@ -206,10 +206,10 @@ export class PreviewHost {
         return this.saveBytes(a);
       case 'openUri': {
         const { uri } = readOpenUriArgs(a);
-        return this.files.url(`save ${uri}`) !== undefined && this.env.open(uri);
+        return this.files.get(`save ${uri}`) !== undefined && this.env.open(uri);
       }
       case 'openDownload': {
-        const url = this.files.url(`download ${readDownloadId(a)}`);
+        const url = this.files.get(`download ${readDownloadId(a)}`);
         return url !== undefined && this.env.open(url);
       }
       case 'openIntentUri':
