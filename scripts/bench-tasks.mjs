@@ -120,9 +120,11 @@ const runs = async (road) => {
 const save = await runs(saveRoad);
 const download = await runs(downloadRoad);
 console.log(`  longest JavaScript task, median of ${RUNS} runs (max in brackets), ${load()}`);
+const LIMIT_MS = 100;
 console.log(
-  `    save of ${MB} MB from the page      ${median(save).toFixed(1)} ms (${Math.max(...save).toFixed(1)})`,
+  `    save of ${MB} MB from the page      ${median(save).toFixed(1)} ms (${Math.max(...save).toFixed(1)}), target at most ${LIMIT_MS} ms`,
 );
 console.log(
   `    finished download, ${FILES} files   ${median(download).toFixed(1)} ms (${Math.max(...download).toFixed(1)})`,
 );
+process.exitCode = Math.max(...save, ...download) <= LIMIT_MS ? 0 : 1;
