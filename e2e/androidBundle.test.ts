@@ -96,6 +96,16 @@ describe('the Android production bundle', () => {
     expect(phone.exceptions).toEqual([]);
   });
 
+  it("leaves none of the download library's event listeners behind once its requests end", () => {
+    // Each request of react-native-blob-util listens for its progress; a long session must not
+    // keep one per file for ever.
+    const left = vm.runInContext(
+      "__rctDeviceEventEmitter.listenerCount('ReactNativeBlobUtilProgress')",
+      phone.context,
+    );
+    expect(left).toBe(0);
+  });
+
   it("keeps the system splash up until the launch cover's mark is laid out", async () => {
     expect(phone.splashShown()).toBe(true);
     const [mark] = phone.find('RCTView').filter((n) => n.props.testID === 'boot-mark');

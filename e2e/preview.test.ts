@@ -357,6 +357,40 @@ describe('the page and the app', () => {
     await showsText('Saved report.csv to Downloads', 8000);
   });
 
+  it('lets go of the saved files that "Open" can no longer reach', async () => {
+    s = await freshStart(browser, { link: '/files' });
+    await s.shown('/files');
+    // Every address the app makes for a file, recorded as it is made.
+    await s.app().evaluate(`(() => {
+      const made = (window.__madeFiles = []);
+      const create = URL.createObjectURL;
+      URL.createObjectURL = (blob) => {
+        const url = create(blob);
+        made.push(url);
+        return url;
+      };
+    })()`);
+    for (let i = 0; i < 5; i++) {
+      await s
+        .dashboard()
+        .evaluate(
+          (n) =>
+            (
+              window as unknown as { __plSaveUrl(url: string, name: string): Promise<unknown> }
+            ).__plSaveUrl(`data:text/plain;base64,${btoa(`file ${n}`)}`, `n${n}.txt`),
+          i,
+        );
+    }
+    await showsText('Saved n4.txt to Downloads');
+    const readable = await s
+      .app()
+      .evaluate(
+        'Promise.all(window.__madeFiles.map((url) => fetch(url).then((r) => r.text(), () => null)))',
+      );
+    // The last toast's file and the one before it stay; the browser let go of the rest.
+    expect(readable).toEqual([null, null, null, 'file 3', 'file 4']);
+  });
+
   it('lets a file input of the dashboard take files as a browser does', async () => {
     s = await freshStart(browser, { link: '/files' });
     await s.shown('/files');

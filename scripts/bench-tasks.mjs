@@ -3,20 +3,24 @@
 // a 50 MB save from the page (the page's message parsed as the channel does, then saveData, the
 // bridge and the TypeScript host up to its write call), and a finished download (from the
 // fetch's end through the host's naming in a folder of many files to the shell's toast).
-// Native work (the fetch, the file system's own calls) is faked; only JavaScript is timed.
+// Native work (the fetch, the file system's own calls) is faked; only JavaScript is timed, once
+// with JIT and once without.
 // Run by hand: npm run bench:tasks --  [--mb 50 --files 1000 --runs 5]
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { inEachEngine, load, longestTask } from './benchEngines.mjs';
 import { requireTs } from './requireTs.mjs';
+
+if (inEachEngine(import.meta.url)) process.exit();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { saveData, onDownloadFinished } = requireTs(join(root, 'src/files/downloadFlows.ts'));
 const { createNativeBridge } = requireTs(join(root, 'src/host/nativeBridge.ts'));
 const { PhoneHost } = requireTs(join(root, 'src/platform/phoneHost/hostMethods.ts'));
 const { readPageMessage } = requireTs(join(root, 'src/platform/androidWebView/webViewPrelude.ts'));
-const { fakePhoneSystem, FOLDER } = requireTs(join(root, 'src/testing/fakePhoneSystem.ts'));
+const { fakePhoneSystem, DOWNLOADS } = requireTs(join(root, 'src/testing/fakePhoneSystem.ts'));
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -25,25 +29,6 @@ const arg = (name, fallback) => {
 const MB = arg('mb', 50);
 const FILES = arg('files', 1000);
 const RUNS = arg('runs', 5);
-
-/** Runs `road` while a check gets a turn at every break; answers the longest time between turns. */
-async function longestTask(road) {
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  const turn = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) setImmediate(turn);
-  };
-  setImmediate(turn);
-  last = performance.now();
-  await road();
-  running = false;
-  longest = Math.max(longest, performance.now() - last);
-  return longest;
-}
 
 const toast = () => {};
 
@@ -73,8 +58,16 @@ const message = JSON.stringify({
 
 async function saveRoad() {
   const system = fakePhoneSystem();
-  system.stored = FOLDER;
-  system.write = async () => {};
+  // The library hands the text to Java, which decodes it on its own thread
+  // (ReactNativeBlobUtilFS.writeFile, ReactNativeBlobUtilUtils.stringToBytes): the file lands a
+  // turn later, and no JavaScript decodes it.
+  let written = 0;
+  system.writeToCache = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    const path = `file:///bench/cache/${++written}`;
+    system.files.set(path, new Uint8Array(0));
+    return path;
+  };
   const { bridge } = hostOver(system);
   const shell = shellOver(bridge);
   return longestTask(async () => {
@@ -86,9 +79,10 @@ async function saveRoad() {
 
 async function downloadRoad() {
   const system = fakePhoneSystem();
-  system.stored = FOLDER;
-  for (let i = 0; i < FILES; i++) system.files.set(`${FOLDER}/report (${i}).pdf`, new Uint8Array());
-  system.files.set(`${FOLDER}/report.pdf`, new Uint8Array());
+  // Downloads already holds the name and many of its numbered copies.
+  for (let i = 0; i <= FILES; i++) {
+    system.names.set(`${DOWNLOADS}/old${i}`, i === 0 ? 'report.pdf' : `report-${i}.pdf`);
+  }
   const url = 'https://app.pellory.test/files/42';
   system.web.set(url, { status: 200, body: 'x'.repeat(1024) });
   system.holdDownloads = true;
@@ -125,10 +119,12 @@ const runs = async (road) => {
 
 const save = await runs(saveRoad);
 const download = await runs(downloadRoad);
-console.log(`longest JavaScript task, median of ${RUNS} runs (max in brackets)`);
+console.log(`  longest JavaScript task, median of ${RUNS} runs (max in brackets), ${load()}`);
+const LIMIT_MS = 100;
 console.log(
-  `  save of ${MB} MB from the page      ${median(save).toFixed(1)} ms (${Math.max(...save).toFixed(1)})`,
+  `    save of ${MB} MB from the page      ${median(save).toFixed(1)} ms (${Math.max(...save).toFixed(1)}), target at most ${LIMIT_MS} ms`,
 );
 console.log(
-  `  finished download, ${FILES} files   ${median(download).toFixed(1)} ms (${Math.max(...download).toFixed(1)})`,
+  `    finished download, ${FILES} files   ${median(download).toFixed(1)} ms (${Math.max(...download).toFixed(1)})`,
 );
+process.exitCode = Math.max(...save, ...download) <= LIMIT_MS ? 0 : 1;

@@ -28,15 +28,21 @@ const VALUES = (() => {
 })();
 
 const CHUNK = 1 << 16;
+/**
+ * Characters checked in one turn of the event loop on the save road: about 15 ms on an engine
+ * without JIT here, so that a large file never holds the JavaScript thread for long.
+ */
+const TURN = 1 << 20;
 
 /**
- * Whether every character is of the alphabet. Large texts are checked as UTF-8 chunks in a
- * typed array, several times faster than a regular expression or `charCodeAt` on 50 MB.
+ * Whether every character from `from` to `to` is of the alphabet. Large texts are checked as
+ * UTF-8 chunks in a typed array, several times faster than a regular expression or `charCodeAt`
+ * on 50 MB.
  */
-function inAlphabet(text: string): boolean {
+function inAlphabet(text: string, from: number, to: number): boolean {
   const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
-  if (encoder === null || typeof encoder.encodeInto !== 'function' || text.length < CHUNK) {
-    for (let i = 0; i < text.length; i++) {
+  if (encoder === null || typeof encoder.encodeInto !== 'function' || to - from < CHUNK) {
+    for (let i = from; i < to; i++) {
       const code = text.charCodeAt(i);
       if (code > 255 || VALUES[code] < 0) return false;
     }
@@ -44,8 +50,8 @@ function inAlphabet(text: string): boolean {
   }
   // Any character outside ASCII takes two or more bytes, none of them in the alphabet.
   const buffer = new Uint8Array(CHUNK * 3);
-  for (let at = 0; at < text.length; at += CHUNK) {
-    const { written } = encoder.encodeInto(text.slice(at, at + CHUNK), buffer);
+  for (let at = from; at < to; at += CHUNK) {
+    const { written } = encoder.encodeInto(text.slice(at, Math.min(to, at + CHUNK)), buffer);
     let bad = 0;
     for (let i = 0; i < written; i++) bad |= VALUES[buffer[i]];
     if (bad < 0) return false;
@@ -53,13 +59,45 @@ function inAlphabet(text: string): boolean {
   return true;
 }
 
+/** The length of the text without its closing "=", or -1 when the length or the "=" are wrong. */
+function bodyLength(text: string): number {
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const body = text.length - pad;
+  if (body % 4 === 1) return -1;
+  if (pad > 0 && text.length % 4 !== 0) return -1;
+  return body;
+}
+
 /** Standard Base64 whose closing "=" may be left out; nothing else outside the alphabet. */
 export function isBase64(text: string): boolean {
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bodyLength = text.length - pad;
-  if (bodyLength % 4 === 1) return false;
-  if (pad > 0 && text.length % 4 !== 0) return false;
-  return inAlphabet(pad === 0 ? text : text.slice(0, bodyLength));
+  const body = bodyLength(text);
+  return body >= 0 && inAlphabet(text, 0, body);
+}
+
+// Not setImmediate: without the bridge, React Native runs it as a microtask
+// (Libraries/Core/Timers/immediateShim.js), which lets no other event in.
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `isBase64`, one slice per turn of the event loop. The check cannot be left to the phone's
+ * decoder: android.util.Base64.Decoder.process skips every character outside the alphabet
+ * (SKIP) and refuses only a misplaced "=", so "QU*JD" would be saved as other bytes. False as
+ * soon as `stop` answers true between two slices.
+ */
+export async function isBase64InTurns(
+  text: string,
+  stop: () => boolean = () => false,
+): Promise<boolean> {
+  const body = bodyLength(text);
+  if (body < 0) return false;
+  for (let at = 0; at < body; at += TURN) {
+    if (at > 0) {
+      await nextTurn();
+      if (stop()) return false;
+    }
+    if (!inAlphabet(text, at, Math.min(body, at + TURN))) return false;
+  }
+  return true;
 }
 
 /** The bytes of a text that `isBase64` accepts; null for any other text. */

@@ -1,5 +1,5 @@
 /** Safe names for files written into Downloads, and the bytes of data URLs. Pure functions. */
-import { Base64Bytes, isBase64, toUint8Array, type Bytes } from './bytes';
+import { Base64Bytes, isBase64, isBase64InTurns, toUint8Array, type Bytes } from './bytes';
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'text/csv': 'csv',
@@ -158,6 +158,29 @@ export function decodeDataUrl(url: string): DecodedData | null {
  * so that the host decodes it once, natively.
  */
 export function readDataUrl(url: string): DataUrlContent | null {
+  const read = readUnchecked(url);
+  if (read === null || !('base64' in read)) return read;
+  return isBase64(read.base64)
+    ? { bytes: new Base64Bytes(read.base64), mimeType: read.mimeType }
+    : null;
+}
+
+/**
+ * `readDataUrl` for the save road: a Base64 payload is checked a slice per turn of the event
+ * loop, so a large file leaves the JavaScript thread free. Null also once `stop` answers true.
+ */
+export async function readDataUrlInTurns(
+  url: string,
+  stop: () => boolean,
+): Promise<DataUrlContent | null> {
+  const read = readUnchecked(url);
+  if (read === null || !('base64' in read)) return read;
+  const ok = await isBase64InTurns(read.base64, stop);
+  return ok ? { bytes: new Base64Bytes(read.base64), mimeType: read.mimeType } : null;
+}
+
+/** A data URL's content, its Base64 payload not yet checked. */
+function readUnchecked(url: string): DataUrlContent | { base64: string; mimeType: string } | null {
   if (!url.startsWith('data:')) return null;
   const base64 = readBase64Header(url);
   const header = base64 ?? readHeader(url, 'data:'.length);
@@ -165,9 +188,7 @@ export function readDataUrl(url: string): DataUrlContent | null {
   const { pieces } = header;
   const payload = url.slice(header.end + 1);
   const mimeType = pieces[0].trim() || 'application/octet-stream';
-  if (base64 !== null || pieces.includes('base64')) {
-    return isBase64(payload) ? { bytes: new Base64Bytes(payload), mimeType } : null;
-  }
+  if (base64 !== null || pieces.includes('base64')) return { base64: payload, mimeType };
   const bytes = percentDecode(payload);
   return bytes === null ? null : { bytes, mimeType };
 }

@@ -2,7 +2,7 @@ import { parseUrl } from '../core/url';
 import type { DownloadFinished } from '../host/nativeBridge';
 import type { DownloadRequest, WebViewController } from '../ports/webViewContract';
 import type { ToastData, ToastTone } from '../widgets/toastController';
-import { fileNameFor, readDataUrl } from '../core/fileNames';
+import { fileNameFor, readDataUrlInTurns } from '../core/fileNames';
 import { openTab } from '../navigation/navigation';
 import type { ShellPageState } from '../shell/ShellPageState';
 
@@ -115,8 +115,8 @@ export async function saveData(
   name: string | null,
 ): Promise<boolean> {
   // Read, not decoded: a Base64 payload goes to the host as the text it is.
-  const decoded = readDataUrl(dataUrl);
-  if (decoded === null) return false;
+  const decoded = await readDataUrlInTurns(dataUrl, () => !shell.mounted);
+  if (decoded === null || !shell.mounted) return false;
   const { bytes, mimeType } = decoded;
   const fileName = fileNameFor(name, mimeType);
   const uri = await shell.deps.bridge.saveBytes(bytes, fileName, mimeType);

@@ -3,6 +3,8 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useReducer,
+  useRef,
   useState,
   type ComponentProps,
   type Ref,
@@ -12,7 +14,7 @@ import { StyleSheet } from 'react-native';
 import { AppConfig } from '../config/appConfig';
 import { AndroidWebView, type NativeView } from './androidWebView/androidWebView';
 import type { ShellWebViewProps } from '../ports/webViewContract';
-import { RNCWebView, WebView } from './androidWebView/webViewLibrary';
+import { RNCWebView, WebView, type WebViewNavigationEvent } from './androidWebView/webViewLibrary';
 import { injectedScript } from './androidWebView/webViewPrelude';
 
 export { STOP_HOLD_MS } from './androidWebView/androidWebView';
@@ -38,6 +40,16 @@ function capturingNativeView(adapter: AndroidWebView, host: ShellWebViewProps['h
 const renderNothing = () => <></>;
 
 /**
+ * The library answers every finish and every progress of 100 % with a state update that changes
+ * nothing (WebViewShared.tsx: `setViewState('IDLE')`, and the updater at progress 1). React keeps
+ * such an update queued on the component until it next renders (its eager bail-out), and the
+ * library's component renders only when this one does: so after this many finishes this one
+ * renders once more, with the same props, and the queue empties. No prop of the native view
+ * changes, so neither it nor the page notices.
+ */
+const FINISHES_PER_RENDER = 8;
+
+/**
  * The shell's web view on Android, over react-native-webview. Built once per generation; an
  * ordinary render hands the library the same props, so the page is neither rebuilt nor reloaded.
  */
@@ -50,6 +62,17 @@ export function ShellWebView(props: ShellWebViewProps) {
     adapter.mount();
     return () => adapter.unmount();
   }, [adapter]);
+
+  const finishes = useRef(0);
+  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
+  const onLoad = useCallback(
+    (event: WebViewNavigationEvent) => {
+      adapter.onLoad(event);
+      finishes.current++;
+      if (finishes.current % FINISHES_PER_RENDER === 0) renderAgain();
+    },
+    [adapter],
+  );
 
   const { initialUrl, userScript, settings } = props;
   const { hostRef } = props;
@@ -103,7 +126,7 @@ export function ShellWebView(props: ShellWebViewProps) {
     renderLoading: renderNothing,
     renderError: renderNothing,
     onLoadStart: adapter.onLoadStart,
-    onLoad: adapter.onLoad,
+    onLoad,
     onLoadProgress: adapter.onLoadProgress,
     onError: adapter.onError,
     onHttpError: adapter.onHttpError,

@@ -53,8 +53,17 @@ export function Slot<T>({ item, itemKey, render }: SlotProps<T>) {
     });
   }
 
+  // What each shown child's value is running. A child gone from the list (one whose key came
+  // back while it left) is stopped and let go here, so a long session keeps only the children
+  // on screen, and its leave cannot end later under the key of the child that replaced it.
   const runs = useRef(new Map<Animated.Value, 'in' | 'out'>());
   useEffect(() => {
+    const live = new Set(entries.map((e) => e.anim));
+    for (const anim of runs.current.keys()) {
+      if (live.has(anim)) continue;
+      runs.current.delete(anim);
+      anim.stopAnimation();
+    }
     for (const e of entries) {
       const run = runs.current.get(e.anim);
       if (!e.leaving && run === undefined) {
@@ -74,7 +83,14 @@ export function Slot<T>({ item, itemKey, render }: SlotProps<T>) {
           easing: Easing.in(Easing.cubic),
           useNativeDriver: NATIVE_DRIVER,
         }).start(({ finished }) => {
-          if (finished) setEntries((list) => list.filter((x) => x.anim !== e.anim));
+          if (!finished || !runs.current.has(e.anim)) return;
+          // One render: both updates are batched.
+          setEntries((list) => list.filter((x) => x.anim !== e.anim));
+          setHeights((all) => {
+            if (!(e.key in all)) return all;
+            const { [e.key]: _gone, ...rest } = all;
+            return rest;
+          });
         });
       }
     }

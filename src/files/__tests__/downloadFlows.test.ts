@@ -239,6 +239,48 @@ describe('saving data the page produced', () => {
     expect(toast()).toMatchObject({ message: "Couldn't save today.txt.", tone: 'warn' });
   });
 
+  describe('a large file, checked a slice per turn of the event loop', () => {
+    // Three slices of the check; a bad character in the last one.
+    const BIG = 'QUJD'.repeat(600_000);
+    const url = (payload: string) => `data:application/octet-stream;base64,${payload}`;
+
+    it('lets events that were waiting run before the file reaches the host', async () => {
+      const { world, shell, toast } = setup({ saveBytes: 'content://downloads/14' });
+      const callsWhenTimerRan: number[] = [];
+      setTimeout(() => callsWhenTimerRan.push(world.bridge.calls.length), 0);
+      const saved = saveData(shell, url(BIG), 'big.bin');
+      await jest.advanceTimersByTimeAsync(10);
+      expect(await saved).toBe(true);
+      expect(callsWhenTimerRan).toEqual([0]);
+      expect(world.bridge.calls[0][1]).toEqual(new Base64Bytes(BIG));
+      expect(toast()?.message).toBe('Saved big.bin to Downloads');
+    });
+
+    it.each([
+      [
+        'a character outside the alphabet in its last slice',
+        `${BIG.slice(0, -5)}*${BIG.slice(-4)}`,
+      ],
+      ['a line break in its last slice', `${BIG.slice(0, -4)}\n${BIG.slice(-4)}`],
+    ])('saves nothing and says nothing for %s', async (_, payload) => {
+      const { world, shell, toast } = setup();
+      const saved = saveData(shell, url(payload), 'big.bin');
+      await jest.advanceTimersByTimeAsync(10);
+      expect(await saved).toBe(false);
+      expect(world.bridge.calls).toEqual([]);
+      expect(toast()).toBeNull();
+    });
+
+    it('stops when the screen goes away meanwhile', async () => {
+      const { world, shell } = setup();
+      const saved = saveData(shell, url(BIG), 'big.bin');
+      shell.mounted = false;
+      await jest.advanceTimersByTimeAsync(10);
+      expect(await saved).toBe(false);
+      expect(world.bridge.calls).toEqual([]);
+    });
+  });
+
   it('answers false and says nothing for a data URL that does not decode', async () => {
     const { world, shell, toast } = setup();
     expect(await saveData(shell, 'data:image/png;base64,***', 'a.png')).toBe(false);

@@ -595,4 +595,45 @@ describe('the Android web view adapter', () => {
       expect(doc.sandbox.__plHost).toBe(host);
     });
   });
+
+  describe('a long session', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** The state updates React holds for the library's component until it next renders. */
+    function queuedUpdates(m: Mounted): number {
+      type Update = { next: Update };
+      type Hook = { queue: { pending: Update | null } | null; next: Hook | null };
+      let fiber = hostsOf(m.screen.container, 'RNCWebView')[0].unstable_fiber as {
+        type: unknown;
+        memoizedState: Hook | null;
+        return: unknown;
+      } | null;
+      while (fiber !== null && fiber.type !== WebView) fiber = fiber.return as typeof fiber;
+      let count = 0;
+      for (let hook = fiber?.memoizedState ?? null; hook !== null; hook = hook.next) {
+        const last = hook.queue?.pending ?? null;
+        for (let u = last; u !== null; u = u.next === last ? null : u.next) count++;
+      }
+      return count;
+    }
+
+    it('lets no update of the library pile up over hundreds of loads, and keeps the view', async () => {
+      const m = await mount();
+      const view = m.nativeView();
+      // Through the library's own handlers, as the native view's events arrive.
+      const event = async (name: string, nativeEvent: object) =>
+        await act(() => hostsOf(m.screen.container, 'RNCWebView')[0].props[name]({ nativeEvent }));
+      for (let i = 0; i < 200; i++) {
+        const url = `${HOME}p${i}`;
+        await event('onLoadingStart', { url, loading: true, canGoBack: i > 0 });
+        await event('onLoadingProgress', { url, progress: 1 });
+        await event('onLoadingFinish', { url, loading: false, canGoBack: i > 0 });
+      }
+      expect(m.cb.onLoadStart).toHaveBeenCalledTimes(200);
+      expect(queuedUpdates(m)).toBeLessThanOrEqual(16);
+      expect(m.nativeView()).toBe(view);
+      expect(m.cb.onCreated).toHaveBeenCalledTimes(1);
+    });
+  });
 });

@@ -33,6 +33,7 @@ function previewSubject(): Subject {
       saved.push({ name, blob });
       return `blob:preview/${saved.length}`;
     },
+    releaseBlob: () => undefined,
     open: () => apps,
     now: () => 0,
     log: () => undefined,

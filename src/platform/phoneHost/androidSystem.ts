@@ -12,6 +12,7 @@ import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 import { startActivity as startWithLauncher } from '../activityStarter';
 import { Base64Bytes, encodeBase64, type Bytes } from '../../core/bytes';
 import { numberedName } from '../../core/fileNames';
+import { blobFetch } from './blobFetch';
 import type { ViewIntent } from '../../core/intentUri';
 import { PhoneHost, type HopAnswer, type PhoneSystem } from './hostMethods';
 
@@ -173,18 +174,20 @@ export const phoneSystem = {
     const path = cachePath();
     let stop = () => undefined as void;
     try {
-      const task = blobUtil()
-        .config({
-          path,
-          followRedirect: false,
-          overwrite: true,
-        })
-        .fetch('GET', url, headers);
-      stop = () => task.cancel();
-      task.progress({ interval: PROGRESS_MS }, transfer.onBytes);
-      transfer.signal.addEventListener('abort', stop);
-      if (transfer.signal.aborted) stop();
-      const response = await task;
+      const response = await blobFetch(() => {
+        const task = blobUtil()
+          .config({
+            path,
+            followRedirect: false,
+            overwrite: true,
+          })
+          .fetch('GET', url, headers);
+        stop = () => task.cancel();
+        task.progress({ interval: PROGRESS_MS }, transfer.onBytes);
+        transfer.signal.addEventListener('abort', stop);
+        if (transfer.signal.aborted) stop();
+        return task;
+      });
       const info = response.info();
       return {
         status: info.status,
@@ -212,19 +215,21 @@ export const phoneSystem = {
     const name = legacy() ? await freeLegacyName(asked) : asked;
     let saved: string;
     try {
-      const response = await blobUtil()
-        .config({
-          addAndroidDownloads: {
-            useDownloadManager: true,
-            storeInDownloads: true,
-            notification: true,
-            mediaScannable: true,
-            title: name,
-            ...(mimeType === null ? {} : { mime: mimeType }),
-            ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
-          },
-        })
-        .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent });
+      const response = await blobFetch(() =>
+        blobUtil()
+          .config({
+            addAndroidDownloads: {
+              useDownloadManager: true,
+              storeInDownloads: true,
+              notification: true,
+              mediaScannable: true,
+              title: name,
+              ...(mimeType === null ? {} : { mime: mimeType }),
+              ...(legacy() ? { path: `${blobUtil().fs.dirs.LegacyDownloadDir}/${name}` } : {}),
+            },
+          })
+          .fetch('GET', url, userAgent === null ? {} : { 'User-Agent': userAgent }),
+      );
       saved = response.path();
     } finally {
       legacyTaken.delete(name.toLowerCase());

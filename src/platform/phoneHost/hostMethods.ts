@@ -6,6 +6,7 @@
 import type { Bytes } from '../../core/bytes';
 import { ChannelError, messageOf, NoHandlerError } from '../../core/channel';
 import { mimeTypeForName } from '../../core/fileNames';
+import { OpenableFiles } from '../../core/openableFiles';
 import {
   readDownloadArgs,
   readDownloadId,
@@ -44,9 +45,8 @@ interface Opened {
 export class PhoneHost {
   private handler: AppHandler | null = null;
   private nextId = 1;
-  /** What the host saved, by download id and by URI: nothing else is opened. */
-  private readonly downloads = new Map<number, Opened>();
-  private readonly saved = new Set<string>();
+  /** What the host saved, downloads by id and saves by URI: nothing else is opened. */
+  private readonly files = new OpenableFiles<Opened>();
   /** Downloads the host fetches itself, until they end. */
   private readonly running = new Set<AbortController>();
 
@@ -82,10 +82,10 @@ export class PhoneHost {
       }
       case 'openUri': {
         const { uri, mimeType } = readOpenUriArgs(a);
-        return this.saved.has(uri) && this.open(uri, mimeType);
+        return this.files.get(`save ${uri}`) !== undefined && this.open(uri, mimeType);
       }
       case 'openDownload': {
-        const done = this.downloads.get(readDownloadId(a));
+        const done = this.files.get(`download ${readDownloadId(a)}`);
         return done !== undefined && this.open(done.uri, done.mimeType);
       }
       case 'openIntentUri':
@@ -149,13 +149,17 @@ export class PhoneHost {
             })
           : await this.keep(route.file.path, name, args.mimeType ?? mimeTypeForName(name));
       name = saved.name;
-      this.downloads.set(id, { uri: saved.uri, mimeType: args.mimeType ?? mimeTypeForName(name) });
+      this.files.add(`download ${id}`, {
+        uri: saved.uri,
+        mimeType: args.mimeType ?? mimeTypeForName(name),
+      });
       ok = true;
     } catch (error) {
       this.log(`download ${id} failed: ${messageOf(error)}`);
     } finally {
       this.running.delete(run);
     }
+    this.files.tell(`download ${id}`);
     try {
       await this.handler?.('downloadFinished', { id, name, ok });
     } catch {
@@ -183,7 +187,8 @@ export class PhoneHost {
     } catch (error) {
       throw new ChannelError('save_failed', messageOf(error));
     }
-    this.saved.add(saved.uri);
+    this.files.add(`save ${saved.uri}`, { uri: saved.uri, mimeType });
+    this.files.tell(`save ${saved.uri}`);
     return saved.uri;
   }
 

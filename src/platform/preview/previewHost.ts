@@ -12,6 +12,7 @@ import {
   readSaveArgs,
   safeFileName,
 } from '../../core/hostArgs';
+import { OpenableFiles } from '../../core/openableFiles';
 import { serverFileName } from '../../core/serverFileName';
 
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
@@ -57,6 +58,8 @@ export interface PreviewHostEnv {
   fetch: (url: string) => Promise<Response>;
   /** Offers the blob as a download and answers an address that opens it. */
   saveBlob(blob: Blob, name: string): string;
+  /** Lets go of an address `saveBlob` answered, and of the bytes it holds. */
+  releaseBlob(url: string): void;
   open(url: string): boolean;
   now(): number;
   log(...parts: unknown[]): void;
@@ -105,13 +108,13 @@ export function loggable(args: Args): Args {
 export class PreviewHost {
   private handler: AppHandler | null = null;
   private nextId = 1;
-  private readonly opened = new Map<number, string>();
-  /** Only what this host saved is opened. */
-  private readonly saved = new Set<string>();
+  /** Only what this host saved is opened: downloads by id, saves by address. */
+  private readonly files: OpenableFiles<string>;
   private readonly log: HostCallRecord[] = [];
   private readonly state: PreviewHostState;
 
   constructor(private readonly env: PreviewHostEnv) {
+    this.files = new OpenableFiles<string>((url) => env.releaseBlob(url));
     this.state = {
       phoneLog: { calls: { on: false, lastSync: 0 }, sms: { on: false, lastSync: 0 } },
       remote: { enabled: false, sms: false, direct: false, background: false },
@@ -196,10 +199,10 @@ export class PreviewHost {
         return this.saveBytes(a);
       case 'openUri': {
         const { uri } = readOpenUriArgs(a);
-        return this.saved.has(uri) && this.env.open(uri);
+        return this.files.get(`save ${uri}`) !== undefined && this.env.open(uri);
       }
       case 'openDownload': {
-        const url = this.opened.get(readDownloadId(a));
+        const url = this.files.get(`download ${readDownloadId(a)}`);
         return url !== undefined && this.env.open(url);
       }
       case 'openIntentUri':
@@ -265,13 +268,17 @@ export class PreviewHost {
         const given = serverFileName(disposition, response.url || record.url);
         record.name = safeFileName(given, serverMime);
       }
-      this.opened.set(record.id, this.env.saveBlob(await response.blob(), record.name));
+      this.files.add(
+        `download ${record.id}`,
+        this.env.saveBlob(await response.blob(), record.name),
+      );
       record.ok = true;
     } catch {
       record.ok = false;
     }
     // Like the phone's download manager: the end is reported a moment later.
     setTimeout(() => {
+      this.files.tell(`download ${record.id}`);
       void this.handler?.('downloadFinished', { id: record.id, name: record.name, ok: record.ok });
     }, FINISH_DELAY_MS);
   }
@@ -280,7 +287,8 @@ export class PreviewHost {
     const { fileName, mimeType, bytes } = readSaveArgs(a);
     const copy = new Uint8Array(toUint8Array(bytes));
     const uri = this.env.saveBlob(new Blob([copy.buffer], { type: mimeType }), fileName);
-    this.saved.add(uri);
+    this.files.add(`save ${uri}`, uri);
+    this.files.tell(`save ${uri}`);
     return uri;
   }
 }
@@ -307,6 +315,7 @@ export function browserEnv(win: Window): PreviewHostEnv {
       link.remove();
       return url;
     },
+    releaseBlob: (url) => URL.revokeObjectURL(url),
     open(url) {
       const opened = win.open(url, '_blank');
       if (opened === null) return false;

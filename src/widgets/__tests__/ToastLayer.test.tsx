@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import type { ConnectionNotice } from '../../net/netState';
 import { ToastController, type ToastData } from '../toastController';
@@ -104,6 +106,36 @@ describe('ToastLayer', () => {
   it('sits 14 above the bottom inset it is given', async () => {
     const { toJSON } = await layer('restored', 300);
     expect(StyleSheet.flatten(toJSON()?.props.style)).toMatchObject({ bottom: 314 });
+  });
+
+  it('keeps nothing of the toasts that have left in a long session', async () => {
+    // Every animated value the slots make, held weakly: what stays alive after a full
+    // collection is what the layer still keeps.
+    const made: WeakRef<Animated.Value>[] = [];
+    class Tracked extends Animated.Value {
+      constructor(value: number) {
+        super(value);
+        made.push(new WeakRef(this));
+      }
+    }
+    jest.spyOn(Animated, 'Value').mockImplementation((value) => new Tracked(value as number));
+    const { toasts } = await layer();
+    for (let i = 0; i < 40; i++) {
+      await act(() => toasts.show(toast({ message: `Saved report ${i}.pdf` })));
+      await act(() => jest.advanceTimersByTime(i % 2 === 0 ? 300 : 7000));
+    }
+    expect(made.length).toBeGreaterThanOrEqual(40);
+    // The mocks' records of their calls (the spy's, the native animation module's) would keep
+    // them all.
+    jest.clearAllMocks();
+    jest.useRealTimers();
+    // A weak reference lets go only after the job that read it has ended.
+    await new Promise((resolve) => setImmediate(resolve));
+    setFlagsFromString('--expose-gc');
+    (runInNewContext('gc') as () => void)();
+    const alive = made.filter((ref) => ref.deref() !== undefined).length;
+    // The toast on screen, and at most the one before it in React's previous tree.
+    expect(alive).toBeLessThanOrEqual(2);
   });
 
   describe('for screen readers', () => {

@@ -253,6 +253,31 @@ describe('saves on the phone', () => {
     expect(system.calls.filter(([step]) => step === 'startActivity')).toHaveLength(1);
   });
 
+  it('keeps, in a long session, only the files that "Open" can still reach', async () => {
+    const { system, host, finished } = setup();
+    const opens = async (method: string, args: object) =>
+      (await host.invoke(method, { mimeType: 'text/csv', ...args })) as boolean;
+    // A download whose end is still to be reported outlives the saves made meanwhile.
+    system.holdDownloads = true;
+    const id = await download(host);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    system.holdDownloads = false;
+    const uris: unknown[] = [];
+    for (let i = 0; i < 30; i++) uris.push(await save(host, { fileName: `f${i}.csv` }));
+    const open = async () => {
+      const answers: boolean[] = [];
+      for (const uri of uris) answers.push(await opens('openUri', { uri }));
+      return answers;
+    };
+    // The toast on screen and the one before it.
+    expect(await open()).toEqual([...Array(28).fill(false), true, true]);
+    system.release();
+    await finished();
+    // The download's toast now, and the last save's before it.
+    expect(await opens('openDownload', { id })).toBe(true);
+    expect(await open()).toEqual([...Array(29).fill(false), true]);
+  });
+
   it('keeps both saves of a double tap under names the system picks', async () => {
     const { system, host } = setup();
     const [a, b] = await Promise.all([save(host), save(host)]);

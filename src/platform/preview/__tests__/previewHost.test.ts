@@ -17,6 +17,7 @@ function setup(
   const storage = options.storage ?? memoryStorage();
   const saved: { name: string; blob: Blob }[] = [];
   const opened: string[] = [];
+  const released: string[] = [];
   const logged: unknown[][] = [];
   const env: PreviewHostEnv = {
     storage,
@@ -25,6 +26,7 @@ function setup(
       saved.push({ name, blob });
       return `blob:preview/${saved.length}`;
     },
+    releaseBlob: (url) => void released.push(url),
     open: (url) => {
       opened.push(url);
       return true;
@@ -37,7 +39,7 @@ function setup(
     invoke: (method, args) => host.invoke(method, args),
     setHandler: (handler) => host.setAppHandler(handler),
   });
-  return { host, bridge, storage, saved, opened, logged };
+  return { host, bridge, storage, saved, opened, released, logged };
 }
 
 describe('the preview host', () => {
@@ -142,6 +144,33 @@ describe('the preview host', () => {
     await expect(saved[0].blob.text()).resolves.toBe('hi');
     await expect(bridge.openUri(uri!, 'text/plain')).resolves.toBe(true);
     expect(opened).toEqual([uri]);
+  });
+
+  it('lets go of the files that "Open" can no longer reach in a long session', async () => {
+    jest.useFakeTimers();
+    const { bridge, released, opened } = setup();
+    bridge.listen(() => undefined);
+    // A download whose end is still to be reported outlives any number of saves.
+    const id = await bridge.download('http://127.0.0.1:8080/files/a.pdf', null, null, null, null);
+    await jest.advanceTimersByTimeAsync(0);
+    const uris: (string | null)[] = [];
+    for (let i = 0; i < 50; i++) {
+      uris.push(await bridge.saveBytes(new Uint8Array([i]), `f${i}.bin`, 'text/plain'));
+    }
+    // blob:preview/1 is the download's file.
+    expect(released).toEqual(uris.slice(0, 48));
+    for (const uri of uris.slice(0, 48)) {
+      await expect(bridge.openUri(uri!, 'text/plain')).resolves.toBe(false);
+    }
+    // The last toast's file and the one before it still open.
+    await expect(bridge.openUri(uris[49]!, 'text/plain')).resolves.toBe(true);
+    await expect(bridge.openUri(uris[48]!, 'text/plain')).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(FINISH_DELAY_MS);
+    await expect(bridge.openDownload(id!)).resolves.toBe(true);
+    expect(opened).toEqual([uris[49], uris[48], 'blob:preview/1']);
+    // Once the download's end is told, the older of the two saves goes.
+    expect(released).toEqual(uris.slice(0, 49));
+    jest.useRealTimers();
   });
 
   it('records the session without ever logging or keeping the cookie', async () => {
