@@ -92,10 +92,12 @@ describe('the panel', () => {
     await s.shown('/');
     await s.press('back');
     await saysOnPanel('closed its screen');
-    await s.page.click('#start-again');
+    // Each press waits for the new app, or the new web view: the old one shows the page until
+    // it is gone, and a renderer stop pressed before the new web view exists stops nothing.
+    await s.replaced('app', () => s.page.click('#start-again'));
     await saysOnPanel('The app starts again.');
     await s.shown('/');
-    await s.press('crash');
+    await s.replaced('webView', () => s.press('crash'));
     await saysOnPanel("The web view's renderer stopped");
     await s.shown('/');
     await s.press('crash');
