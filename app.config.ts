@@ -1,5 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { join } from 'path';
+
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withFinalizedMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // The config loader cannot import TypeScript modules, so the home URL rule lives here.
 export const DEFAULT_HOME_URL = 'https://app.pellory.com/';
@@ -129,8 +137,35 @@ const withCameraCaptureVisible: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * The theme's primary colour (theme.ts `primary`), which Android 7 to 8.1 paint in the header of
+ * the app's card among the recent apps; the template's own is #023c69.
+ */
+export const ANDROID_PRIMARY_COLOR = '#2C333D';
+
+/**
+ * What prebuild leaves that nothing uses: the template's vector launcher background (the adaptive
+ * icon's background is the mipmap drawn from our image), and the icon plugin's colour for a
+ * background that our image replaces. Runs after every other mod, on the written files.
+ */
+const withoutUnusedResources: ConfigPlugin = (config) =>
+  withFinalizedMod(config, [
+    'android',
+    async (mod) => {
+      const res = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
+      rmSync(join(res, 'drawable', 'ic_launcher_background.xml'), { force: true });
+      const icon = join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+      const colors = join(res, 'values', 'colors.xml');
+      if (existsSync(icon) && !readFileSync(icon, 'utf8').includes('@color/iconBackground')) {
+        const text = readFileSync(colors, 'utf8');
+        writeFileSync(colors, text.replace(/\n\s*<color name="iconBackground">[^<]*<\/color>/, ''));
+      }
+      return mod;
+    },
+  ]);
+
 const withAppPlugins: ConfigPlugin = (config) =>
-  withCameraCaptureVisible(withStorageWriteUpToPie(config));
+  withoutUnusedResources(withCameraCaptureVisible(withStorageWriteUpToPie(config)));
 
 const preview = process.env.PELLORY_PREVIEW === '1';
 const previewPort = process.env.PELLORY_PREVIEW_PORT ?? '8087';
@@ -148,6 +183,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     orientation: 'default',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
+    // Android is what ships; the web build is the browser preview (npm run preview).
+    platforms: ['android', 'web'],
+    primaryColor: ANDROID_PRIMARY_COLOR,
     android: {
       package: 'com.pellory.app',
       versionCode: versionCodeOf(APP_VERSION),

@@ -2,7 +2,7 @@
 // its card capped and centred in landscape, a slide from fully off-screen and a slide away.
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureBuilt, startPreview, type Preview } from '../e2e/support/preview';
+import { ensureBuilt, startPreview, until, type Preview } from '../e2e/support/preview';
 import { launchChromium } from './support/chromium';
 import { LANDSCAPE, PORTRAIT, advance, openGalleryState, type Frame } from './support/gallery';
 
@@ -151,13 +151,18 @@ describe('the offer sheet', () => {
             }
             await touch('touchEnd', y + dy);
           }
-          // The spring back, or the slide away.
-          await page.waitForTimeout(800);
         };
+        // The spring back and the slide away run on the real clock: awaited, not timed.
         await drag(40);
-        expect((await box(page, page.getByTestId('offer-card'))).y).toBeCloseTo(card.y, 0);
+        await until('the card back in place', async () => {
+          const found = await page.getByTestId('offer-card').boundingBox();
+          return found !== null && Math.abs(found.y - card.y) < 0.5;
+        });
         await drag(200);
-        expect(await page.getByTestId('offer-card').count()).toBe(0);
+        await until(
+          'the card gone',
+          async () => (await page.getByTestId('offer-card').count()) === 0,
+        );
       } finally {
         await context.close();
       }

@@ -92,10 +92,12 @@ describe('the panel', () => {
     await s.shown('/');
     await s.press('back');
     await saysOnPanel('closed its screen');
-    await s.page.click('#start-again');
+    // Each press waits for the new app, or the new web view: the old one shows the page until
+    // it is gone, and a renderer stop pressed before the new web view exists stops nothing.
+    await s.replaced('app', () => s.page.click('#start-again'));
     await saysOnPanel('The app starts again.');
     await s.shown('/');
-    await s.press('crash');
+    await s.replaced('webView', () => s.press('crash'));
     await saysOnPanel('the app starts a new web view');
     await s.shown('/');
   });
@@ -105,20 +107,15 @@ describe('the panel', () => {
     s = await freshStart(browser);
     await s.shown('/');
     for (let stop = 1; stop <= 2; stop++) {
-      await s.dashboard().evaluate('window.__earlierView = true');
-      await s.press('crash');
+      await s.replaced('webView', () => s.press('crash'));
       await saysOnPanel('the app starts a new web view');
-      await until('a new web view', async () => {
-        const fresh = await s.dashboard().evaluate('window.__earlierView === undefined');
-        return fresh === true;
-      });
       await s.shown('/');
     }
     await s.press('crash');
     await saysOnPanel('the app shows "The page stopped responding"');
     await s.app().getByRole('button', { name: 'Try again' }).click();
     await s.shown('/');
-    await s.press('crash');
+    await s.replaced('webView', () => s.press('crash'));
     await saysOnPanel('the app starts a new web view');
     await s.shown('/');
     expect(await note()).not.toContain('times');

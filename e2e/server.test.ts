@@ -1,6 +1,8 @@
 // The preview server over plain HTTP: what it serves, how its failure modes answer, and that
 // nothing outside its folders can be read.
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 
 import { startPreview, type Preview } from './support/preview';
 
@@ -184,6 +186,16 @@ describe("the preview's own pages", () => {
       expect(answer.body).toContain('__plAdopt');
     },
   );
+
+  it("gives the panel's tab the app's icon", async () => {
+    const panel = await get('/__preview/');
+    const href = /<link rel="icon"[^>]* href="([^"]+)"/.exec(panel.body)?.[1];
+    expect(href).toBe('/__preview/favicon.png');
+    const icon = await fetch(preview.origin + href);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const bytes = Buffer.from(await icon.arrayBuffer());
+    expect(bytes.equals(readFileSync(join(__dirname, '..', 'assets', 'favicon.png')))).toBe(true);
+  });
 
   it('sends the pages asked for under another host name to the 127.0.0.1 origin', async () => {
     const { port } = new URL(preview.origin);

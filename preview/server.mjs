@@ -133,6 +133,7 @@ export function startPreviewServer(options = {}) {
   const distDir = path.resolve(options.distDir ?? path.join(here, '..', 'dist'));
   const dashDir = path.join(here, 'dashboard');
   const pageDir = path.join(here, 'page');
+  const appIcon = path.join(here, '..', 'assets', 'favicon.png');
   // The file's own comments stay out of every page.
   const hookSource = readFileSync(path.join(here, 'hook.js'), 'utf8')
     .split('\n')
@@ -219,6 +220,8 @@ export function startPreviewServer(options = {}) {
       return sendJson(res, 200, { value: value === undefined || value === '' ? null : value });
     }
     const rel = url.pathname === '/__preview/' ? 'index.html' : url.pathname.slice(11);
+    // The panel's tab shows the app's own icon, the one the web build carries.
+    if (rel === 'favicon.png') return serveFile(res, appIcon, PANEL_FRAMING);
     const file = safeJoin(pageDir, rel);
     if (!file) return send(res, 404, TYPES['.txt'], 'Not found');
     // The app's installer may keep the app's files, which live beside, not under, this folder.

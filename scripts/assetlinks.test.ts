@@ -1,4 +1,6 @@
 import { spawnSync } from 'child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
 import { join } from 'path';
 
 const root = join(__dirname, '..');
@@ -52,14 +54,50 @@ describe('npm run assetlinks', () => {
     expect(result.stderr).toMatch(message);
   });
 
-  it('is the package the app is built as, and runs as an npm script', () => {
+  // The command as docs/releasing.md writes it, typed in a folder of its own inside the project.
+  it('writes the file for the package the app is built as, run as the documentation says', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const config = require('../app.config').default({ config: {} });
-    const result = spawnSync('npm', ['run', '-s', 'assetlinks', '--', '--sha256', KEY], {
-      cwd: root,
-      encoding: 'utf8',
-    });
-    expect(result.status).toBe(0);
-    expect(JSON.parse(result.stdout)[0].target.package_name).toBe(config.android.package);
+    const doc = readFileSync(join(root, 'docs', 'releasing.md'), 'utf8');
+    const command = /^\s*(npm run assetlinks .*)$/m.exec(doc)?.[1];
+    expect(command).toContain('<fingerprint>');
+    const folder = mkdtempSync(join(root, '.assetlinks-test-'));
+    try {
+      const result = spawnSync('sh', ['-c', command!.replace('<fingerprint>', KEY)], {
+        cwd: folder,
+        encoding: 'utf8',
+      });
+      expect(result.status).toBe(0);
+      const file = JSON.parse(readFileSync(join(folder, 'assetlinks.json'), 'utf8'));
+      expect(file[0].target).toMatchObject({
+        package_name: config.android.package,
+        sha256_cert_fingerprints: [KEY],
+      });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['without a name', ['--sha256', KEY, '--out'], /--out needs a file name/],
+    ['twice', ['--sha256', KEY, '--out', 'a.json', '--out', 'b.json'], /Give --out once/],
+    [
+      'into a folder that does not exist',
+      ['--sha256', KEY, '--out', 'no/such/dir/x.json'],
+      /cannot write/,
+    ],
+  ])('refuses --out %s', (_, args, message) => {
+    const folder = mkdtempSync(join(tmpdir(), 'assetlinks-'));
+    try {
+      const result = spawnSync(process.execPath, [join(__dirname, 'assetlinks.mjs'), ...args], {
+        cwd: folder,
+        encoding: 'utf8',
+      });
+      expect([result.status, result.stdout]).toEqual([1, '']);
+      expect(result.stderr).toMatch(message);
+      expect(readdirSync(folder)).toEqual([]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

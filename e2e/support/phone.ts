@@ -31,6 +31,12 @@ export interface Session extends Phone {
   press(id: 'back' | 'crash' | 'restart' | 'rotate' | 'deliver' | 'launch'): Promise<void>;
   /** Until the dashboard shows `path` with the cover gone. */
   shown(path: string): Promise<void>;
+  /**
+   * Runs `action` and waits for what it replaces to be gone: the app's document (`'app'`, a
+   * restart) or the dashboard's web view (`'webView'`, a renderer stop). Until then the old one
+   * still shows the page, and `shown` would pass on it.
+   */
+  replaced(what: 'app' | 'webView', action: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,6 +97,15 @@ export async function freshStart(
         if (session.dashboardUrl() !== url) return false;
         const ready = await phone.dashboard().evaluate('document.readyState');
         return ready === 'complete' && !(await session.coverShown());
+      });
+    },
+    async replaced(what, action) {
+      const frame = () => (what === 'app' ? phone.app() : phone.dashboard());
+      await frame().evaluate('window.__replacedByTest = true');
+      await action();
+      await until(`a new ${what === 'app' ? 'start of the app' : 'web view'}`, async () => {
+        const fresh = await frame().evaluate('window.__replacedByTest === undefined');
+        return fresh === true;
       });
     },
     async close() {

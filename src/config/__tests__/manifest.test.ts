@@ -1,10 +1,19 @@
 import { execFileSync } from 'child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { argbToHex, themeArgb } from '../../theme/theme';
 import { MARK_COLORS } from '../../widgets/markGeometry';
 
 // The Android project as `npx expo prebuild --platform android --no-install` generates it,
@@ -177,5 +186,35 @@ describe('the generated Android project', () => {
     // The icon canvas of 288 dp at xxxhdpi, from our splash image (the template's is gone).
     const logo = readFileSync(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'));
     expect([logo.readUInt32BE(16), logo.readUInt32BE(20)]).toEqual([1152, 1152]);
+  });
+
+  it("paints the recent-apps header in the theme's primary colour, not the template's", () => {
+    const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
+    expect(/<color name="colorPrimary">([^<]*)</.exec(colors)?.[1].toUpperCase()).toBe(
+      argbToHex(themeArgb.primary),
+    );
+    expect(styles).toContain('<item name="colorPrimary">@color/colorPrimary</item>');
+  });
+
+  it('keeps no drawable, icon or colour that nothing refers to', () => {
+    const main = join(dir, 'android', 'app', 'src', 'main');
+    const files = readdirSync(main, { recursive: true, encoding: 'utf8' });
+    const text = (name: string) => readFileSync(join(main, name), 'utf8');
+    // What can refer to a resource: the manifest, other resources, and the app's own code.
+    const referring = files.filter((f) => /\.(xml|kt|java)$/.test(f)).map(text);
+    const defined = files
+      .map((f) => /^res\/(drawable|mipmap)[^/]*\/([^/.]+)\./.exec(f))
+      .filter((m) => m !== null)
+      .map((m) => [m[1], m[2]]);
+    for (const values of files.filter((f) => /^res\/values[^/]*\/colors\.xml$/.test(f))) {
+      for (const m of text(values).matchAll(/<color name="([^"]+)"/g))
+        defined.push(['color', m[1]]);
+    }
+    const unused = defined.filter(
+      ([type, name]) =>
+        !referring.some((t) => t.includes(`@${type}/${name}`) || t.includes(`R.${type}.${name}`)),
+    );
+    expect([...new Set(unused.map(([type, name]) => `${type}/${name}`))]).toEqual([]);
+    expect(defined.length).toBeGreaterThan(10);
   });
 });

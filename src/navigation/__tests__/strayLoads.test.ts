@@ -1,15 +1,21 @@
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { onHistory, onLoadStart, onLoadStop } from '../../shell/pageLoads';
+import { disposeShell } from '../../shell/shellLife';
 import { ShellPageState } from '../../shell/ShellPageState';
 import { onNavigate } from '../navigation';
 
 const HOME = 'https://app.pellory.test/';
 const OUTSIDE = 'https://sign-in.elsewhere.test/login';
 
+// Disposed after each test: a page-colour timer left running outlives the file.
+const shells: ShellPageState[] = [];
+afterEach(() => shells.splice(0).forEach(disposeShell));
+
 function setup(history: boolean) {
   const world = fakeWorld({ home: HOME });
   const shell = new ShellPageState(world.deps);
+  shells.push(shell);
   const controller = fakeController(HOME);
   controller.history = history;
   shell.controller = controller;

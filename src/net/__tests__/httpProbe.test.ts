@@ -108,6 +108,7 @@ describe('the service probe', () => {
       });
       await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
       const { port } = silent.address() as AddressInfo;
+      const bound = new AbortController();
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       try {
         let answered: boolean | undefined;
@@ -119,9 +120,12 @@ describe('the service probe', () => {
         expect(answered).toBeUndefined();
         jest.advanceTimersByTime(1);
         // Bounded on the real clock: a probe that missed its budget fails here rather than hang.
-        await expect(Promise.race([probe, realDelay(5000, 'still waiting')])).resolves.toBe(false);
+        // The bound ends with the test, or it keeps the worker alive after the last file.
+        const limit = realDelay(5000, 'still waiting', { signal: bound.signal }).catch(() => null);
+        await expect(Promise.race([probe, limit])).resolves.toBe(false);
         expect(sockets).toHaveLength(1);
       } finally {
+        bound.abort();
         jest.useRealTimers();
         for (const socket of sockets) socket.destroy();
         await new Promise((resolve) => silent.close(resolve));

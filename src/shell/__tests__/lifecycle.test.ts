@@ -9,6 +9,7 @@ import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from '../lif
 import { onRendererGone } from '../failures';
 import { onLoadStop } from '../pageLoads';
 import { syncTheme } from '../pageTheme';
+import { disposeShell } from '../shellLife';
 import { NEUTRAL, ShellPageState } from '../ShellPageState';
 
 const BACK = 'window.__plBack ? window.__plBack() : false';
@@ -166,19 +167,21 @@ describe('a fault of app logic', () => {
     const runner = node.listeners('unhandledRejection');
     node.removeAllListeners('unhandledRejection');
     node.on('unhandledRejection', record);
+    const world = fakeWorld();
+    // The host answers with a type no method of it has: the bridge does not absorb that.
+    const { channel } = fakeChannel({ notifyClear: 'yes', phoneLogStatus: 42, flushCookies: 1 });
+    const shell = new ShellPageState({
+      ...world.deps,
+      bridge: createNativeBridge(channel, () => {}),
+    });
     try {
-      const world = fakeWorld();
-      // The host answers with a type no method of it has: the bridge does not absorb that.
-      const { channel } = fakeChannel({ notifyClear: 'yes', phoneLogStatus: 42, flushCookies: 1 });
-      const shell = new ShellPageState({
-        ...world.deps,
-        bridge: createNativeBridge(channel, () => {}),
-      });
       shell.controller = fakeController('https://app.pellory.test/');
       run(shell);
       for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
       return seen.map((reason) => String(reason));
     } finally {
+      // Its load and colour timers run on the real clock: they end with the test.
+      disposeShell(shell);
       node.off('unhandledRejection', record);
       for (const listener of runner) node.on('unhandledRejection', listener);
     }
