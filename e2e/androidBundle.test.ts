@@ -8,7 +8,7 @@ import { fullOutcome, scenarios, SETTLE_MS, type Outcome } from '../src/testing/
 import { STATUS_TEXT } from '../src/widgets/statusText';
 import { bundlePhone, type BundlePhone } from './support/bundlePhone';
 import { androidBuild, webModules, type AndroidBuild } from './support/builds';
-import { fakePhone, SAFE_AREA, type FakePhone } from './support/fakeNative';
+import { fakePhone, ROUND_TRIP_MS, SAFE_AREA, type FakePhone } from './support/fakeNative';
 
 const BUILD_TIME = 300_000;
 
@@ -37,8 +37,11 @@ describe('the Android production bundle', () => {
 
   it('runs "main" to the shell, which creates the native web view at the home URL', async () => {
     await phone.run('main');
-    // Start-up waits for the safe area's first measurement, as on the phone.
+    // One round of native answers (the launch link and the restored address, asked together)
+    // comes before the web view; the safe area's first measurement does not.
     expect(phone.find('RNCWebView')).toEqual([]);
+    await phone.advance(ROUND_TRIP_MS);
+    expect(phone.find('RNCWebView')).toHaveLength(1);
     const [provider] = phone.find('RNCSafeAreaProvider');
     await phone.emit(provider, 'topInsetsChange', SAFE_AREA);
     await phone.advance(1000);

@@ -1,4 +1,4 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShellPage } from '../shell/ShellPage';
 import { buildTheme } from '../theme/theme';
@@ -20,7 +20,14 @@ export interface PelloryAppProps {
 export function PelloryApp({ info, restoration }: PelloryAppProps) {
   const theme = buildTheme();
   return (
-    <SafeAreaProvider style={{ flex: 1, backgroundColor: theme.colors.pageBackground }}>
+    // The insets the system had when the bundle started: without them the provider renders
+    // nothing until its first measurement comes back from native, a round trip before the web
+    // view (SafeAreaContextModule.getInitialWindowMetrics; null before the window is attached,
+    // and then the provider waits as before).
+    <SafeAreaProvider
+      initialMetrics={initialWindowMetrics}
+      style={{ flex: 1, backgroundColor: theme.colors.pageBackground }}
+    >
       <ShellPage info={info} restoration={restoration} />
     </SafeAreaProvider>
   );
