@@ -11,6 +11,7 @@ import { LoadingLine } from './LoadingLine';
 import { MARK_COLORS } from './markGeometry';
 import { readerHidden } from './readerHidden';
 import { useFade } from './useFade';
+import { usePainted } from './usePainted';
 
 export interface BootCoverProps {
   onReload: () => void;
@@ -29,19 +30,6 @@ function useBootCover(): { lineShown: boolean; slow: boolean } {
     return () => state.dispose();
   }, []);
   return seen;
-}
-
-/**
- * True from the frame after the first paint. A state change made in an animation frame renders
- * after that frame is painted, so what waits for this costs the first frame nothing.
- */
-function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setPainted(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return painted;
 }
 
 /**
