@@ -355,15 +355,16 @@ function printModules() {
     .map((k) => [k, appPkgs.get(k) ?? 0, barePkgs.get(k) ?? 0])
     .sort((a, b) => b[1] - b[2] - (a[1] - a[2]));
   const total = (m) => [...m.values()].reduce((a, b) => a + b, 0);
+  const count = (name) => median(moduleTimes[name].map((run) => Object.keys(run).length));
   console.log(
-    `Modules' own evaluation time up to the web view (medians): app ${ms(total(appPkgs))}, bare ${ms(total(barePkgs))}. By package, app − bare:`,
+    `Modules evaluated before the web view: app ${count('app')}, bare ${count('bare')}. Their own evaluation time (medians): app ${ms(total(appPkgs))}, bare ${ms(total(barePkgs))}. By package, app − bare:`,
   );
-  for (const [k, a, b] of rows.slice(0, 15)) {
+  for (const [k, a, b] of rows.slice(0, 25)) {
     console.log(
       `  ${k.padEnd(48)} ${ms(a).padStart(9)} ${ms(b).padStart(9)}  ${ms(a - b).padStart(9)}`,
     );
   }
-  const files = [...medians('app', (f) => f)].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  const files = [...medians('app', (f) => f)].sort((a, b) => b[1] - a[1]).slice(0, 30);
   console.log("The app's slowest modules (own time):");
   for (const [k, v] of files) console.log(`  ${k.padEnd(72)} ${ms(v).padStart(9)}`);
 }
