@@ -204,3 +204,24 @@ describe('the platform builds', () => {
     BUILD_TIME,
   );
 });
+
+describe('the Android production bundle started by a link', () => {
+  const home = () => (build.manifest.extra as { homeUrl: string }).homeUrl;
+  const deep = () => `${home()}${Array.from({ length: 10_000 }, (_, i) => `s${i}`).join('/')}`;
+
+  it.each([
+    ['an in-app link of 10 000 path segments', deep, deep],
+    ['a link to another site', () => 'https://elsewhere.test/a', home],
+  ])('places the first web view for %s after one round of answers', async (_, link, start) => {
+    const p = fakePhone({ manifest: build.manifest, launchLink: link() });
+    vm.runInContext(build.code, p.context, { filename: 'index.android.bundle' });
+    await p.run('main');
+    await p.advance(ROUND_TRIP_MS);
+    const views = p.find('RNCWebView');
+    expect(views).toHaveLength(1);
+    // Compared by length and identity: a failure would print 60 000 characters otherwise.
+    const { uri } = views[0].props.newSource as { uri: string };
+    expect([uri.length, uri === start()]).toEqual([start().length, true]);
+    expect(p.exceptions).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@
  * `executeDownload` / `addRequestHeaders`), so it is only given an address that has no cookies;
  * an address with cookies is fetched by the app, following nothing.
  */
+import { resolveUrl } from '../../core/url';
 import type { FetchedFile, HopAnswer, PhoneSystem } from './phoneSystem';
 
 /** As browsers and the download manager allow: the sixth redirect in a row fails the download. */
@@ -23,7 +24,7 @@ export async function routeDownload(
   url: string,
   userAgent: string | null,
 ): Promise<Route> {
-  let at = new URL(url);
+  let at = resolveUrl(url);
   for (let hop = 0; ; hop++) {
     const cookie = await cookieOf(system, at.href);
     const headers = headersFor(cookie, userAgent);
@@ -51,7 +52,7 @@ function nextHop(from: URL, location: string | null): URL {
   if (location === null || location === '') throw new Error('redirect without a location');
   let next: URL;
   try {
-    next = new URL(location, from);
+    next = resolveUrl(location, from);
   } catch {
     throw new Error('redirect to an address that does not parse');
   }
@@ -110,7 +111,7 @@ export function serverFileName(contentDisposition: string | null, url: string): 
     if (name !== '') return name;
   }
   try {
-    const segment = new URL(url).pathname.split('/').pop() ?? '';
+    const segment = resolveUrl(url).pathname.split('/').pop() ?? '';
     return segment === '' ? null : decode(segment);
   } catch {
     return null;
