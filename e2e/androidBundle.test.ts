@@ -8,7 +8,13 @@ import { fullOutcome, scenarios, SETTLE_MS, type Outcome } from '../src/testing/
 import { STATUS_TEXT } from '../src/widgets/statusText';
 import { bundlePhone, type BundlePhone } from './support/bundlePhone';
 import { androidBuild, webModules, type AndroidBuild } from './support/builds';
-import { fakePhone, ROUND_TRIP_MS, SAFE_AREA, type FakePhone } from './support/fakeNative';
+import {
+  fakePhone,
+  ROUND_TRIP_MS,
+  SAFE_AREA,
+  type FakeNode,
+  type FakePhone,
+} from './support/fakeNative';
 
 const BUILD_TIME = 300_000;
 
@@ -222,6 +228,54 @@ describe('the Android production bundle started by a link', () => {
     // Compared by length and identity: a failure would print 60 000 characters otherwise.
     const { uri } = views[0].props.newSource as { uri: string };
     expect([uri.length, uri === start()]).toEqual([start().length, true]);
+    expect(p.exceptions).toEqual([]);
+  });
+});
+
+/** What is drawn from the cover up: its own views and every view in front of it, as data. */
+function fromTheCoverUp(phone: FakePhone): unknown[] {
+  const describe = (node: FakeNode): unknown => ({
+    view: node.viewName,
+    props: JSON.parse(JSON.stringify(node.props)),
+    children: node.children.map(describe),
+  });
+  const path: FakeNode[] = [];
+  const find = (nodes: FakeNode[]): boolean =>
+    nodes.some((n) => {
+      path.push(n);
+      if (n.props.testID === 'boot-cover' || find(n.children)) return true;
+      path.pop();
+      return false;
+    });
+  if (!find(phone.root())) return [];
+  // Later siblings of the cover and of each view holding it are drawn over it.
+  return path.map((node, depth) => {
+    const siblings = depth === 0 ? phone.root() : path[depth - 1].children;
+    return siblings
+      .slice(siblings.indexOf(node) + (depth === path.length - 1 ? 0 : 1))
+      .map(describe);
+  });
+}
+
+describe('the Android production bundle at the system splash', () => {
+  it('draws nothing new over the cover once the splash has handed over', async () => {
+    const p = fakePhone({ manifest: build.manifest });
+    vm.runInContext(build.code, p.context, { filename: 'index.android.bundle' });
+    // The splash module's queue runs before native starts "main", as in the step-by-step start.
+    await p.advance(0);
+    await p.run('main');
+    const mark = () => p.find('RCTView').find((n) => n.props.testID === 'boot-mark');
+    for (let frames = 0; mark() === undefined && frames < 10; frames++) {
+      await p.advance(ROUND_TRIP_MS);
+    }
+    expect(p.splashShown()).toBe(true);
+    await p.emit(mark()!, 'topLayout', { layout: { x: 0, y: 0, width: 412, height: 915 } });
+    expect(p.splashShown()).toBe(false);
+    const atHandOver = fromTheCoverUp(p);
+    expect(atHandOver).not.toEqual([]);
+    // Up to the loading line's 900 ms, the cover shows what it showed under the splash.
+    await p.advance(800);
+    expect(fromTheCoverUp(p)).toEqual(atHandOver);
     expect(p.exceptions).toEqual([]);
   });
 });

@@ -140,10 +140,15 @@ async function start(target, manifest) {
     nodes.some((n) => n.viewName === 'RNCWebView' || holdsWebView(n.children));
   let createdAt = null;
   let answersBefore = 0;
+  let commits = 0;
+  let views = 0;
+  const count = (nodes) => nodes.reduce((n, node) => n + 1 + count(node.children), 0);
   fabric.completeRoot = (rootTag, children) => {
+    if (createdAt === null) commits++;
     if (createdAt === null && holdsWebView(children)) {
       createdAt = performance.now();
       answersBefore = phone.answers.length;
+      views = count(children);
       modules?.freeze();
     }
     return completeRoot(rootTag, children);
@@ -193,6 +198,8 @@ async function start(target, manifest) {
     phases: [evaluated - t0, Math.min(ran, createdAt) - evaluated, Math.max(0, createdAt - ran)],
     modules: modules?.freeze() ?? null,
     rounds,
+    commits,
+    views,
   };
 }
 
@@ -259,6 +266,7 @@ console.log(
 );
 const ratios = new Map();
 const rounds = { app: new Set(), bare: new Set() };
+const commits = { app: new Set(), bare: new Set() };
 for (let r = 1; r <= RUNS; r++) {
   console.log(`Run ${r}, load average ${load()} (1, 5, 15 min):`);
   for (const flags of engines) {
@@ -272,6 +280,7 @@ for (let r = 1; r <= RUNS; r++) {
           times[name].push(result.ms);
           phases[name].push(result.phases);
           rounds[name].add(JSON.stringify(result.rounds));
+          commits[name].add(`${result.commits} commits, the last of ${result.views} host views`);
           if (result.modules && mode === 'compile' && flags.length === 0) {
             moduleTimes[name].push(result.modules);
           }
@@ -308,6 +317,9 @@ for (const name of ['app', 'bare']) {
       `Rounds of awaited native answers before the web view's creation, ${name}: ${list.length}${list.length > 0 ? `\n${detail}` : ''}`,
     );
   }
+}
+for (const name of ['app', 'bare']) {
+  console.log(`Up to the web view's creation, ${name}: ${[...commits[name]].join('; ')}`);
 }
 const sizeRatio = app.bytecode / bare.bytecode;
 console.log(
