@@ -182,6 +182,31 @@ function tail(rest: string, parts: Parts, special: boolean): string {
   return mark >= 0 ? beforeHash.slice(0, mark) : beforeHash;
 }
 
+/** A reference without an authority, resolved against `base` (which has one or a path). */
+function againstBase(base: Parts, rest: string, parts: Parts, special: boolean): Parts | null {
+  const isSlash = (c: string) => c === '/' || (special && c === '\\');
+  Object.assign(parts, {
+    username: base.username,
+    password: base.password,
+    host: base.host,
+    port: base.port,
+  });
+  if (rest.length > 0 && isSlash(rest[0])) {
+    pathInto(parts.path as string[], tail(rest, parts, special).slice(1), special);
+    return parts;
+  }
+  // A copy by spreading into a literal: no argument list, so any length of path.
+  const path = [...(base.path as string[])];
+  parts.path = path;
+  if (rest === '' || rest.startsWith('#') || rest.startsWith('?')) {
+    if (!rest.startsWith('?')) parts.query = base.query;
+    return tail(rest, parts, special) === '' ? parts : null;
+  }
+  path.pop();
+  pathInto(path, tail(rest, parts, special), special);
+  return parts;
+}
+
 export function parseParts(input: string, base: Parts | null): Parts | null {
   // Leading and trailing C0 controls and spaces go; tabs and newlines go from anywhere.
   const text = input.replace(/^[\0- ]+|[\0- ]+$/g, '').replace(/[\t\n\r]/g, '');
@@ -209,37 +234,15 @@ export function parseParts(input: string, base: Parts | null): Parts | null {
   const isSlash = (c: string) => c === '/' || (special && c === '\\');
   const relative =
     base !== null && base.scheme === scheme && (!hasScheme || (special && !/^[/\\]{2}/.test(rest)));
-  if (relative && base !== null && (!hasScheme || special)) {
+  if (relative && base !== null) {
     if (typeof base.path === 'string') {
       // A base with an opaque path takes only a fragment.
       if (!rest.startsWith('#')) return null;
       return { ...base, fragment: encode(rest.slice(1), FRAGMENT) };
     }
-    if (rest.length >= 2 && isSlash(rest[0]) && isSlash(rest[1])) {
-      // "//host/...": a new authority, as below.
-    } else {
-      Object.assign(parts, {
-        username: base.username,
-        password: base.password,
-        host: base.host,
-        port: base.port,
-      });
-      if (rest.length > 0 && isSlash(rest[0])) {
-        const path = tail(rest, parts, special).slice(1);
-        pathInto(parts.path as string[], path, special);
-        return parts;
-      }
-      parts.path = [...base.path];
-      if (rest === '' || rest.startsWith('#') || rest.startsWith('?')) {
-        parts.query = base.query;
-        if (rest.startsWith('?')) parts.query = null;
-        const path = tail(rest, parts, special);
-        if (path !== '') return null;
-        return parts;
-      }
-      (parts.path as string[]).pop();
-      pathInto(parts.path as string[], tail(rest, parts, special), special);
-      return parts;
+    // "//host/...": a new authority, parsed below; anything else keeps the base's.
+    if (!(rest.length >= 2 && isSlash(rest[0]) && isSlash(rest[1]))) {
+      return againstBase(base, rest, parts, special);
     }
   } else if (!hasScheme) {
     return null;
