@@ -9,7 +9,13 @@ import { openDocument, preludePart } from '../src/testing/webViewDocuments';
 import { STATUS_TEXT } from '../src/widgets/statusText';
 import { bundlePhone, type BundlePhone } from './support/bundlePhone';
 import { androidBuild, webModules, type AndroidBuild } from './support/builds';
-import { fakePhone, SAFE_AREA, type FakePhone } from './support/fakeNative';
+import {
+  fakePhone,
+  ROUND_TRIP_MS,
+  SAFE_AREA,
+  type FakeNode,
+  type FakePhone,
+} from './support/fakeNative';
 
 const BUILD_TIME = 300_000;
 
@@ -38,8 +44,11 @@ describe('the Android production bundle', () => {
 
   it('runs "main" to the shell, which creates the native web view at the home URL', async () => {
     await phone.run('main');
-    // Start-up waits for the safe area's first measurement, as on the phone.
+    // One round of native answers (the launch link and the restored address, asked together)
+    // comes before the web view; the safe area's first measurement does not.
     expect(phone.find('RNCWebView')).toEqual([]);
+    await phone.advance(ROUND_TRIP_MS);
+    expect(phone.find('RNCWebView')).toHaveLength(1);
     const [provider] = phone.find('RNCSafeAreaProvider');
     await phone.emit(provider, 'topInsetsChange', SAFE_AREA);
     await phone.advance(1000);
@@ -222,4 +231,73 @@ describe('the platform builds', () => {
     },
     BUILD_TIME,
   );
+});
+
+describe('the Android production bundle started by a link', () => {
+  const home = () => (build.manifest.extra as { homeUrl: string }).homeUrl;
+  const deep = () => `${home()}${Array.from({ length: 10_000 }, (_, i) => `s${i}`).join('/')}`;
+
+  it.each([
+    ['an in-app link of 10 000 path segments', deep, deep],
+    ['a link to another site', () => 'https://elsewhere.test/a', home],
+  ])('places the first web view for %s after one round of answers', async (_, link, start) => {
+    const p = fakePhone({ manifest: build.manifest, launchLink: link() });
+    vm.runInContext(build.code, p.context, { filename: 'index.android.bundle' });
+    await p.run('main');
+    await p.advance(ROUND_TRIP_MS);
+    const views = p.find('RNCWebView');
+    expect(views).toHaveLength(1);
+    // Compared by length and identity: a failure would print 60 000 characters otherwise.
+    const { uri } = views[0].props.newSource as { uri: string };
+    expect([uri.length, uri === start()]).toEqual([start().length, true]);
+    expect(p.exceptions).toEqual([]);
+  });
+});
+
+/** What is drawn from the cover up: its own views and every view in front of it, as data. */
+function fromTheCoverUp(phone: FakePhone): unknown[] {
+  const describe = (node: FakeNode): unknown => ({
+    view: node.viewName,
+    props: JSON.parse(JSON.stringify(node.props)),
+    children: node.children.map(describe),
+  });
+  const path: FakeNode[] = [];
+  const find = (nodes: FakeNode[]): boolean =>
+    nodes.some((n) => {
+      path.push(n);
+      if (n.props.testID === 'boot-cover' || find(n.children)) return true;
+      path.pop();
+      return false;
+    });
+  if (!find(phone.root())) return [];
+  // Later siblings of the cover and of each view holding it are drawn over it.
+  return path.map((node, depth) => {
+    const siblings = depth === 0 ? phone.root() : path[depth - 1].children;
+    return siblings
+      .slice(siblings.indexOf(node) + (depth === path.length - 1 ? 0 : 1))
+      .map(describe);
+  });
+}
+
+describe('the Android production bundle at the system splash', () => {
+  it('draws nothing new over the cover once the splash has handed over', async () => {
+    const p = fakePhone({ manifest: build.manifest });
+    vm.runInContext(build.code, p.context, { filename: 'index.android.bundle' });
+    // The splash module's queue runs before native starts "main", as in the step-by-step start.
+    await p.advance(0);
+    await p.run('main');
+    const mark = () => p.find('RCTView').find((n) => n.props.testID === 'boot-mark');
+    for (let frames = 0; mark() === undefined && frames < 10; frames++) {
+      await p.advance(ROUND_TRIP_MS);
+    }
+    expect(p.splashShown()).toBe(true);
+    await p.emit(mark()!, 'topLayout', { layout: { x: 0, y: 0, width: 412, height: 915 } });
+    expect(p.splashShown()).toBe(false);
+    const atHandOver = fromTheCoverUp(p);
+    expect(atHandOver).not.toEqual([]);
+    // Up to the loading line's 900 ms, the cover shows what it showed under the splash.
+    await p.advance(800);
+    expect(fromTheCoverUp(p)).toEqual(atHandOver);
+    expect(p.exceptions).toEqual([]);
+  });
 });

@@ -1,20 +1,24 @@
 // `npm run bench:android-start`: the phone's start, from the start of the bundle's evaluation to
 // the creation of the native web view (the commit that holds it), for our production Android
 // bundle and for a bare app of the same packages (scripts/bareWebViewApp.js: only a web view at
-// the home address). Each start is a fresh Node process over the bundle check's fake native layer
-// (e2e/support/fakeNative.ts), so none gains from another's JIT; they alternate, the order
-// swapped every other pair. Prints the medians and ranges, their ratio (goal at most 1.3×), where
-// the time goes, and both bundles' Hermes bytecode sizes (goal at most 1.25×).
+// the home address, registered through Expo's entry as ours is). Each start is a fresh Node
+// process over the bundle check's fake native layer (e2e/support/fakeNative.ts), so none gains
+// from another's JIT; they alternate, the order swapped every other pair. The whole measurement
+// is made three times, each run with the machine's load. Prints the medians and ranges, their
+// ratio (goal at most 1.3×), where the time goes, the rounds of awaited native answers before the
+// web view, the same starts without JIT (`node --jitless`, the closest V8 comes to Hermes's
+// interpreter), and both bundles' Hermes bytecode sizes (goal at most 1.25×).
 //
 // A proxy, not the phone: V8 runs the JavaScript where Hermes runs bytecode, layout costs
 // nothing, and the virtual clock skips every wait, so only the JavaScript's own time counts.
 // Hermes compiles at build time; so that V8's parsing and compiling does not count either, each
 // start is also timed reading V8's code cache of its bundle, made by one start beforehand.
 //
-// Options: --runs N (15 pairs), --no-build (reuse the last builds), --compile (only the starts
-// that compile), --modules (also each module's own evaluation time up to the web view, by
-// package and by file).
+// Options: --runs N (7 pairs a run), --no-build (reuse the last builds), --compile (only the
+// starts that compile), --no-jitless, --modules (also each module's own evaluation time up to
+// the web view, by package and by file).
 import { spawnSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -30,7 +34,8 @@ const option = (name, fallback) => {
   const i = args.indexOf(name);
   return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
 };
-const runs = Number(option('--runs', '15'));
+const runs = Number(option('--runs', '7'));
+const RUNS = 3;
 const HERMESC = path.join(
   root,
   'node_modules',
@@ -42,8 +47,8 @@ const HERMESC = path.join(
 // Virtual time a start may take before it counts as never reaching the web view.
 const GIVE_UP_MS = 5000;
 
-function run(cmd, cmdArgs) {
-  const r = spawnSync(cmd, cmdArgs, {
+function run(cmd, cmdArgs, nodeFlags = []) {
+  const r = spawnSync(cmd, [...nodeFlags, ...cmdArgs], {
     cwd: root,
     env: { ...process.env, CI: '1' },
     encoding: 'utf8',
@@ -134,14 +139,21 @@ async function start(target, manifest) {
   const holdsWebView = (nodes) =>
     nodes.some((n) => n.viewName === 'RNCWebView' || holdsWebView(n.children));
   let createdAt = null;
+  let answersBefore = 0;
+  let commits = 0;
+  let views = 0;
+  const count = (nodes) => nodes.reduce((n, node) => n + 1 + count(node.children), 0);
   fabric.completeRoot = (rootTag, children) => {
+    if (createdAt === null) commits++;
     if (createdAt === null && holdsWebView(children)) {
       createdAt = performance.now();
+      answersBefore = phone.answers.length;
+      views = count(children);
       modules?.freeze();
     }
     return completeRoot(rootTag, children);
   };
-  const cache = path.join(out, `${target.name}.v8cache`);
+  const cache = path.join(out, `${target.name}${target.jitless ? '.jitless' : ''}.v8cache`);
   const cachedData = target.useCache ? readFileSync(cache) : undefined;
   const script = new vm.Script(target.code, {
     filename: `${target.name}.android.bundle`,
@@ -153,12 +165,17 @@ async function start(target, manifest) {
   const evaluated = performance.now();
   await phone.run('main');
   const ran = performance.now();
+  // The safe area's first measurement: native sends it a frame after the provider is mounted.
+  let providerSeenAt = null;
   let insetsSent = false;
   for (let waited = 0; createdAt === null && waited < GIVE_UP_MS; waited += 16) {
-    // The safe area's first measurement comes from the native side once laid out.
-    const [provider] = insetsSent ? [] : phone.find('RNCSafeAreaProvider');
-    if (provider) {
+    if (providerSeenAt === null && phone.find('RNCSafeAreaProvider').length > 0) {
+      providerSeenAt = phone.now();
+    }
+    if (!insetsSent && providerSeenAt !== null && phone.now() - providerSeenAt >= 16) {
       insetsSent = true;
+      phone.answers.push({ at: phone.now(), call: 'RNCSafeAreaProvider.topInsetsChange' });
+      const [provider] = phone.find('RNCSafeAreaProvider');
       await phone.emit(provider, 'topInsetsChange', SAFE_AREA);
     } else {
       await phone.advance(16);
@@ -168,6 +185,11 @@ async function start(target, manifest) {
   if (phone.exceptions.length > 0) {
     throw new Error(`${target.name}: ${phone.exceptions.map((e) => e.message).join('; ')}`);
   }
+  // Answers that came in one frame are one round: asked together, they cost one wait.
+  const before = phone.answers.slice(0, answersBefore);
+  const rounds = [...new Set(before.map((a) => a.at))].map((at) =>
+    [...new Set(before.filter((a) => a.at === at).map((a) => a.call))].join(', '),
+  );
   // Made after a start, the cache holds every function the start compiled.
   if (target.makeCache) writeFileSync(cache, script.createCachedData());
   return {
@@ -175,6 +197,9 @@ async function start(target, manifest) {
     // A web view created while "main" runs leaves nothing for the last phase.
     phases: [evaluated - t0, Math.min(ran, createdAt) - evaluated, Math.max(0, createdAt - ran)],
     modules: modules?.freeze() ?? null,
+    rounds,
+    commits,
+    views,
   };
 }
 
@@ -191,7 +216,9 @@ if (child !== null) {
   const manifest = JSON.parse(readFileSync(path.join(out, 'app.config.json'), 'utf8'));
   const makeCache = args.includes('--make-cache');
   const useCache = !makeCache && !args.includes('--compile');
-  console.log(JSON.stringify(await start({ name: child, code, makeCache, useCache }, manifest)));
+  const jitless = process.execArgv.includes('--jitless');
+  const target = { name: child, code, makeCache, useCache, jitless };
+  console.log(JSON.stringify(await start(target, manifest)));
   process.exit(0);
 }
 
@@ -203,55 +230,96 @@ writeFileSync(
   run('npx', ['expo', 'config', '--type', 'public', '--json']),
 );
 
-for (const name of ['app', 'bare']) {
-  run(process.execPath, [fileURLToPath(import.meta.url), '--child', name, '--make-cache']);
+// V8's code cache is tied to its flags: the starts without JIT read one made without JIT.
+const engines = args.includes('--no-jitless') ? [[]] : [[], ['--jitless']];
+for (const flags of engines) {
+  for (const name of ['app', 'bare']) {
+    run(process.execPath, [fileURLToPath(import.meta.url), '--child', name, '--make-cache'], flags);
+  }
 }
 
 const modes = args.includes('--compile') ? ['compile'] : ['compile', 'cache'];
 const moduleTimes = { app: [], bare: [] };
-const startIn = (name, mode) =>
+const startIn = (name, mode, flags) =>
   JSON.parse(
-    run(process.execPath, [
-      fileURLToPath(import.meta.url),
-      ...args.filter((a) => a !== '--compile'),
-      ...(mode === 'compile' ? ['--compile'] : []),
-      '--child',
-      name,
-    ]),
+    run(
+      process.execPath,
+      [
+        fileURLToPath(import.meta.url),
+        ...args.filter((a) => a !== '--compile'),
+        ...(mode === 'compile' ? ['--compile'] : []),
+        '--child',
+        name,
+      ],
+      flags,
+    ),
   );
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 const verdict = (ratio, goal) => (ratio <= goal ? '(ok)' : `(over ${goal}×)`);
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 console.log(
-  `Evaluation start → native web view created, ${runs} alternating pairs in Node over the fake native layer. Medians [ranges]:`,
+  `Evaluation start → native web view created, in Node over the fake native layer; ${RUNS} runs of ${runs} alternating pairs. The bare app is only a web view, registered through Expo's entry (registerRootComponent) as ours is. Medians [ranges]:`,
 );
-for (const mode of modes) {
-  const times = { app: [], bare: [] };
-  const phases = { app: [], bare: [] };
-  for (let pair = 0; pair < runs; pair++) {
-    const order = pair % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-    for (const name of order) {
-      const result = startIn(name, mode);
-      times[name].push(result.ms);
-      phases[name].push(result.phases);
-      if (result.modules && mode === 'compile') moduleTimes[name].push(result.modules);
+const ratios = new Map();
+const rounds = { app: new Set(), bare: new Set() };
+const commits = { app: new Set(), bare: new Set() };
+for (let r = 1; r <= RUNS; r++) {
+  console.log(`Run ${r}, load average ${load()} (1, 5, 15 min):`);
+  for (const flags of engines) {
+    for (const mode of modes) {
+      const times = { app: [], bare: [] };
+      const phases = { app: [], bare: [] };
+      for (let pair = 0; pair < runs; pair++) {
+        const order = pair % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const name of order) {
+          const result = startIn(name, mode, flags);
+          times[name].push(result.ms);
+          phases[name].push(result.phases);
+          rounds[name].add(JSON.stringify(result.rounds));
+          commits[name].add(`${result.commits} commits, the last of ${result.views} host views`);
+          if (result.modules && mode === 'compile' && flags.length === 0) {
+            moduleTimes[name].push(result.modules);
+          }
+        }
+      }
+      const line = (name) =>
+        `    ${name.padEnd(5)} ${ms(median(times[name]))}  [${ms(Math.min(...times[name]))} – ${ms(Math.max(...times[name]))}]`;
+      const ratio = median(times.app) / median(times.bare);
+      const label = `${flags.length > 0 ? 'without JIT (node --jitless), ' : ''}${mode === 'compile' ? 'parsing and compiling the bundle, as a plain script' : "from V8's code cache, compiled beforehand as Hermes bytecode is"}`;
+      if (!ratios.has(label)) ratios.set(label, []);
+      ratios.get(label).push(ratio);
+      console.log(`  ${label}:`);
+      console.log(line('app'));
+      console.log(line('bare'));
+      const goal = flags.length > 0 ? '' : ` ${verdict(ratio, 1.3)}`;
+      console.log(`    ratio ${ratio.toFixed(2)}×${goal}`);
+      const phase = (name, i) => ms(median(phases[name].map((p) => p[i])));
+      console.log(
+        `    where it goes, app / bare: the bundle's evaluation ${phase('app', 0)} / ${phase('bare', 0)}; running "main" to its first commit ${phase('app', 1)} / ${phase('bare', 1)}; then to the web view ${phase('app', 2)} / ${phase('bare', 2)}`,
+      );
     }
   }
-  const line = (name) =>
-    `  ${name.padEnd(5)} ${ms(median(times[name]))}  [${ms(Math.min(...times[name]))} – ${ms(Math.max(...times[name]))}]`;
-  const ratio = median(times.app) / median(times.bare);
-  console.log(
-    mode === 'compile'
-      ? 'V8 parsing and compiling the bundle, as it runs a plain script:'
-      : "From V8's code cache, compiled beforehand as Hermes bytecode is:",
-  );
-  console.log(line('app'));
-  console.log(line('bare'));
-  console.log(`  ratio ${ratio.toFixed(2)}× ${verdict(ratio, 1.3)}`);
-  const phase = (name, i) => ms(median(phases[name].map((p) => p[i])));
-  console.log(
-    `  where it goes, app / bare: the bundle's evaluation ${phase('app', 0)} / ${phase('bare', 0)}; running "main" to its first commit ${phase('app', 1)} / ${phase('bare', 1)}; then to the web view ${phase('app', 2)} / ${phase('bare', 2)}`,
-  );
+}
+console.log('Ratios of the three runs:');
+for (const [label, values] of ratios) {
+  console.log(`  ${label}: ${values.map((v) => `${v.toFixed(2)}×`).join(', ')}`);
+}
+for (const name of ['app', 'bare']) {
+  // Every start of a bundle waits the same way; a second shape would be a finding of its own.
+  for (const shape of rounds[name]) {
+    const list = JSON.parse(shape);
+    const detail = list.map((calls, i) => `    ${i + 1}: ${calls}`).join('\n');
+    console.log(
+      `Rounds of awaited native answers before the web view's creation, ${name}: ${list.length}${list.length > 0 ? `\n${detail}` : ''}`,
+    );
+  }
+}
+for (const name of ['app', 'bare']) {
+  console.log(`Up to the web view's creation, ${name}: ${[...commits[name]].join('; ')}`);
 }
 const sizeRatio = app.bytecode / bare.bytecode;
 console.log(
@@ -299,15 +367,16 @@ function printModules() {
     .map((k) => [k, appPkgs.get(k) ?? 0, barePkgs.get(k) ?? 0])
     .sort((a, b) => b[1] - b[2] - (a[1] - a[2]));
   const total = (m) => [...m.values()].reduce((a, b) => a + b, 0);
+  const count = (name) => median(moduleTimes[name].map((run) => Object.keys(run).length));
   console.log(
-    `Modules' own evaluation time up to the web view (medians): app ${ms(total(appPkgs))}, bare ${ms(total(barePkgs))}. By package, app − bare:`,
+    `Modules evaluated before the web view: app ${count('app')}, bare ${count('bare')}. Their own evaluation time (medians): app ${ms(total(appPkgs))}, bare ${ms(total(barePkgs))}. By package, app − bare:`,
   );
-  for (const [k, a, b] of rows.slice(0, 15)) {
+  for (const [k, a, b] of rows.slice(0, 25)) {
     console.log(
       `  ${k.padEnd(48)} ${ms(a).padStart(9)} ${ms(b).padStart(9)}  ${ms(a - b).padStart(9)}`,
     );
   }
-  const files = [...medians('app', (f) => f)].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  const files = [...medians('app', (f) => f)].sort((a, b) => b[1] - a[1]).slice(0, 30);
   console.log("The app's slowest modules (own time):");
   for (const [k, v] of files) console.log(`  ${k.padEnd(72)} ${ms(v).padStart(9)}`);
 }

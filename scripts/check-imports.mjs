@@ -117,9 +117,12 @@ function imports(file) {
 
 const isRelative = (target) => target === '.' || target === '..' || /^\.{1,2}\//.test(target);
 
+// Images and fonts are Metro's assets, not modules: they have no imports of their own.
+const isAsset = (target) => /\.(png|jpe?g|gif|webp|ttf|otf)$/i.test(target);
+
 // Type-only imports are TypeScript's alone (a web twin names its Android file for `satisfies`).
 function specifiers(file) {
-  return imports(file).filter(({ target }) => isRelative(target));
+  return imports(file).filter(({ target }) => isRelative(target) && !isAsset(target));
 }
 
 const PLATFORMS = {

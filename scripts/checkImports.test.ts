@@ -100,6 +100,11 @@ describe('the import check', () => {
           "import { type XPort } from './x';\nexport const x = { n: 2 } satisfies XPort;",
       },
     ],
+    [
+      // Metro serves it from its asset registry; the file lies outside src.
+      'an image required from outside src',
+      { 'widgets/m.ts': "export const m = require('../../assets/mark.png') as number;" },
+    ],
   ])('ignores %s', (_, tree) => {
     const r = check(tree);
     expect(r.out).toMatch(/0 circles, 0 other problems/);

@@ -9,6 +9,7 @@ import {
   MarkGeometry,
   markPaint,
   markTransform,
+  SPLASH_MARK_WIDTH,
 } from '../src/widgets/markGeometry';
 
 export interface IconAsset {
@@ -36,7 +37,7 @@ const LAYER = ADAPTIVE_DP * 4;
 const onLayer = (size: number) => Math.round((size * MARK_DP) / ADAPTIVE_DP);
 
 /** The mark's width on the launch cover, and so in the system splash (dp). */
-export const SPLASH_MARK_DP = 96;
+export const SPLASH_MARK_DP = SPLASH_MARK_WIDTH;
 
 export const ICON_ASSETS: readonly IconAsset[] = [
   // The legacy launcher icon and the store listing's source: ground and mark, full bleed.

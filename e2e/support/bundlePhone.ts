@@ -57,6 +57,10 @@ export async function bundlePhone(
   setUp(phone);
   vm.runInContext(build.code, phone.context, { filename: 'index.android.bundle' });
   await phone.run('main');
+  // Native answers take a frame each: the provider appears once start-up's are in.
+  for (let frames = 0; phone.find('RNCSafeAreaProvider').length === 0 && frames < 60; frames++) {
+    await phone.advance(16);
+  }
   const [provider] = phone.find('RNCSafeAreaProvider');
   await phone.emit(provider, 'topInsetsChange', SAFE_AREA);
   await phone.advance(1000);

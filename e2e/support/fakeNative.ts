@@ -76,10 +76,31 @@ export interface FakePhone {
   cookies: Map<string, string>;
   /** The system splash is still over the app's window. */
   splashShown(): boolean;
+  /** The virtual clock, in milliseconds since the epoch. */
+  now(): number;
+  /** Answers of asynchronous native calls, in the order they reached JavaScript. */
+  answers: { at: number; call: string }[];
 }
 
 /** How long the fake's network and storage take: answers come later, never inside the call. */
 export const NATIVE_DELAY_MS = 50;
+/**
+ * What any other asynchronous native call costs: its answer comes back one frame later, as a
+ * TurboModule's promise or callback is settled from the native modules' thread onto the
+ * JavaScript queue, never inside the call.
+ */
+export const ROUND_TRIP_MS = 16;
+// Members that are no round trip: listener bookkeeping and constants read synchronously.
+const SYNC_MEMBERS = new Set([
+  'addListener',
+  'removeListener',
+  'removeListeners',
+  'removeAllListeners',
+  'emit',
+  'listenerCount',
+  'getConstants',
+  'release',
+]);
 
 const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 /** The safe area the fake phone measures: the whole screen, under the status and navigation bars. */
@@ -122,6 +143,8 @@ export interface FakePhoneOptions {
   now?: number;
   /** The app's public configuration, as the native build embeds it (`expo config --type public`). */
   manifest: Record<string, unknown>;
+  /** The link that launched the app (IntentAndroid's initial URL); none by default. */
+  launchLink?: string;
 }
 
 /** Every method not defined answers null (promises resolve to null). */
@@ -170,6 +193,43 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
   const drainMicrotasks = () => {
     for (let guard = 0; microtasks.length > 0 && guard < 100000; guard++) microtasks.shift()!();
   };
+  const answers: FakePhone['answers'] = [];
+  const answerLater = (call: string, deliver: () => void) =>
+    addTimer(
+      () => {
+        answers.push({ at: now, call });
+        deliver();
+      },
+      ROUND_TRIP_MS,
+      false,
+    );
+  /** The module with each method's answer (promise or callbacks) a round trip away. */
+  const charged = <T extends object>(moduleName: string, target: T): T =>
+    new Proxy(target, {
+      get(object, name, receiver) {
+        const value: unknown = Reflect.get(object, name, receiver);
+        if (typeof value !== 'function' || typeof name !== 'string' || SYNC_MEMBERS.has(name)) {
+          return value;
+        }
+        const call = `${moduleName}.${name}`;
+        return (...args: unknown[]) => {
+          const settled =
+            (fn: (...a: unknown[]) => unknown) =>
+            (...a: unknown[]) =>
+              answerLater(call, () => fn(...a));
+          const result: unknown = Reflect.apply(
+            value,
+            object,
+            args.map((a) => (typeof a === 'function' ? settled(a as () => unknown) : a)),
+          );
+          if (!(result instanceof Promise)) return result;
+          return result.then(
+            (v) => new Promise((resolve) => answerLater(call, () => resolve(v))),
+            (e) => new Promise((_resolve, reject) => answerLater(call, () => reject(e))),
+          );
+        };
+      },
+    });
 
   const core = expoCore();
   const documentDir = 'file:///data/user/0/com.pellory.app/files/';
@@ -487,7 +547,35 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
       getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
     }),
     KeyboardObserver: silent('addListener', 'removeListeners'),
+    IntentAndroid: doNothing({
+      getInitialURL: async () => options.launchLink ?? null,
+      canOpenURL: async () => true,
+    }),
   };
+  for (const name of [
+    'RNCAsyncStorage',
+    'RNCNetInfo',
+    'AppState',
+    'AccessibilityInfo',
+    'ImageLoader',
+    'CookieManager',
+    'StatusBarManager',
+    'IntentAndroid',
+  ]) {
+    turbo[name] = charged(name, turbo[name] as object);
+  }
+  for (const name of [
+    'ExpoSplashScreen',
+    'ExpoAsset',
+    'ExpoWebBrowser',
+    'ExpoNavigationBar',
+    'ExpoSystemUI',
+    'ExpoStatusBar',
+    'ExpoClipboard',
+    'ExpoIntentLauncher',
+  ]) {
+    expoModules[name] = charged(name, expoModules[name] as object);
+  }
   const lookup = (name: string) => {
     if (!(name in turbo)) {
       missing.add(name);
@@ -793,5 +881,7 @@ export function fakePhone(options: FakePhoneOptions): FakePhone {
     },
     advance,
     splashShown: () => splashShown,
+    now: () => now,
+    answers,
   };
 }

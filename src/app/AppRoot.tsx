@@ -5,7 +5,8 @@ import type { CrashRecorder } from '../recovery/crashLog';
 import { CrashLogContext } from '../recovery/crashLogContext';
 import { AppRecovery } from '../recovery/AppRecovery';
 import { ViewGuard } from '../recovery/ViewGuard';
-import { buildTheme } from '../theme/theme';
+import { NEUTRAL } from '../shell/colors';
+import { cssOf } from '../shell/screen';
 import type { AppInfo } from '../config/appInfo';
 import { PelloryApp } from './PelloryApp';
 import type { RestorationScope } from '../shell/restorationScope';
@@ -40,7 +41,7 @@ export function AppRoot({ log, started }: AppRootProps) {
   return (
     <CrashLogContext.Provider value={log}>
       {app === null ? (
-        <View style={{ flex: 1, backgroundColor: buildTheme().colors.pageBackground }} />
+        <View style={{ flex: 1, backgroundColor: cssOf(NEUTRAL) }} />
       ) : (
         <AppRecovery>
           <ViewGuard>

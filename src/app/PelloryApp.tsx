@@ -1,7 +1,8 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShellPage } from '../shell/ShellPage';
-import { buildTheme } from '../theme/theme';
+import { NEUTRAL } from '../shell/colors';
+import { cssOf } from '../shell/screen';
 import type { AppInfo } from '../config/appInfo';
 import type { RestorationScope } from '../shell/restorationScope';
 
@@ -16,11 +17,20 @@ export interface PelloryAppProps {
   restoration: RestorationScope;
 }
 
-/** The app's root view. Always light: no component reads the phone's colour scheme. */
+/**
+ * The app's root view. Always light: no component reads the phone's colour scheme. Its ground is
+ * the shell's neutral colour, named here without the theme, which the first frame does not need.
+ */
 export function PelloryApp({ info, restoration }: PelloryAppProps) {
-  const theme = buildTheme();
   return (
-    <SafeAreaProvider style={{ flex: 1, backgroundColor: theme.colors.pageBackground }}>
+    // The insets the system had when the bundle started: without them the provider renders
+    // nothing until its first measurement comes back from native, a round trip before the web
+    // view (SafeAreaContextModule.getInitialWindowMetrics; null before the window is attached,
+    // and then the provider waits as before).
+    <SafeAreaProvider
+      initialMetrics={initialWindowMetrics}
+      style={{ flex: 1, backgroundColor: cssOf(NEUTRAL) }}
+    >
       <ShellPage info={info} restoration={restoration} />
     </SafeAreaProvider>
   );

@@ -1,3 +1,4 @@
+import { resolveUrl } from '../core/url';
 import { homeUrlText } from './homeSource';
 
 let home: URL | null = null;
@@ -5,13 +6,13 @@ let home: URL | null = null;
 export const AppConfig: { readonly home: URL; probe(base?: URL): string } = {
   /** The home URL, parsed once on first use. */
   get home(): URL {
-    if (home === null) home = new URL(homeUrlText());
+    if (home === null) home = resolveUrl(homeUrlText());
     return home;
   },
 
   /** A fresh probe URL: the home origin, the favicon path and the current time as "probe". */
   probe(base?: URL): string {
-    const url = new URL('/static/img/pel-favicon.svg', base ?? AppConfig.home);
+    const url = resolveUrl('/static/img/pel-favicon.svg', base ?? AppConfig.home);
     url.search = `probe=${Date.now()}`;
     return url.toString();
   },

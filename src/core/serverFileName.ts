@@ -1,6 +1,8 @@
 /** The name a server gives a download, read as browsers read it. */
 import { parse } from 'content-disposition';
 
+import { resolveUrl } from './url';
+
 /**
  * Content-Disposition's `filename*` (RFC 8187: UTF-8 or ISO-8859-1, with or without a language
  * tag) or `filename` (a token or a quoted string with its escapes), else the address's last path
@@ -14,7 +16,7 @@ export function serverFileName(contentDisposition: string | null, url: string): 
   }
   let segment: string;
   try {
-    segment = new URL(url).pathname.split('/').pop() ?? '';
+    segment = resolveUrl(url).pathname.split('/').pop() ?? '';
   } catch {
     return null;
   }

@@ -1,11 +1,16 @@
+import { WebUrl } from './webUrl';
+
 /** Lenient parse: an unparsable text gives null instead of throwing. */
 export function parseUrl(text: string | null | undefined): URL | null {
   if (typeof text !== 'string' || text === '') return null;
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
+  return WebUrl.parse(text);
+}
+
+/** The URL of `text` resolved against `base`; throws a TypeError when it does not parse. */
+export function resolveUrl(text: string, base?: string | URL): URL {
+  const url = WebUrl.parse(text, base);
+  if (url === null) throw new TypeError(`Invalid URL: ${text}`);
+  return url;
 }
 
 /**
@@ -16,7 +21,7 @@ export function parseUrl(text: string | null | undefined): URL | null {
  */
 export function withoutUserInfo(url: URL): URL {
   if (url.username === '' && url.password === '') return url;
-  const plain = new URL(url.href);
+  const plain = resolveUrl(url.href);
   plain.username = '';
   plain.password = '';
   return plain;

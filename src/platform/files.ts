@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import type { SyncFilesPort } from '../ports/ports';
 
@@ -10,7 +11,12 @@ export const files = {
   // Android's application-support directory is the app's files directory, which is what
   // expo-file-system calls the document directory.
   appSupportDir() {
-    const uri = Paths.document?.uri;
+    // The native module's constant (FileSystemModule.kt "documentDirectory") where it is there:
+    // `Paths.document` makes a Directory, whose path joining parses a URL, and the crash log asks
+    // for this while the bundle starts, before the web view.
+    const native = requireOptionalNativeModule<{ documentDirectory?: unknown }>('FileSystem');
+    const constant = native?.documentDirectory;
+    const uri = typeof constant === 'string' ? constant : Paths.document?.uri;
     return uri ? uri.replace(/\/+$/, '') : null;
   },
   size(path) {

@@ -19,12 +19,9 @@ import type { SystemBarsPort } from '../ports/ports';
 import { ShellWebView } from '../platform/ShellWebView';
 import type { ShellWebViewProps } from '../ports/webViewContract';
 import { BootCover } from '../widgets/BootCover';
-import { NotifyOfferSheet } from '../widgets/NotifyOfferSheet';
 import type { OfferSheetController } from '../widgets/offerSheetController';
 import { readerHidden } from '../widgets/readerHidden';
-import { StatusView } from '../widgets/StatusView';
-import { ToastLayer } from '../widgets/ToastLayer';
-import { TopProgress } from '../widgets/TopProgress';
+import { usePainted } from '../widgets/usePainted';
 import { Band } from './Band';
 import { FadeSwitch } from './FadeSwitch';
 import { onWebViewBroken, reloadFromCover, retry } from './failures';
@@ -37,6 +34,7 @@ import { disposeShell, initState, restoreState } from './shellLife';
 import { NEUTRAL, ShellPageState } from './ShellPageState';
 import { startWithKnownLink } from '../navigation/startAddress';
 import { SideStrip } from './SideStrip';
+import { OfferSheet, Progress, Status, Toasts } from './ShellLayers';
 
 export interface ShellScreenProps {
   deps: ShellDeps;
@@ -63,9 +61,13 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
     [shell, deps],
   );
 
+  // The first commit, made while the system splash still covers the screen, holds only what is
+  // seen first: the web view (or the plain fill) and the cover over it. The frame, the layers
+  // and the bar style follow a frame later, still under the splash and the opaque cover.
+  const whole = usePainted();
   useEffect(() => {
-    bars.apply(deriveScreen(shell).overlay);
-  }, [bars, shell, statusBarIcons, navigationBarIcons]);
+    if (whole) bars.apply(deriveScreen(shell).overlay);
+  }, [bars, shell, whole, statusBarIcons, navigationBarIcons]);
 
   // The cover's fade starts with the commit that removes it.
   const coverShown = view.coverShown;
@@ -113,45 +115,67 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
         style={[styles.screen, { paddingBottom: Math.max(0, keyboard - insets.bottom) }]}
         {...readerHidden(view.neutralFrame)}
       >
-        <Band height={insets.top} color={view.topColor} />
+        {/* Until then plain blocks of the same size keep the web view where it will stay. */}
+        {whole ? (
+          <Band height={insets.top} color={view.topColor} />
+        ) : (
+          <View style={{ height: insets.top }} />
+        )}
         <View style={styles.middle}>
-          <SideStrip
-            width={insets.left}
-            topHeight={view.stripHeaderHeight}
-            topColor={view.topColor}
-            color={view.leftStripColor}
-          />
+          {whole ? (
+            <SideStrip
+              width={insets.left}
+              topHeight={view.stripHeaderHeight}
+              topColor={view.topColor}
+              color={view.leftStripColor}
+            />
+          ) : (
+            <View style={{ width: insets.left }} />
+          )}
           <View style={styles.content}>
             {content}
-            <ViewGuard>
-              <Progress visible={view.progressVisible} progress={shell.progress} />
-            </ViewGuard>
+            {whole && (
+              <ViewGuard>
+                <Progress visible={view.progressVisible} progress={shell.progress} />
+              </ViewGuard>
+            )}
           </View>
-          <SideStrip
-            width={insets.right}
-            topHeight={view.stripHeaderHeight}
-            topColor={view.topColor}
-            color={view.rightStripColor}
-          />
+          {whole ? (
+            <SideStrip
+              width={insets.right}
+              topHeight={view.stripHeaderHeight}
+              topColor={view.topColor}
+              color={view.rightStripColor}
+            />
+          ) : (
+            <View style={{ width: insets.right }} />
+          )}
         </View>
-        <Band height={insets.bottom} color={view.bottomColor} />
+        {whole ? (
+          <Band height={insets.bottom} color={view.bottomColor} />
+        ) : (
+          <View style={{ height: insets.bottom }} />
+        )}
       </View>
-      <FadeSwitch
-        duration={220}
-        child={
-          shell.failure === null ? null : (
-            <ViewGuard key="status">
-              <Status
-                failure={shell.failure}
-                busy={shell.retrying || (shell.failure.kind === 'offline' && shell.net.checking)}
-                retryAt={shell.retryAt}
-                onRetry={actions.retry}
-                copy={actions.copy}
-              />
-            </ViewGuard>
-          )
-        }
-      />
+      {/* A failure before that frame brings its status screen at once. */}
+      {(whole || failed) && (
+        <FadeSwitch
+          duration={220}
+          child={
+            shell.failure === null ? null : (
+              <ViewGuard key="status">
+                <Status
+                  failure={shell.failure}
+                  busy={shell.retrying || (shell.failure.kind === 'offline' && shell.net.checking)}
+                  retryAt={shell.retryAt}
+                  onRetry={actions.retry}
+                  copy={actions.copy}
+                />
+              </ViewGuard>
+            )
+          }
+        />
+      )}
       <FadeSwitch
         duration={280}
         outEasing={Easing.out(Easing.ease)}
@@ -167,28 +191,28 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
           screen's words but the toasts themselves. The pills stand above it; Android still
           delivers their touches (TouchTargetHelper.findTouchTargetView takes a point outside a
           view's bounds that lies within its overflow inset, the extent of its children). */}
-      <View style={styles.toastLane} pointerEvents="box-none">
+      {whole && (
+        <View style={styles.toastLane} pointerEvents="box-none">
+          <ViewGuard>
+            <Toasts
+              toasts={shell.toasts}
+              notice={view.bannerNotice}
+              bottomInset={Math.max(insets.bottom, keyboard)}
+            />
+          </ViewGuard>
+        </View>
+      )}
+      {whole && (
         <ViewGuard>
-          <Toasts
-            toasts={shell.toasts}
-            notice={view.bannerNotice}
-            bottomInset={Math.max(insets.bottom, keyboard)}
-          />
+          <OfferSheet controller={offers} />
         </ViewGuard>
-      </View>
-      <ViewGuard>
-        <OfferSheet controller={offers} />
-      </ViewGuard>
+      )}
     </View>
   );
 }
 
-// The layers render only when their own inputs change.
-const Status = memo(StatusView);
+// Renders only when its own inputs change.
 const Cover = memo(BootCover);
-const Progress = memo(TopProgress);
-const Toasts = memo(ToastLayer);
-const OfferSheet = memo(NotifyOfferSheet);
 
 /** Built once per (webGeneration, webStart); any other render passes the same object. */
 const WebViewSlot = memo(function WebViewSlot({

@@ -25,24 +25,48 @@ export function platformDeps(
   restoration: RestorationScope,
   offerSheet: OfferSheet,
 ): ShellDeps {
-  bridge ??= createNativeBridge(methodChannel);
+  // Each port is reached through a getter: with the phone's inline requires a port's module,
+  // and the library under it, loads when the shell first uses it, not before the web view.
   return {
     info,
     home: AppConfig.home,
-    bridge,
+    get bridge() {
+      bridge ??= createNativeBridge(methodChannel);
+      return bridge;
+    },
     links: deepLinks,
     restoreLastUrl: () => restoration.text('last_url'),
-    transports,
-    prober: probeService,
+    get transports() {
+      return transports;
+    },
+    get prober() {
+      return probeService;
+    },
     probeUrl: () => AppConfig.probe(),
-    browserTab,
-    launcher: urlLauncher,
-    clipboard,
-    cookies,
-    lifecycle,
-    metrics,
-    accessibility,
-    back,
+    get browserTab() {
+      return browserTab;
+    },
+    get launcher() {
+      return urlLauncher;
+    },
+    get clipboard() {
+      return clipboard;
+    },
+    get cookies() {
+      return cookies;
+    },
+    get lifecycle() {
+      return lifecycle;
+    },
+    get metrics() {
+      return metrics;
+    },
+    get accessibility() {
+      return accessibility;
+    },
+    get back() {
+      return back;
+    },
     offerSheet,
     userScript: bridgeScript(info.version),
   };

@@ -39,3 +39,19 @@ export function diskFileSystem(documentDir: () => string) {
   };
   return { File, Paths };
 }
+
+/**
+ * expo-modules-core with the file system module's "documentDirectory" constant at
+ * `documentDir`, as the native module exports it (with its trailing "/").
+ */
+export function withDiskDocuments<
+  T extends { requireOptionalNativeModule: (name: string) => unknown },
+>(actual: T, documentDir: () => string): T {
+  return {
+    ...actual,
+    requireOptionalNativeModule: (name: string) =>
+      name === 'FileSystem'
+        ? { documentDirectory: `${pathToFileURL(documentDir()).href}/` }
+        : actual.requireOptionalNativeModule(name),
+  };
+}

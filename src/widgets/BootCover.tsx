@@ -6,18 +6,18 @@ import { splash } from '../platform/splash';
 import { TextButton } from '../theme/Buttons';
 import { buildTheme } from '../theme/theme';
 import { BootCoverState } from './bootCoverState';
-import { BrandMark, INK } from './BrandMark';
+import { CoverMark } from './CoverMark';
 import { LoadingLine } from './LoadingLine';
 import { MARK_COLORS } from './markGeometry';
 import { readerHidden } from './readerHidden';
 import { useFade } from './useFade';
+import { usePainted } from './usePainted';
 
 export interface BootCoverProps {
   onReload: () => void;
 }
 
 const FADE_MS = 300;
-const MARK = 96;
 const LINE = 56;
 
 function useBootCover(): { lineShown: boolean; slow: boolean } {
@@ -29,19 +29,6 @@ function useBootCover(): { lineShown: boolean; slow: boolean } {
     return () => state.dispose();
   }, []);
   return seen;
-}
-
-/**
- * True from the frame after the first paint. A state change made in an animation frame renders
- * after that frame is painted, so what waits for this costs the first frame nothing.
- */
-function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setPainted(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return painted;
 }
 
 /**
@@ -64,14 +51,14 @@ export function BootCover({ onReload }: BootCoverProps) {
   // The line (before 900 ms) and the message (before 12 s) are invisible at first.
   const painted = usePainted();
   const onLayout = useSplashHandOver();
-  // Behind the system splash the mark's drawing library loads after the web view is made.
+  // Behind the system splash the mark comes a frame after the web view is made.
   const markShown = painted || !splash.coversFirstFrames;
 
   return (
     <View testID="boot-cover" style={[StyleSheet.absoluteFill, styles.cover]}>
       {markShown ? (
         <View testID="boot-mark" style={styles.centre} pointerEvents="none" onLayout={onLayout}>
-          <BrandMark size={MARK} color={INK} />
+          <CoverMark />
         </View>
       ) : null}
       {painted ? <CoverLine shown={lineShown} /> : null}

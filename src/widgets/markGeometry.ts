@@ -6,6 +6,9 @@ export const MARK_VIEW_BOX = { x: 20.45, y: 19.125, width: 152.625, height: 90.7
 /** Height over width of the mark. */
 export const MARK_RATIO = MARK_VIEW_BOX.height / MARK_VIEW_BOX.width;
 
+/** The mark's width on the launch cover and in the system splash, in logical pixels. */
+export const SPLASH_MARK_WIDTH = 96;
+
 /** Stroke width of the open outline, in the mark's units. */
 export const MARK_STROKE = 5.35;
 

@@ -8,6 +8,11 @@ const mockRoot = mkdtempSync(join(tmpdir(), 'files-'));
 jest.mock('expo-file-system', () =>
   jest.requireActual('../../testing/diskFileSystem').diskFileSystem(() => mockRoot),
 );
+jest.mock('expo-modules-core', () =>
+  jest
+    .requireActual('../../testing/diskFileSystem')
+    .withDiskDocuments(jest.requireActual('expo-modules-core'), () => mockRoot),
+);
 afterAll(() => rmSync(mockRoot, { recursive: true, force: true }));
 
 describe('files on Android', () => {

@@ -5,6 +5,7 @@
  * `executeDownload` / `addRequestHeaders`), so it is only given an address that has no cookies;
  * an address with cookies is fetched by the app, following nothing.
  */
+import { resolveUrl } from '../../core/url';
 import type { FetchedFile, HopAnswer, PhoneSystem } from './phoneSystem';
 import { StallWatch } from './stallWatch';
 
@@ -26,7 +27,7 @@ export async function routeDownload(
   userAgent: string | null,
   signal: AbortSignal,
 ): Promise<Route> {
-  let at = new URL(url);
+  let at = resolveUrl(url);
   for (let hop = 0; ; hop++) {
     const cookie = await cookieOf(system, at.href);
     signal.throwIfAborted();
@@ -62,7 +63,7 @@ function nextHop(from: URL, location: string | null): URL {
   if (location === null || location === '') throw new Error('redirect without a location');
   let next: URL;
   try {
-    next = new URL(location, from);
+    next = resolveUrl(location, from);
   } catch {
     throw new Error('redirect to an address that does not parse');
   }

@@ -47,6 +47,8 @@ const inFrame = (ui: ReactElement) => (
   <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>
 );
 
+/** A frame of the display; the screen's frame and layers come one after the first paint. */
+const FRAME_MS = 16;
 const bars = { enableEdgeToEdge: async () => undefined, apply: jest.fn() };
 
 // What the first render does, in order: the screen's listener on the hub and initState's start.
@@ -66,9 +68,8 @@ async function startScreen() {
   const world = fakeWorld({ home: 'https://app.pellory.test/' });
   const offers = createOfferSheetController();
   const view = await render(inFrame(<ShellScreen deps={world.deps} bars={bars} offers={offers} />));
-  await act(async () => {
-    await Promise.resolve();
-  });
+  // The frame after the first paint places the rest of the screen.
+  await act(() => jest.advanceTimersByTimeAsync(FRAME_MS));
   return { world, view };
 }
 

@@ -25,6 +25,8 @@ const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 24, left: 0, right: 0, bottom: 48 },
 };
+/** A frame of the display; the screen's frame and layers come one after the first paint. */
+const FRAME_MS = 16;
 const bars = { enableEdgeToEdge: async () => undefined, apply: jest.fn() };
 
 async function startScreen() {
@@ -34,9 +36,8 @@ async function startScreen() {
       <ShellScreen deps={world.deps} bars={bars} offers={createOfferSheetController()} />
     </SafeAreaProvider>,
   );
-  await act(async () => {
-    await Promise.resolve();
-  });
+  // The frame after the first paint places the rest of the screen.
+  await act(() => jest.advanceTimersByTimeAsync(FRAME_MS));
   const callbacks = webViews.last!.callbacks;
   const controller = fakeController(HOME);
   return { callbacks, controller };

@@ -9,6 +9,11 @@ let mockRoot = '';
 jest.mock('expo-file-system', () =>
   jest.requireActual('../../testing/diskFileSystem').diskFileSystem(() => mockRoot),
 );
+jest.mock('expo-modules-core', () =>
+  jest
+    .requireActual('../../testing/diskFileSystem')
+    .withDiskDocuments(jest.requireActual('expo-modules-core'), () => mockRoot),
+);
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 const saved = ErrorUtils.getGlobalHandler();
