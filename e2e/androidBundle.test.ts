@@ -212,6 +212,8 @@ describe('the platform builds', () => {
     expect(
       modules.filter((path) => /^(preview\/|src\/gallery\/|src\/platform\/preview)/.test(path)),
     ).toEqual([]);
+    // The phone draws its figures as views and images: no drawing library to load or ship.
+    expect(modules.filter((path) => path.startsWith('node_modules/react-native-svg/'))).toEqual([]);
   });
 
   it(

@@ -39,6 +39,9 @@ const onLayer = (size: number) => Math.round((size * MARK_DP) / ADAPTIVE_DP);
 /** The mark's width on the launch cover, and so in the system splash (dp). */
 export const SPLASH_MARK_DP = SPLASH_MARK_WIDTH;
 
+/** The status screen's mark, the widest of the small ones (dp). */
+const MARK_IMAGE_DP = 30;
+
 export const ICON_ASSETS: readonly IconAsset[] = [
   // The legacy launcher icon and the store listing's source: ground and mark, full bleed.
   { file: 'icon.png', size: 1024, markWidth: onLayer(1024), ground: true, mark: true },
@@ -68,6 +71,15 @@ export const ICON_ASSETS: readonly IconAsset[] = [
     ground: false,
     mark: true,
   },
+  // The mark in the app off the cover (BrandMark.tsx), as wide as its widest use, at each
+  // density the build sorts into drawable folders; tinted where it is shown.
+  ...[1, 2, 3, 4].map((scale) => ({
+    file: scale === 1 ? 'mark.png' : `mark@${scale}x.png`,
+    size: MARK_IMAGE_DP * scale,
+    markWidth: MARK_IMAGE_DP * scale,
+    ground: false,
+    mark: true,
+  })),
 ];
 
 /** The asset as an SVG document, the mark painted as the app paints it. */

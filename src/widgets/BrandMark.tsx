@@ -1,7 +1,6 @@
-import Svg from 'react-native-svg';
+import { Image, View } from 'react-native';
 
 import { MARK_COLORS, markHeight } from './markGeometry';
-import { MarkPainter } from './MarkPainter';
 
 export interface BrandMarkProps {
   /** Width in logical pixels. */
@@ -11,19 +10,35 @@ export interface BrandMarkProps {
 
 export const INK = MARK_COLORS.ink;
 
-/** The product mark, laid out with its own proportions. */
+// `npm run icons` draws the mark from markGeometry, 30 wide (the widest in use off the cover) at
+// each density, across a square. In a release build it is a drawable resource, which
+// ReactImageView.kt shows without a fade-in.
+const MARK = require('../../assets/mark.png') as number;
+
+/**
+ * The product mark, laid out with its own proportions. On the phone it is the image made from
+ * the mark's geometry, tinted, so that no drawing library is bundled.
+ */
 export function BrandMark({ size, color = INK }: BrandMarkProps) {
   const height = markHeight(size);
   return (
-    <Svg
-      width={size}
-      height={height}
-      viewBox={`0 0 ${size} ${height}`}
+    <View
+      style={{ width: size, height }}
       accessible
       accessibilityRole="image"
       accessibilityLabel="Pellory"
     >
-      <MarkPainter color={color} width={size} />
-    </Svg>
+      <Image
+        source={MARK}
+        tintColor={color}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: (height - size) / 2,
+          width: size,
+          height: size,
+        }}
+      />
+    </View>
   );
 }

@@ -1,19 +1,12 @@
-import { memo, useId } from 'react';
-import { View } from 'react-native';
-import Svg, { Circle, Defs, FeGaussianBlur, Filter, G, Line, Rect } from 'react-native-svg';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { FailureKind } from '../core/pageFailure';
-import {
-  FIGURE_COLORS as C,
-  FIGURE_HEIGHT,
-  FIGURE_WIDTH,
-  LINK_Y,
-  figureShapes,
-  tile,
-} from './figureGeometry';
-import { MarkPainter } from './MarkPainter';
-import { useFlowPhase } from './useFlowPhase';
+import { BrandMark } from './BrandMark';
+import { FIGURE_COLORS as C, FIGURE_HEIGHT, FIGURE_WIDTH } from './figureGeometry';
+import { type FigureBox, figureBoxes, TILE_BOX, TILE_LAYER, TILE_SHADOW } from './figureBoxes';
 import { readerHidden } from './readerHidden';
+import { useFlowPhase } from './useFlowPhase';
 import { useReduceMotion } from './useReduceMotion';
 
 export interface ConnectionFigureProps {
@@ -26,114 +19,65 @@ export function ConnectionFigure({ kind, busy }: ConnectionFigureProps) {
   const reduce = useReduceMotion();
   const phase = useFlowPhase(busy && !reduce);
   return (
-    <View
-      pointerEvents="none"
-      {...readerHidden(true)}
-      style={{ width: FIGURE_WIDTH, height: FIGURE_HEIGHT }}
-    >
+    <View pointerEvents="none" {...readerHidden(true)} style={styles.figure}>
       <FigurePainter kind={kind} phase={phase} />
     </View>
   );
 }
 
-const TILE_W = tile.right - tile.left;
-const TILE_H = tile.bottom - tile.top;
-
-/** Draws one frame; skipped when neither the kind nor the phase changed. */
-export const FigurePainter = memo(function FigurePainter({
+/** Draws one frame as plain views; skipped when neither the kind nor the phase changed. */
+const FigurePainter = memo(function FigurePainter({
   kind,
   phase,
 }: {
   kind: FailureKind;
   phase: number;
 }) {
-  const shapes = figureShapes(kind, phase);
-  const blur = `figure-shadow-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const { phone, homeBar } = shapes;
+  const { under, over, tileOpacity, mark } = figureBoxes(kind, phase);
   return (
-    <Svg
-      width={FIGURE_WIDTH}
-      height={FIGURE_HEIGHT}
-      viewBox={`0 0 ${FIGURE_WIDTH} ${FIGURE_HEIGHT}`}
-    >
-      <Defs>
-        <Filter
-          id={blur}
-          filterUnits="userSpaceOnUse"
-          x={tile.left - 12}
-          y={tile.top - 12}
-          width={TILE_W + 24}
-          height={TILE_H + 24}
-        >
-          <FeGaussianBlur stdDeviation={5} />
-        </Filter>
-      </Defs>
-      <Rect
-        x={phone.x}
-        y={phone.y}
-        width={phone.width}
-        height={phone.height}
-        rx={phone.radius}
-        fill="none"
-        stroke={C.phone}
-        strokeWidth={phone.stroke}
-      />
-      <Line
-        x1={homeBar.x1}
-        y1={homeBar.y}
-        x2={homeBar.x2}
-        y2={homeBar.y}
-        stroke={C.phone}
-        strokeWidth={phone.stroke}
-        strokeLinecap="round"
-      />
-      {shapes.dashes.map((d, i) => (
-        <Line
-          key={i}
-          x1={d.a}
-          y1={LINK_Y}
-          x2={d.b}
-          y2={LINK_Y}
-          stroke={C.dash}
-          strokeOpacity={d.opacity}
-          strokeWidth={1.6}
-          strokeLinecap="round"
-        />
-      ))}
-      {shapes.linkDot ? <BrokenDot {...shapes.linkDot} /> : null}
-      <G opacity={shapes.tileOpacity}>
-        <Rect
-          x={tile.left}
-          y={tile.top + 3}
-          width={TILE_W}
-          height={TILE_H}
-          rx={tile.radius}
-          fill={C.ink}
-          fillOpacity={0.08}
-          filter={`url(#${blur})`}
-        />
-        <Rect
-          x={tile.left}
-          y={tile.top}
-          width={TILE_W}
-          height={TILE_H}
-          rx={tile.radius}
-          fill={C.tileFill}
-          stroke={C.tileBorder}
-          strokeWidth={1.2}
-        />
-        <MarkPainter color={C.ink} x={shapes.mark.x} y={shapes.mark.y} width={shapes.mark.width} />
-      </G>
-      {shapes.tileDot ? <BrokenDot {...shapes.tileDot} /> : null}
-    </Svg>
+    <>
+      {under.map((b) => box(b))}
+      {/* Shadow, tile and mark in one layer composited at its opacity, so that a faint tile
+          does not let its own shadow show through. */}
+      <View
+        testID="figure-tile-layer"
+        needsOffscreenAlphaCompositing
+        style={[styles.tileLayer, { opacity: tileOpacity }]}
+      >
+        {box(TILE_BOX, TILE_LAYER, TILE_SHADOW)}
+        <View style={[styles.at, { left: mark.x - TILE_LAYER.left, top: mark.y - TILE_LAYER.top }]}>
+          <BrandMark size={mark.width} color={C.ink} />
+        </View>
+      </View>
+      {over.map((b) => box(b))}
+    </>
   );
 });
 
-function BrokenDot({ x, y }: { x: number; y: number }) {
+function box(b: FigureBox, origin = { left: 0, top: 0 }, boxShadow?: string) {
   return (
-    <G>
-      <Circle cx={x} cy={y} r={6} fill={C.dotRing} />
-      <Circle cx={x} cy={y} r={4} fill={C.dot} />
-    </G>
+    <View
+      key={b.key}
+      testID={`figure-${b.key}`}
+      style={{
+        position: 'absolute',
+        left: b.left - origin.left,
+        top: b.top - origin.top,
+        width: b.width,
+        height: b.height,
+        borderRadius: b.radius,
+        backgroundColor: b.fill,
+        borderWidth: b.border?.width,
+        borderColor: b.border?.color,
+        opacity: b.opacity,
+        boxShadow,
+      }}
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  figure: { width: FIGURE_WIDTH, height: FIGURE_HEIGHT },
+  tileLayer: { position: 'absolute', ...TILE_LAYER },
+  at: { position: 'absolute' },
+});

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
 
 import { OwnedTimer } from '../core/ownedTimer';
 import { accessibility } from '../platform/accessibility';
@@ -81,25 +80,28 @@ const TIP_MS = 1500;
 
 const MUTED = buildTheme().shades.muted;
 
+/** Two overlapping sheets, as plain views: a view's border lies inside it, a stroke across. */
 function CopyIcon() {
   return (
-    <Svg width={18} height={18} viewBox="0 0 18 18">
-      <Rect x={6} y={6} width={9} height={10} rx={2} fill="none" stroke={MUTED} strokeWidth={1.5} />
-      <Rect
-        x={3}
-        y={2}
-        width={9}
-        height={10}
-        rx={2}
-        fill="#FFFFFF"
-        stroke={MUTED}
-        strokeWidth={1.5}
-      />
-    </Svg>
+    <View style={styles.icon}>
+      <View style={[styles.sheet, { left: 5.25, top: 5.25 }]} />
+      <View style={[styles.sheet, styles.front, { left: 2.25, top: 1.25 }]} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  icon: { width: 18, height: 18 },
+  // 9 by 10 with corners of 2, stroked 1.5 wide.
+  sheet: {
+    position: 'absolute',
+    width: 10.5,
+    height: 11.5,
+    borderRadius: 2.75,
+    borderWidth: 1.5,
+    borderColor: MUTED,
+  },
+  front: { backgroundColor: '#FFFFFF' },
   box: {
     alignSelf: 'stretch',
     backgroundColor: '#FFFFFF',
