@@ -16,7 +16,7 @@
 //
 // Options: --runs N (7 pairs a run), --no-build (reuse the last builds), --compile (only the
 // starts that compile), --no-jitless, --modules (also each module's own evaluation time up to
-// the web view, by package and by file).
+// the web view, by package and by file, and the files only the app evaluates by then).
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -376,7 +376,14 @@ function printModules() {
       `  ${k.padEnd(48)} ${ms(a).padStart(9)} ${ms(b).padStart(9)}  ${ms(a - b).padStart(9)}`,
     );
   }
-  const files = [...medians('app', (f) => f)].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  const appFiles = medians('app', (f) => f);
+  const bareFiles = medians('bare', (f) => f);
+  const own = [...appFiles].filter(([k]) => !bareFiles.has(k)).sort((a, b) => b[1] - a[1]);
+  console.log(
+    `Modules only the app evaluates before the web view: ${own.length}, ${ms(own.reduce((t, [, v]) => t + v, 0))} of own time; the slowest:`,
+  );
+  for (const [k, v] of own.slice(0, 40)) console.log(`  ${k.padEnd(72)} ${ms(v).padStart(9)}`);
+  const files = [...appFiles].sort((a, b) => b[1] - a[1]).slice(0, 30);
   console.log("The app's slowest modules (own time):");
   for (const [k, v] of files) console.log(`  ${k.padEnd(72)} ${ms(v).padStart(9)}`);
 }
