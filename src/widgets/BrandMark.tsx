@@ -17,7 +17,8 @@ const MARK = require('../../assets/mark.png') as number;
 
 /**
  * The product mark, laid out with its own proportions. On the phone it is the image made from
- * the mark's geometry, tinted, so that no drawing library is bundled.
+ * the mark's geometry, tinted (ReactImageManager.kt: the image's alpha in the tint, SRC_IN), so
+ * that no drawing library is bundled.
  */
 export function BrandMark({ size, color = INK }: BrandMarkProps) {
   const height = markHeight(size);

@@ -38,7 +38,9 @@ const FigurePainter = memo(function FigurePainter({
     <>
       {under.map((b) => box(b))}
       {/* Shadow, tile and mark in one layer composited at its opacity, so that a faint tile
-          does not let its own shadow show through. */}
+          does not let its own shadow show through (ReactViewGroup.kt answers
+          hasOverlappingRendering with this prop; the layer is the view's bounds, which cut the
+          shadow 12 past the tile). */}
       <View
         testID="figure-tile-layer"
         needsOffscreenAlphaCompositing
