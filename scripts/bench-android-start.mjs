@@ -16,7 +16,8 @@
 //
 // Options: --runs N (7 pairs a run), --no-build (reuse the last builds), --compile (only the
 // starts that compile), --no-jitless, --modules (also each module's own evaluation time up to
-// the web view, by package and by file, and the files only the app evaluates by then).
+// the web view, by package and by file, and the files only the app evaluates by then, from
+// starts of their own).
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -240,14 +241,17 @@ for (const flags of engines) {
 
 const modes = args.includes('--compile') ? ['compile'] : ['compile', 'cache'];
 const moduleTimes = { app: [], bare: [] };
-const startIn = (name, mode, flags) =>
+// Wrapping every module factory slows the start it measures: only starts made for the module
+// table are wrapped, and their times count nowhere else.
+const startIn = (name, mode, flags, timeEachModule = false) =>
   JSON.parse(
     run(
       process.execPath,
       [
         fileURLToPath(import.meta.url),
-        ...args.filter((a) => a !== '--compile'),
+        ...args.filter((a) => a !== '--compile' && a !== '--modules'),
         ...(mode === 'compile' ? ['--compile'] : []),
+        ...(timeEachModule ? ['--modules'] : []),
         '--child',
         name,
       ],
@@ -281,8 +285,12 @@ for (let r = 1; r <= RUNS; r++) {
           phases[name].push(result.phases);
           rounds[name].add(JSON.stringify(result.rounds));
           commits[name].add(`${result.commits} commits, the last of ${result.views} host views`);
-          if (result.modules && mode === 'compile' && flags.length === 0) {
-            moduleTimes[name].push(result.modules);
+        }
+      }
+      if (args.includes('--modules') && mode === 'compile' && flags.length === 0) {
+        for (let pair = 0; pair < runs; pair++) {
+          for (const name of pair % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
+            moduleTimes[name].push(startIn(name, mode, flags, true).modules);
           }
         }
       }
