@@ -99,7 +99,7 @@
  * download, a frame's load).
  */
 
-import { NavServer, NET, SSL, withoutFragment, type Answer } from './navServer';
+import { NavServer, SSL, withoutFragment, type Answer } from './navServer';
 
 export { NET, SSL } from './navServer';
 
