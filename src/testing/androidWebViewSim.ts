@@ -94,9 +94,10 @@
  *   callInjectedJavaScriptBeforeContentLoaded), in a top-level document; the page host in
  *   simPages.ts gives it a script realm.
  *
- * Modelled without a source found: a navigation's first progress report comes before its commit
- * (10 here), and the page's progress reaches 100 when a request ends without a document (a
- * download, a frame's load).
+ * Modelled without a source found: a request's answer takes longer than a frame, so the view
+ * events sent before it reach JavaScript before anything of that answer; a navigation's first
+ * progress report comes before its commit (10 here); the page's progress reaches 100 when a
+ * request ends without a document (a download, a frame's load).
  */
 
 import { NavServer, SSL, withoutFragment, type Answer } from './navServer';
@@ -217,6 +218,8 @@ export class AndroidWebViewSim {
   /** The renderer is gone: the view does nothing more. */
   gone = false;
   outcome: NavOutcome | null = null;
+  /** Addresses at which a document without an error status was shown, same-document ones too. */
+  readonly shownUrls = new Set<string>();
   private readonly queued: SentEvent[] = [];
   private entries: Entry[] = [];
   private index = -1;
@@ -264,6 +267,11 @@ export class AndroidWebViewSim {
   /** Events waiting for the next frame. */
   get waiting(): number {
     return this.queued.length;
+  }
+
+  /** A load start is among the events waiting. */
+  get startWaiting(): boolean {
+    return this.queued.some((event) => event.name === 'onLoadingStart');
   }
 
   /** The next frame's events, `count` of them (all by default), in their order. */
@@ -344,6 +352,11 @@ export class AndroidWebViewSim {
     this.run(url, options, false);
   }
 
+  /** A request goes out and its answer comes: longer than a frame, so the view's events go. */
+  private roundTrip(): void {
+    if (this.viewEventsLate) this.deliver();
+  }
+
   /** Steps of a load up to the commit; `finish` ends it. Returns false when it ended early. */
   begin(url: string, options: LoadOptions = {}, pageInitiated = false): boolean {
     this.supersede();
@@ -352,6 +365,7 @@ export class AndroidWebViewSim {
     if (options.cached) this.progressTo(100);
     let target = url;
     for (const hop of options.redirects ?? []) {
+      this.roundTrip();
       if (!this.ask(hop, options.late)) {
         this.visiblePending = null;
         this.refused(hop);
@@ -364,6 +378,7 @@ export class AndroidWebViewSim {
       this.pending = target;
       return false;
     }
+    this.roundTrip();
     if (options.attachment || options.noContent) {
       this.visiblePending = null;
       if (options.attachment) this.downloads.push(target);
@@ -435,6 +450,7 @@ export class AndroidWebViewSim {
     this.lastLoadFailed = false;
     const doc = this.newDocument(url, status, false);
     this.outcome = { kind: 'page', url, status };
+    if (status < 500) this.shownUrls.add(url);
     this.send('onLoadingStart', this.fields(url));
     doc.page = this.pages?.open(url, doc.id, (data, origin) => this.message(data, origin)) ?? null;
   }
@@ -483,12 +499,24 @@ export class AndroidWebViewSim {
     this.pageFinished(url);
   }
 
-  /** The same document at `url`: doUpdateVisitedHistory, and a finish for a fragment. */
-  private moveInDocument(url: string, entry: 'push' | 'replace' | number, finish: boolean): void {
+  /**
+   * The same document at `url`: doUpdateVisitedHistory, and a finish for a fragment. A move the
+   * app or the user made (a load, a history move) shows the document again as it is, whatever
+   * the last navigation came to; the page's own move only changes the address.
+   */
+  private moveInDocument(
+    url: string,
+    entry: 'push' | 'replace' | number,
+    finish: boolean,
+    byPage = false,
+  ): void {
     const doc = this.current;
     if (doc === null) return;
     doc.url = url;
-    if (this.outcome?.kind === 'page') this.outcome = { ...this.outcome, url };
+    if (!doc.errorPage && doc.status < 500) this.shownUrls.add(url);
+    if (!byPage || this.outcome?.kind === 'page') {
+      this.outcome = { kind: 'page', url, status: doc.status };
+    }
     if (entry === 'replace') this.entries[this.index] = { url, doc };
     else {
       this.target = entry;
@@ -501,19 +529,19 @@ export class AndroidWebViewSim {
   /** pushState: a new entry of this document; a finish when the address has a fragment. */
   sameDocument(url: string): void {
     if (this.gone) return;
-    this.moveInDocument(url, 'push', url.includes('#'));
+    this.moveInDocument(url, 'push', url.includes('#'), true);
   }
 
   /** replaceState. */
   replaceState(url: string): void {
     if (this.gone) return;
-    this.moveInDocument(url, 'replace', url.includes('#'));
+    this.moveInDocument(url, 'replace', url.includes('#'), true);
   }
 
   /** A fragment navigation (a link to `#part`, `location.hash`): the history update, a finish. */
   fragment(url: string): void {
     if (this.gone) return;
-    this.moveInDocument(url, 'push', true);
+    this.moveInDocument(url, 'push', true, true);
   }
 
   /** `url` is a fragment of the document shown, which is no error page. */

@@ -64,10 +64,22 @@ export class LoadOrder {
    */
   private settledSince = false;
 
+  /**
+   * The page reported progress since the last load started or stopped. Chromium reports progress
+   * only while a new document loads (WebContentsImpl::DidStartLoading sends its minimum at the
+   * start; a same-document move starts no loading), so a move within the document brings none.
+   */
+  private progressSince = false;
+
   /** A load the app or the policy started; `null` when its address is unknown and not needed. */
   expect(url: string | null | typeof ANY_ADDRESS): void {
     if (url !== null) this.expected.push(url);
     this.settledSince = false;
+  }
+
+  /** The page's progress was reported. */
+  progressed(): void {
+    this.progressSince = true;
   }
 
   /**
@@ -97,26 +109,24 @@ export class LoadOrder {
   }
 
   /**
-   * Only a load start that changes the document and is either one the app or policy sent for or
-   * comes when nothing loads and nothing failed is a new load. One sent for counts even when the
-   * page's progress is at 100 already (a page from the cache), which the library reports as not
-   * loading.
+   * A load start is a new document when it is one the app or the policy sent for, or when it
+   * comes while nothing loads and nothing failed. The address alone never tells: a `#` address
+   * may be another document (a form post, a redirect, a history entry of another document), and
+   * a history move may stay in the document (an entry of pushState). A load sent for is a new
+   * document when progress came since the last load ended, even at 100 (a page from the cache,
+   * which the library reports as not loading); a same-document move brings no progress.
    */
   isNewLoad(url: string | null, loading: boolean): boolean {
-    if (sameDocument(this.visited, url)) return false;
-    if (this.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) return true;
+    if (this.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) {
+      return this.progressSince || (loading && !sameDocument(this.visited, url));
+    }
     return loading && !this.running && !this.failed;
   }
 
-  /**
-   * The history entry now at `url`; true when it is a reload. The library drops the platform's
-   * reload flag: a new load of the address last visited is one.
-   */
-  visit(url: string | null, newLoad: boolean): boolean {
-    const reload = newLoad && url !== null && url === this.visited;
+  /** The history entry now at `url`. */
+  visit(url: string | null, newLoad: boolean): void {
     if (!newLoad && this.running && sameDocument(this.visited, url)) this.fragmentAt = url;
     this.visited = url;
-    return reload;
   }
 
   /** What the finish at `url` means; `loading` is the page's progress still below 100. */
@@ -126,8 +136,8 @@ export class LoadOrder {
       this.refusedUrls.splice(refused, 1);
       return 'none';
     }
-    // A pushState to an address with a fragment brings no finish: the load's own one, at 100,
-    // is never taken for the fragment's.
+    // A fragment change during the load brings a finish of its own (so does a pushState to an
+    // address with a fragment), while the page still loads: it ends nothing.
     if (this.fragmentAt !== null && url === this.fragmentAt && this.running && loading) {
       this.fragmentAt = null;
       return 'none';
@@ -139,6 +149,7 @@ export class LoadOrder {
     this.failed = false;
     this.running = true;
     this.expected = [];
+    this.progressSince = false;
     this.settledSince = false;
     this.refusedUrls = [];
     this.fragmentAt = null;
@@ -146,12 +157,14 @@ export class LoadOrder {
 
   stopped(): void {
     this.running = false;
+    this.progressSince = false;
     this.expected = [];
     this.fragmentAt = null;
   }
 
   failedNow(): void {
     this.failed = true;
+    this.progressSince = false;
     this.running = false;
     this.expected = [];
     this.http = null;
