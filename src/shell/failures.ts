@@ -170,6 +170,8 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
   if (!shell.mounted || failure === null || shell.retrying) return;
   // The user's retry gives the renderer a fresh allowance of stops.
   if (manual && failure.kind === 'crashed') shell.rendererStops = [];
+  // What the user's own retry sends out of the app is opened again.
+  if (manual) shell.sentAway.clear();
   shell.update({ attempt: manual ? 0 : shell.attempt + 1, retrying: true, retryAt: null });
   shell.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
 
@@ -242,13 +244,19 @@ export function rebuildWebView(shell: ShellPageState, url: URL): void {
 
 /** The launch cover's reload: the page again, or a web view built anew when there is none. */
 export async function reloadFromCover(shell: ShellPageState): Promise<void> {
+  shell.sentAway.clear();
   const controller = shell.controller;
+  const start = shell.webStart ?? restoredOrHome(shell);
   if (controller === null) {
-    rebuildWebView(shell, shell.webStart ?? restoredOrHome(shell));
+    rebuildWebView(shell, start);
     return;
   }
+  // Under the cover a document outside the app may be what the view holds (a start sent to an
+  // outside sign-in): reloading it would load that, so the start address is loaded instead.
+  const current = parseUrl(controller.currentUrl());
   try {
-    await controller.reload();
+    if (current !== null && shell.policy.isAppUrl(current)) await controller.reload();
+    else await controller.loadUrl(start.toString());
   } catch {
     // The cover stays up and offers the reload again.
   }

@@ -192,6 +192,11 @@ export type NavOutcome =
   | { kind: 'netError'; url: string; code: number }
   | { kind: 'certificate'; url: string };
 
+const FILE_DENIED = [-1, 'net::ERR_ACCESS_DENIED'] as const;
+
+/** Document identities, unique across the views of one run: a page host serves them all. */
+let documentIds = 0;
+
 function schemeOf(url: string): string {
   const colon = url.indexOf(':');
   return colon < 0 ? '' : url.slice(0, colon).toLowerCase();
@@ -211,8 +216,8 @@ export class AndroidWebViewSim {
   server = new NavServer();
   /** Documents made in this view, in commit order. */
   readonly documents: SimDocument[] = [];
-  /** JavaScript is busy past the library's policy wait: every answer comes too late. */
-  jsLate = false;
+  /** JavaScript is busy past the library's policy wait for this many more questions. */
+  jsLate = 0;
   /** View events wait for `deliver` (Fabric's next frame); questions and messages do not. */
   viewEventsLate = false;
   /** The renderer is gone: the view does nothing more. */
@@ -313,7 +318,9 @@ export class AndroidWebViewSim {
     this.sent.push({ name: 'onShouldStartLoadWithRequest', nativeEvent: { url } });
     const answer = this.native.ask({ ...this.fields(url), lockIdentifier }, lockIdentifier);
     // SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: no answer within 250 ms allows the load.
-    const allowed = answer === undefined || late || this.jsLate ? true : answer;
+    const tooLate = late || this.jsLate > 0;
+    if (this.jsLate > 0) this.jsLate--;
+    const allowed = answer === undefined || tooLate ? true : answer;
     this.asked.push({ url, allowed });
     return allowed;
   }
@@ -439,7 +446,7 @@ export class AndroidWebViewSim {
   }
 
   private newDocument(url: string, status: number, errorPage: boolean): SimDocument {
-    const doc: SimDocument = { id: this.documents.length + 1, url, errorPage, status, page: null };
+    const doc: SimDocument = { id: ++documentIds, url, errorPage, status, page: null };
     this.documents.push(doc);
     this.place(url, doc);
     return doc;
@@ -568,6 +575,17 @@ export class AndroidWebViewSim {
     if (this.inDocument(url)) {
       this.supersede();
       this.fragment(url);
+      return;
+    }
+    // With file access off (WebSettings.setAllowFileAccess) a file: document never loads; the
+    // error it fails with is modelled as net::ERR_ACCESS_DENIED, no source found for its code.
+    if (schemeOf(url) === 'file') {
+      this.navigate(url, { error: FILE_DENIED });
+      return;
+    }
+    if (!['http', 'https'].includes(schemeOf(url))) {
+      // Another app's scheme: nothing of the web loads it.
+      if (!this.ask(url)) this.refused(url);
       return;
     }
     this.navigate(url, this.answered(url));

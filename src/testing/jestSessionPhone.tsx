@@ -36,10 +36,12 @@ export function captureCommands(): void {
 export async function jestSessionPhone(
   home: string,
   module: { shouldStartLoadWithLockIdentifier: jest.Mock },
+  startLink: string | null = null,
 ): Promise<SessionPhone & { dispose(): Promise<void> }> {
   const server = new NavServer();
   const options: FakeWorldOptions = {
     home,
+    initialLink: () => Promise.resolve(startLink),
     transportsNow: ['wifi'],
     prober: async () => server.online,
   };
@@ -63,14 +65,18 @@ export async function jestSessionPhone(
   await render(<Phone />);
   await act(async () => {});
 
-  let late = false;
+  let late = 0;
   let sim: AndroidWebViewSim | null = null;
   let simGeneration = -1;
   const newSim = () => {
-    const made = new AndroidWebViewSim(jestNative(() => host() ?? {}, module), pages);
+    const made = new AndroidWebViewSim(
+      jestNative(() => host() ?? {}, module),
+      pages,
+    );
     made.server = server;
     made.viewEventsLate = true;
-    made.jsLate = late;
+    // JavaScript's delay is the thread's, not the view's: what is left of it carries over.
+    made.jsLate = sim === null ? late : sim.jsLate;
     return made;
   };
   const current = (): AndroidWebViewSim => {
@@ -143,6 +149,7 @@ export async function jestSessionPhone(
     },
     seen: () => ({
       failure: shell.failure?.kind ?? null,
+      failureUrl: shell.failure?.url.href ?? null,
       cover: !shell.pageShown && shell.failure === null,
       webViewGone: shell.webViewGone,
       lastUrl: world.lastUrl.value,

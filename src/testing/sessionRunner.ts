@@ -3,18 +3,27 @@
  * judges the screen after every step; a failing session is shrunk by fast-check and told as a
  * story.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
-import type { Action, Seen, Session, Truth } from './sessions';
-import { judge, sessionArb, story, type SessionKinds } from './sessions';
+import {
+  addressesOf,
+  judge,
+  sessionArb,
+  story,
+  type Action,
+  type Seen,
+  type Session,
+  type SessionKinds,
+  type Truth,
+} from './sessions';
 import type { NavServer } from './navServer';
 
 /** One phone as a session drives it; each environment provides its own. */
 export interface SessionPhone {
   readonly server: NavServer;
   truth(): Truth;
-  /** JavaScript is busy past the policy wait when the next questions come. */
-  setLate(late: boolean): void;
+  /** JavaScript is busy past the policy wait for the next `questions` questions. */
+  setLate(questions: number): void;
   /** Performs a user action on the screen; false when the screen offers none for it now. */
   user(action: Action): Promise<boolean>;
   /**
@@ -32,7 +41,11 @@ export interface SessionPhone {
 }
 
 const SETTLE_MS = 1600;
+/** A busy JavaScript thread misses this many questions in a row: a link and its hops, say. */
+const LATE_QUESTIONS = 3;
 const TICK_MS = 100;
+/** The most a step waits beyond its own time for the web view to go quiet. */
+const MAX_EXTRA_MS = 20_000;
 
 const USER_ACTIONS = new Set<Action['do']>([
   'tap',
@@ -143,18 +156,18 @@ export async function runSession(
   session: Session,
   kinds: SessionKinds,
 ): Promise<Fault | null> {
-  phone.setLate(session.startLate);
+  phone.setLate(session.startLate ? LATE_QUESTIONS : 0);
   await deliverAll(phone);
-  phone.setLate(false);
+  phone.setLate(0);
   await settle(phone, SETTLE_MS);
   const first = judge(phone.seen(), phone.truth(), [], false);
   if (first !== null) return { step: 0, fault: first };
   for (const [index, step] of session.steps.entries()) {
     const before = phone.seen().opened.length;
-    phone.setLate(step.late);
+    phone.setLate(step.late ? LATE_QUESTIONS : 0);
     await perform(phone, step.action);
     await deliverAll(phone, step.stalls, kinds.helloStalls === true);
-    phone.setLate(false);
+    phone.setLate(0);
     await settle(phone, step.action.do === 'wait' ? step.action.ms : SETTLE_MS);
     const opened = phone.seen().opened.slice(before);
     const fault = judge(phone.seen(), phone.truth(), opened, USER_ACTIONS.has(step.action.do));
@@ -163,10 +176,17 @@ export async function runSession(
   return null;
 }
 
+/** Lets `ms` pass, and then as long as it takes for the web view to be quiet for a while. */
 async function settle(phone: SessionPhone, ms: number): Promise<void> {
-  for (let waited = 0; waited < ms; waited += TICK_MS) {
+  let quiet = 0;
+  let sent = -1;
+  for (let waited = 0; waited < ms + MAX_EXTRA_MS && (waited < ms || quiet < SETTLE_MS);) {
     await deliverAll(phone);
+    const now = phone.truth().sim.sent.length;
+    quiet = now === sent ? quiet + TICK_MS : 0;
+    sent = now;
     await phone.advance(TICK_MS);
+    waited += TICK_MS;
   }
   await deliverAll(phone);
 }
@@ -184,11 +204,14 @@ export interface RunOptions {
  * the shrunk session as a story, and its fault.
  */
 export async function runSessions(
-  makePhone: () => Promise<SessionPhone & { dispose(): Promise<void> }>,
+  makePhone: (session: Session) => Promise<SessionPhone & { dispose(): Promise<void> }>,
   options: RunOptions,
 ): Promise<string | null> {
   const once = async (session: Session) => {
-    const phone = await makePhone();
+    const phone = await makePhone(session);
+    const addresses = addressesOf(options.home);
+    phone.server.set(addresses.download, { kind: 'attachment' });
+    phone.server.set(addresses.noContent, { kind: 'noContent' });
     try {
       return await runSession(phone, session, options.kinds);
     } finally {
@@ -204,9 +227,10 @@ export async function runSessions(
   const session = result.counterexample?.[0];
   if (session === undefined) return `seed ${result.seed}: ${String(result.errorInstance)}`;
   // The last run was a shrinking attempt, not necessarily this one: run it again for its fault.
-  const found = await once(session).catch(
-    (error: unknown): Fault => ({ step: session.steps.length, fault: String(error) }),
-  );
+  const found = await once(session).catch((error: unknown): Fault => ({
+    step: session.steps.length,
+    fault: String(error),
+  }));
   const told = found === null ? session : { ...session, steps: session.steps.slice(0, found.step) };
   return [
     `seed ${result.seed}, path ${result.counterexamplePath ?? ''} (run ${result.numRuns}):`,

@@ -3,7 +3,7 @@
  * and what the screen must show after each step, judged against the navigation model's truth.
  * The same sessions drive the source modules under jest and the shipped Android bundle.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { NET, SSL, type Answer } from './navServer';
 import type { AndroidWebViewSim, NavOutcome } from './androidWebViewSim';
@@ -19,6 +19,11 @@ export function addressesOf(home: string) {
   return {
     pages: [app(''), app('tasks'), app('reports'), app('go'), app('#/orders'), app('a#/login')],
     redirectTargets: [app(''), app('tasks'), app('#/orders'), app('a#/login'), SIGN_IN, HOP],
+    /** Answers with a download unless a session says otherwise. */
+    download: app('export/tasks.csv'),
+    /** Answers 204: an endpoint a form posts to. */
+    noContent: app('api/ping'),
+    startLinks: [app('tasks'), app('#/orders'), app('export/tasks.csv')],
     links: [
       app(''),
       app('tasks'),
@@ -59,6 +64,8 @@ export interface Step {
 }
 
 export interface Session {
+  /** The link the app was launched with, if any. */
+  startLink: string | null;
   /** The start's own questions come too late. */
   startLate: boolean;
   steps: Step[];
@@ -78,13 +85,17 @@ function answerArb(targets: string[]): fc.Arbitrary<Answer> {
     fc.constant<Answer>({ kind: 'page', status: 404, reason: 'Not Found' }),
     {
       weight: 2,
-      arbitrary: fc
-        .boolean()
-        .map<Answer>((empty) => ({ kind: 'page', status: 503, reason: 'Unavailable', emptyBody: empty })),
+      arbitrary: fc.boolean().map<Answer>((empty) => ({
+        kind: 'page',
+        status: 503,
+        reason: 'Unavailable',
+        emptyBody: empty,
+      })),
     },
-    { weight: 3, arbitrary: fc.constantFrom(...targets).map<Answer>((to) => ({ kind: 'redirect', to })) },
-    fc.constant<Answer>({ kind: 'noContent' }),
-    fc.constant<Answer>({ kind: 'attachment' }),
+    {
+      weight: 3,
+      arbitrary: fc.constantFrom(...targets).map<Answer>((to) => ({ kind: 'redirect', to })),
+    },
     fc.constant<Answer>({ kind: 'stall' }),
     fc.constantFrom<Answer>(
       { kind: 'netError', error: NET.HOST_LOOKUP },
@@ -94,7 +105,11 @@ function answerArb(targets: string[]): fc.Arbitrary<Answer> {
   );
 }
 
-export function sessionArb(home: string, kinds: SessionKinds, maxSteps = 12): fc.Arbitrary<Session> {
+export function sessionArb(
+  home: string,
+  kinds: SessionKinds,
+  maxSteps = 12,
+): fc.Arbitrary<Session> {
   const a = addressesOf(home);
   const answerFor = (urls: string[]) =>
     fc.record({
@@ -105,14 +120,20 @@ export function sessionArb(home: string, kinds: SessionKinds, maxSteps = 12): fc
   const common: fc.Arbitrary<Action>[] = [
     fc.record({ do: fc.constant('tap' as const), url: fc.constantFrom(...a.links) }),
     fc.record({ do: fc.constant('tap' as const), url: fc.constantFrom(...a.links) }),
-    fc.record({ do: fc.constant('post' as const), url: fc.constantFrom(...a.pages) }),
+    fc.record({ do: fc.constant('post' as const), url: fc.constantFrom(...a.pages, a.noContent) }),
     fc.record({
       do: fc.constant('pushState' as const),
       url: fc.constantFrom(`${home}board/7`, `${home}#/orders`, `${home}tasks#new`),
     }),
-    fc.record({ do: fc.constant('frameTap' as const), url: fc.constantFrom(OUTSIDE, 'tel:+15550100') }),
-    fc.record({ do: fc.constant('openWindow' as const), url: fc.constantFrom(OUTSIDE, `${home}tasks`) }),
-    answerFor([...a.pages, SIGN_IN, HOP]),
+    fc.record({
+      do: fc.constant('frameTap' as const),
+      url: fc.constantFrom(OUTSIDE, 'tel:+15550100'),
+    }),
+    fc.record({
+      do: fc.constant('openWindow' as const),
+      url: fc.constantFrom(OUTSIDE, `${home}tasks`),
+    }),
+    answerFor([...a.pages, SIGN_IN, HOP, OUTSIDE]),
     answerFor(a.pages),
     fc.constant<Action>({ do: 'rendererGone' }),
     fc.record({ do: fc.constant('wait' as const), ms: fc.constantFrom(500, 3000, 13_000) }),
@@ -129,11 +150,18 @@ export function sessionArb(home: string, kinds: SessionKinds, maxSteps = 12): fc
   const step = fc.record({
     action,
     late: fc.oneof({ weight: 3, arbitrary: fc.constant(false) }, fc.constant(true)),
-    stalls: fc.array(fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, fc.integer({ min: 1, max: 2000 })), {
-      maxLength: 6,
-    }),
+    stalls: fc.array(
+      fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, fc.integer({ min: 1, max: 2000 })),
+      {
+        maxLength: 6,
+      },
+    ),
   });
   return fc.record({
+    startLink: fc.oneof(
+      { weight: 3, arbitrary: fc.constant(null) },
+      fc.constantFrom(...a.startLinks),
+    ),
     startLate: fc.boolean(),
     steps: fc.array(step, { minLength: 1, maxLength: maxSteps }),
   });
@@ -192,12 +220,15 @@ function actionText(action: Action): string {
 
 /** The session as numbered sentences. */
 export function story(session: Session): string {
-  const lines = [`0. the app starts${session.startLate ? ' (JavaScript busy past 250 ms)' : ''}`];
+  const link = session.startLink === null ? '' : ` from a link to ${session.startLink}`;
+  const late = session.startLate ? ', JavaScript busy past 250 ms' : '';
+  const lines = [`0. the app starts${link}${late}`];
   session.steps.forEach((step, i) => {
-    const late = step.late ? ', while JavaScript is busy past 250 ms' : '';
+    const busy = step.late ? ', while JavaScript is busy past 250 ms' : '';
     const stalls = step.stalls.filter((ms) => ms > 0);
-    const stall = stalls.length > 0 ? `, JavaScript stalling ${stalls.join('/')} ms between events` : '';
-    lines.push(`${i + 1}. ${actionText(step.action)}${late}${stall}`);
+    const stall =
+      stalls.length > 0 ? `, JavaScript stalling ${stalls.join('/')} ms between events` : '';
+    lines.push(`${i + 1}. ${actionText(step.action)}${busy}${stall}`);
   });
   return lines.join('\n');
 }
@@ -206,6 +237,8 @@ export function story(session: Session): string {
 export interface Seen {
   /** The status screen's failure kind, or null. */
   failure: string | null;
+  /** The address the failure is about. */
+  failureUrl: string | null;
   cover: boolean;
   /** The crash screen over the plain surface: the web view was given up. */
   webViewGone: boolean;
@@ -236,8 +269,13 @@ function isWeb(url: string): boolean {
 }
 
 /** A page of the app that the user should see as it is. */
-export function isGoodPage(outcome: NavOutcome | null, home: string): outcome is NavOutcome & { kind: 'page' } {
-  return outcome !== null && outcome.kind === 'page' && outcome.status < 500 && isApp(outcome.url, home);
+export function isGoodPage(
+  outcome: NavOutcome | null,
+  home: string,
+): outcome is NavOutcome & { kind: 'page' } {
+  return (
+    outcome !== null && outcome.kind === 'page' && outcome.status < 500 && isApp(outcome.url, home)
+  );
 }
 
 const failed = (outcome: NavOutcome, home: string) =>
@@ -249,15 +287,32 @@ const failed = (outcome: NavOutcome, home: string) =>
  * What is wrong with the screen after a step, judged against the model; null when nothing is.
  * `opened` is what was opened during the step; `userAction` says the step was one user action.
  */
-export function judge(seen: Seen, truth: Truth, opened: string[], userAction: boolean): string | null {
+export function judge(
+  seen: Seen,
+  truth: Truth,
+  opened: string[],
+  userAction: boolean,
+): string | null {
   const { sim, home } = truth;
   if (seen.webViewGone) return null;
   const doc = sim.current;
-  if (!sim.loading && doc !== null && !doc.errorPage && isWeb(doc.url) && !isApp(doc.url, home)) {
+  // Under a status screen the web view is out of sight.
+  const visible = seen.failure === null;
+  if (
+    visible &&
+    !sim.loading &&
+    doc !== null &&
+    !doc.errorPage &&
+    isWeb(doc.url) &&
+    !isApp(doc.url, home)
+  ) {
     return `an outside document stays in the app's web view: ${doc.url}`;
   }
   if (seen.lastUrl !== null && !truth.goodUrls.has(seen.lastUrl)) {
     return `kept ${seen.lastUrl} for the next start, which never showed as a page of the app`;
+  }
+  if (seen.failureUrl !== null && !isApp(seen.failureUrl, home)) {
+    return `the status screen speaks of ${seen.failureUrl}, which is no page of the app`;
   }
   const twice = opened.find((url, i) => opened.indexOf(url) !== i);
   if (twice !== undefined) return `${twice} was opened twice for one step`;
@@ -265,7 +320,8 @@ export function judge(seen: Seen, truth: Truth, opened: string[], userAction: bo
   const outcome = sim.outcome;
   if (outcome !== null && !sim.loading) {
     if (isGoodPage(outcome, home)) {
-      if (seen.failure !== null) return `the page ${outcome.url} shows under a ${seen.failure} failure`;
+      if (seen.failure !== null)
+        return `the page ${outcome.url} shows under a ${seen.failure} failure`;
       if (seen.cover) return `the page ${outcome.url} stays under the cover`;
       if (!outcome.url.includes('/api/') && seen.lastUrl !== outcome.url) {
         return `the page shown is ${outcome.url}, but ${seen.lastUrl} is kept for the next start`;

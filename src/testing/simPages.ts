@@ -37,8 +37,7 @@ export class SimPages implements PageHost {
     page.run(this.prelude);
     const call = () => {
       const host = page.global.__plHost as
-        | { callHandler(name: string): Promise<unknown> }
-        | undefined;
+        { callHandler(name: string): Promise<unknown> } | undefined;
       if (host === undefined) return;
       const record: PageCall = { doc, name: CALL, state: 'waiting' };
       this.calls.push(record);

@@ -278,9 +278,17 @@ export class AndroidWebView {
     // Keeps the library's own error view away; the shell shows its status screen.
     event.preventDefault?.();
     const { url, code, description } = event.nativeEvent;
-    this.track(event.nativeEvent);
-    this.loads.failedNow();
     const text = typeof description === 'string' ? description : '';
+    // A refused certificate commits nothing: the request was cancelled (SSLErrorHandler
+    // ::CancelRequest), and the page shown stays the page shown. Other errors commit an error page
+    // at the failing address.
+    if (text.startsWith(SSL_PREFIX)) {
+      this.track({ canGoBack: event.nativeEvent.canGoBack });
+      this.loads.cancelled();
+    } else {
+      this.track(event.nativeEvent);
+      this.loads.failedNow();
+    }
     if (text.startsWith(SSL_PREFIX)) {
       // The library has already cancelled the request; the challenge only reports it.
       this.callbacks.onServerTrust(this.controller, challengeOf(url, code, text));

@@ -90,7 +90,9 @@ export class LoadOrder {
   requestArrives(): boolean {
     if (this.settledSince) this.expected = [];
     this.settledSince = false;
-    return this.expected.length > 0;
+    // A refused request whose finish has not come went on: the library lets a navigation load
+    // when the answer came after its 250 ms, and this request is its next hop.
+    return this.expected.length > 0 || this.refusedUrls.length > 0;
   }
 
   /** A document has committed in this web view: there is something to reload. */
@@ -155,10 +157,22 @@ export class LoadOrder {
     this.fragmentAt = null;
   }
 
+  /**
+   * The current document's load finished. Loads sent for since it started stay expected: the
+   * app may have asked for the next one while this one's last events were on their way.
+   */
   stopped(): void {
     this.running = false;
     this.progressSince = false;
+    this.fragmentAt = null;
+  }
+
+  /** The load ended without a document of its own (a refused certificate): the page stays. */
+  cancelled(): void {
+    this.running = false;
+    this.progressSince = false;
     this.expected = [];
+    this.http = null;
     this.fragmentAt = null;
   }
 
