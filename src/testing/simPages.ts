@@ -20,9 +20,12 @@ export class SimPages implements PageHost {
   readonly calls: PageCall[] = [];
   private readonly prelude: string;
 
-  /** `home` is the build's home origin, the only one whose documents get a bridge. */
-  constructor(home: string) {
-    this.prelude = preludeScript(home);
+  /**
+   * `home` is the build's home origin, the only one whose documents get a bridge; `prelude` the
+   * script the web view runs at each document's start (a shipped bundle's own), else the app's.
+   */
+  constructor(home: string, prelude?: string) {
+    this.prelude = prelude ?? preludeScript(home);
   }
 
   open(url: string, doc: number, post: (data: string, origin: string) => void): SimPage | null {
@@ -34,7 +37,12 @@ export class SimPages implements PageHost {
     }
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
     const page = openDocument((data, reported) => post(data, reported ?? 'null'), { href: url });
-    page.run(this.prelude);
+    try {
+      page.run(this.prelude);
+    } catch {
+      // A shipped script goes on past the prelude into the page script, which wants more of a
+      // browser than this realm has; the prelude before it has run.
+    }
     const call = () => {
       const host = page.global.__plHost as
         { callHandler(name: string): Promise<unknown> } | undefined;
