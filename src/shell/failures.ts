@@ -246,17 +246,19 @@ export function rebuildWebView(shell: ShellPageState, url: URL): void {
 export async function reloadFromCover(shell: ShellPageState): Promise<void> {
   shell.sentAway.clear();
   const controller = shell.controller;
-  const start = shell.webStart ?? restoredOrHome(shell);
   if (controller === null) {
-    rebuildWebView(shell, start);
+    rebuildWebView(shell, shell.webStart ?? restoredOrHome(shell));
     return;
   }
-  // Under the cover a document outside the app may be what the view holds (a start sent to an
-  // outside sign-in): reloading it would load that, so the start address is loaded instead.
+  // The page last committed is reloaded. Else the view holds something else: an outside
+  // document (a start sent to an outside sign-in), or nothing because the start answered with a
+  // download, which loading the start again would only repeat: the last page of the app, or the
+  // home page, is loaded instead.
   const current = parseUrl(controller.currentUrl());
+  const committed = shell.committedUrl;
   try {
-    if (current !== null && shell.policy.isAppUrl(current)) await controller.reload();
-    else await controller.loadUrl(start.toString());
+    if (committed !== null && current?.href === committed.href) await controller.reload();
+    else await controller.loadUrl((committed ?? shell.deps.home).toString());
   } catch {
     // The cover stays up and offers the reload again.
   }

@@ -165,12 +165,18 @@ export async function runSession(
   for (const [index, step] of session.steps.entries()) {
     const before = phone.seen().opened.length;
     phone.setLate(step.late ? LATE_QUESTIONS : 0);
+    const pressed = step.action.do === 'coverReload' && phone.seen().cover;
     await perform(phone, step.action);
     await deliverAll(phone, step.stalls, kinds.helloStalls === true);
     phone.setLate(0);
     await settle(phone, step.action.do === 'wait' ? step.action.ms : SETTLE_MS);
     const opened = phone.seen().opened.slice(before);
-    const fault = judge(phone.seen(), phone.truth(), opened, USER_ACTIONS.has(step.action.do));
+    const seen = phone.seen();
+    const fault =
+      judge(seen, phone.truth(), opened, USER_ACTIONS.has(step.action.do)) ??
+      (pressed && seen.cover && !phone.truth().sim.loading && opened.length === 0
+        ? "the cover's Reload brought nothing: the cover stays with nothing on its way"
+        : null);
     if (fault !== null) return { step: index + 1, fault };
   }
   return null;
