@@ -37,7 +37,7 @@ export async function jestSessionPhone(
   home: string,
   module: { shouldStartLoadWithLockIdentifier: jest.Mock },
   startLink: string | null = null,
-): Promise<SessionPhone & { dispose(): Promise<void> }> {
+): Promise<SessionPhone & { dispose(): Promise<void>; closed(): number }> {
   const server = new NavServer();
   const options: FakeWorldOptions = {
     home,
@@ -155,6 +155,8 @@ export async function jestSessionPhone(
       lastUrl: world.lastUrl.value,
       opened: [...world.opened.tab, ...world.opened.external],
     }),
+    /** Times the app went to leave by Back (the host is asked to move it to the background). */
+    closed: () => world.bridge.calls.filter(([method]) => method === 'moveToBack').length,
     async dispose() {
       queue = null;
       disposeShell(shell);
