@@ -260,6 +260,9 @@ export class AndroidWebView {
     if (kind === 'own') {
       this.track(event.nativeEvent);
       this.loads.stopped();
+    } else {
+      // Another address's finish: a navigation that ended without a document of its own.
+      this.loads.otherFinished(at);
     }
     this.heldStop = { url: at, other: kind === 'other' };
     this.stopTimer.start(STOP_HOLD_MS, () => this.releaseStop());

@@ -75,12 +75,25 @@ export class LoadOrder {
   expect(url: string | null | typeof ANY_ADDRESS): void {
     if (url !== null) this.expected.push(url);
     this.settledSince = false;
+    this.endedAt = null;
   }
 
   /** The page's progress was reported. */
   progressed(): void {
     this.progressSince = true;
   }
+
+  /**
+   * A finish came at another address than the document's: a navigation that ended there without
+   * a document (processFailedLoad's aborted one), unless Chromium's error page for it commits
+   * there next. The progress reported so far was that navigation's.
+   */
+  otherFinished(url: string | null): void {
+    this.endedAt = url;
+  }
+
+  /** Where the navigation whose progress was reported ended without a document, if it did. */
+  private endedAt: string | null = null;
 
   /**
    * A navigation request arrives: true while an allowed one has not reached its document (this is
@@ -120,7 +133,8 @@ export class LoadOrder {
    */
   isNewLoad(url: string | null, loading: boolean): boolean {
     if (this.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) {
-      return this.progressSince || (loading && !sameDocument(this.visited, url));
+      const progressed = this.progressSince && (this.endedAt === null || this.endedAt === url);
+      return progressed || (loading && !sameDocument(this.visited, url));
     }
     return loading && !this.running && !this.failed;
   }
@@ -148,6 +162,7 @@ export class LoadOrder {
   }
 
   started(): void {
+    this.endedAt = null;
     this.failed = false;
     this.running = true;
     this.expected = [];
@@ -162,6 +177,7 @@ export class LoadOrder {
    * app may have asked for the next one while this one's last events were on their way.
    */
   stopped(): void {
+    this.endedAt = null;
     this.running = false;
     this.progressSince = false;
     this.fragmentAt = null;
@@ -169,6 +185,7 @@ export class LoadOrder {
 
   /** The load ended without a document of its own (a refused certificate): the page stays. */
   cancelled(): void {
+    this.endedAt = null;
     this.running = false;
     this.progressSince = false;
     this.expected = [];
@@ -177,6 +194,7 @@ export class LoadOrder {
   }
 
   failedNow(): void {
+    this.endedAt = null;
     this.failed = true;
     this.progressSince = false;
     this.running = false;
