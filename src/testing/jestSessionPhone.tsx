@@ -161,8 +161,10 @@ export async function jestSessionPhone(
       queue = null;
       disposeShell(shell);
       await screen.unmount();
-      // Each session is a phone of its own: nothing of this one runs in the next.
+      // Each session is a phone of its own: nothing of this one runs in the next, and the mocks'
+      // records of its calls go (a long run would otherwise keep every script sent).
       jest.clearAllTimers();
+      jest.clearAllMocks();
     },
   };
 }

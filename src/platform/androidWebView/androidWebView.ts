@@ -216,7 +216,7 @@ export class AndroidWebView {
       const errorPage =
         this.heldStop?.other === true && this.heldStop.url === at && this.loads.hasHttpErrorFor(at);
       this.releaseStop();
-      this.loads.started();
+      this.loads.started(at);
       this.callbacks.onLoadStart(this.controller, at);
       this.releaseHttp(at);
       this.loads.visit(at, newLoad);
@@ -272,7 +272,7 @@ export class AndroidWebView {
     this.track(event.nativeEvent);
     const percent = Math.round(event.nativeEvent.progress * 100);
     if (!Number.isFinite(percent)) return;
-    this.loads.progressed();
+    this.loads.progressed(percent);
     if (percent >= 100) this.loads.settled();
     this.callbacks.onProgress(this.controller, Math.min(100, Math.max(0, percent)));
   };

@@ -75,13 +75,21 @@ export class LoadOrder {
   expect(url: string | null | typeof ANY_ADDRESS): void {
     if (url !== null) this.expected.push(url);
     this.settledSince = false;
+    this.begunSince = false;
     this.endedAt = null;
   }
 
   /** The page's progress was reported. */
-  progressed(): void {
+  progressed(percent: number): void {
     this.progressSince = true;
+    if (percent < 100) this.begunSince = true;
   }
+
+  /**
+   * A load began (progress below 100) since the last one was sent for: a 100 before it is the
+   * end of what the page did before, reported late, not of the load sent for.
+   */
+  private begunSince = false;
 
   /**
    * A finish came at another address than the document's: a navigation that ended there without
@@ -120,7 +128,7 @@ export class LoadOrder {
 
   /** The page's progress reached 100. */
   settled(): void {
-    if (!this.running && this.expected.length > 0) this.settledSince = true;
+    if (!this.running && this.expected.length > 0 && this.begunSince) this.settledSince = true;
   }
 
   /**
@@ -161,11 +169,25 @@ export class LoadOrder {
     return url !== null && url === this.visited ? 'own' : 'other';
   }
 
-  started(): void {
+  /**
+   * A new document's load started at `url`. The load sent for it, and those sent for before it,
+   * are done; one sent for after it (a reload the policy asked for while a late-answered
+   * navigation went on) is still on its way. A start that no load was sent for (a navigation the
+   * library let through late, the page's own form post) leaves them on their way.
+   */
+  started(url: string | null): void {
+    const exact = this.expected.indexOf(url ?? ANY_ADDRESS);
+    if (exact >= 0) {
+      this.expected = this.expected.slice(exact + 1);
+    } else {
+      // A history move's address is not known: it takes only its own entry, as the loads sent
+      // for before it may come after it.
+      const any = this.expected.indexOf(ANY_ADDRESS);
+      if (any >= 0) this.expected = this.expected.filter((_, i) => i !== any);
+    }
     this.endedAt = null;
     this.failed = false;
     this.running = true;
-    this.expected = [];
     this.progressSince = false;
     this.settledSince = false;
     this.refusedUrls = [];
