@@ -3,7 +3,7 @@
  * library's JavaScript over the navigation model, native commands carried out by the model.
  */
 import { useSyncExternalStore } from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 
 import { ShellWebView } from '../platform/ShellWebView';
 import { NativeCommands } from '../platform/androidWebView/webViewLibrary';
@@ -160,7 +160,8 @@ export async function jestSessionPhone(
     async dispose() {
       queue = null;
       disposeShell(shell);
-      await screen.unmount();
+      // Unmounts and forgets the tree: a long run renders thousands.
+      await cleanup();
       // Each session is a phone of its own: nothing of this one runs in the next, and the mocks'
       // records of its calls go (a long run would otherwise keep every script sent).
       jest.clearAllTimers();
