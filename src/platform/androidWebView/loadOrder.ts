@@ -141,7 +141,10 @@ export class LoadOrder {
    */
   isNewLoad(url: string | null, loading: boolean): boolean {
     if (this.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) {
-      const progressed = this.progressSince && (this.endedAt === null || this.endedAt === url);
+      // Chromium's error page for an empty error answer commits where that finish came, while
+      // its load still runs; a same-document move comes at 100.
+      const errorPage = this.endedAt === url && loading;
+      const progressed = this.progressSince && (this.endedAt === null || errorPage);
       return progressed || (loading && !sameDocument(this.visited, url));
     }
     return loading && !this.running && !this.failed;
