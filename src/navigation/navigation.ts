@@ -8,7 +8,8 @@ import type {
   WindowRequest,
 } from '../ports/webViewContract';
 import type { ToastData } from '../widgets/toastController';
-import { endRetry } from '../shell/failures';
+import { endRetry, rebuildWebView } from '../shell/failures';
+import { restoredOrHome } from './restoredAddress';
 import type { ShellPageState } from '../shell/ShellPageState';
 
 /** How every browser tab over the app looks; colours in the platform's "#RRGGBB" form. */
@@ -49,6 +50,8 @@ export function onNavigate(
 ): NavDecision {
   const text = request.url;
   if (text === null || text === undefined) return 'allow';
+  // A main-frame request that is no redirect hop is a navigation of its own: a tap, say.
+  if (request.isMainFrame && !request.isRedirect) newAction(shell);
   switch (shell.policy.decide(text, request.isMainFrame)) {
     case 'inApp': {
       if (!request.isMainFrame) return 'allow';
@@ -67,22 +70,52 @@ export function onNavigate(
     }
     case 'browserTab':
     case 'signIn':
-      void openTab(shell, text);
-      return cancelled(shell, request);
+      if (sendAway(shell, request)) void openTab(shell, text);
+      return cancelled(shell, controller, request);
     case 'externalApp':
-      void openForTap(shell, text, request.userAction);
-      return cancelled(shell, request);
+      if (sendAway(shell, request)) void openForTap(shell, text, request.userAction);
+      return cancelled(shell, controller, request);
     case 'block':
-      return cancelled(shell, request);
+      return cancelled(shell, controller, request);
   }
 }
 
-/** A retried page sent elsewhere (an outside sign-in, say) will never load: the retry ends. */
-function cancelled(shell: ShellPageState, request: NavRequest): NavDecision {
+/** The user did something new: what it sends out of the app is opened once more. */
+export function newAction(shell: ShellPageState): void {
+  shell.sentAway.clear();
+}
+
+/**
+ * Whether to open the request's address outside. A main-frame navigation goes out once: a later
+ * hop of the same one (the library asks for each when the first answer came too late) is
+ * followed by the tab or app opened for the first, and an address opened for this action is not
+ * opened again.
+ */
+function sendAway(shell: ShellPageState, request: NavRequest): boolean {
+  if (!request.isMainFrame) return true;
+  const href = parseUrl(request.url)?.href ?? request.url ?? '';
+  if (shell.sentAway.has(href) || (request.isRedirect && shell.sentAway.size > 0)) return false;
+  shell.sentAway.add(href);
+  return true;
+}
+
+/**
+ * A retried page sent elsewhere (an outside sign-in, say) will never load: the retry ends. While
+ * the view still holds a stray outside document, the way back to the app went out again (the
+ * page to return to now redirects outside): no history move can leave the stray, whose entry
+ * stays behind any other, so a new web view takes the place of this one, at the app's address.
+ */
+function cancelled(
+  shell: ShellPageState,
+  controller: WebViewController,
+  request: NavRequest,
+): NavDecision {
   if (request.isMainFrame) {
     endRetry(shell);
-    // Should the answer come too late for the library, the load's start must not open it again.
-    shell.sentAway = parseUrl(request.url)?.href ?? null;
+    if (shell.leavingUrl !== null && shell.alive(controller)) {
+      shell.leavingUrl = null;
+      rebuildWebView(shell, shell.committedUrl ?? shell.webStart ?? restoredOrHome(shell));
+    }
   }
   return 'cancel';
 }

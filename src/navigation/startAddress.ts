@@ -1,7 +1,7 @@
 import { within } from '../core/asyncTools';
 import { parseUrl, withoutUserInfo } from '../core/url';
 import { askLaunchLink } from './launchLink';
-import { openTab } from './navigation';
+import { newAction, openTab } from './navigation';
 import { load } from '../shell/pageLoads';
 import type { ShellPageState } from '../shell/ShellPageState';
 
@@ -62,6 +62,7 @@ export function seen(shell: ShellPageState, link: URL): void {
 export function onLink(shell: ShellPageState, link: URL): void {
   if (link.toString() === shell.seenLink && Date.now() - shell.seenAt < LINK_REPEAT_MS) return;
   seen(shell, link);
+  newAction(shell);
   if (shell.policy.isAppUrl(link)) {
     void load(shell, withoutUserInfo(link));
     return;

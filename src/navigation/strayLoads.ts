@@ -1,6 +1,7 @@
 import { parseUrl } from '../core/url';
 import type { WebViewController } from '../ports/webViewContract';
 import { endRetry } from '../shell/failures';
+import { leaveApp } from '../shell/lifecycle';
 import type { ShellPageState } from '../shell/ShellPageState';
 import { openExternal, openTab } from './navigation';
 import { restoredOrHome } from './restoredAddress';
@@ -15,32 +16,49 @@ export function catchStray(
   shell: ShellPageState,
   controller: WebViewController,
   url: string | null,
+  newDocument = false,
 ): boolean {
   const parsed = parseUrl(url);
+  // Only a new document ends a history move: its further reports belong to the same one.
+  const byBack = shell.backPending;
+  if (newDocument) {
+    shell.backPending = false;
+    shell.leavingUrl = null;
+  }
   if (parsed === null) return false;
   const target = shell.policy.decide(parsed, true);
   if (target === 'inApp') {
     shell.leavingUrl = null;
     return false;
   }
+  // A document at the same address is another stray when it is a new document (the same start
+  // redirected outside again); its own later reports are the same one.
   if (shell.leavingUrl === parsed.href) return true;
   shell.leavingUrl = parsed.href;
-  if (shell.sentAway === parsed.href) {
-    // The policy heard the question late and opened the address already.
-    shell.sentAway = null;
-  } else if (target === 'browserTab' || target === 'signIn') {
-    void openTab(shell, parsed);
-  } else if (target === 'externalApp') {
-    void openExternal(shell, parsed);
+  // The policy heard the question late and opened the address already, or the navigation it
+  // belongs to went out already; a history move back onto it is no request of the user's.
+  const opened = shell.sentAway.size > 0 || (newDocument && byBack);
+  if (!opened) {
+    shell.sentAway.add(parsed.href);
+    if (target === 'browserTab' || target === 'signIn') void openTab(shell, parsed);
+    else if (target === 'externalApp') void openExternal(shell, parsed);
   }
   // As the policy's own cancel does: a retry that went elsewhere has no outcome.
   endRetry(shell);
-  void returnToShown(shell, controller);
+  void returnToShown(shell, controller, newDocument && byBack);
   return true;
 }
 
-/** Back to the entry before the stray document; with none, the page shown or the start again. */
-async function returnToShown(shell: ShellPageState, controller: WebViewController): Promise<void> {
+/**
+ * Back to the entry before the stray document; with none, the page shown or the start again.
+ * Reached by Back, the stray's entry is skipped: with nothing before it the app leaves, as Back
+ * on the first page does, and the page shown is loaded again for the user's return.
+ */
+async function returnToShown(
+  shell: ShellPageState,
+  controller: WebViewController,
+  byBack: boolean,
+): Promise<void> {
   let back = false;
   try {
     back = (await controller.canGoBack()) === true;
@@ -55,4 +73,5 @@ async function returnToShown(shell: ShellPageState, controller: WebViewControlle
   } catch {
     // The view is gone; its successor starts at an address of the app.
   }
+  if (byBack && !back && shell.alive(controller)) await leaveApp(shell);
 }

@@ -40,11 +40,14 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
   observers: (() => void)[] = [];
   netListener: (() => void) | null = null;
   /**
-   * The last main-frame address the policy sent out of the app. The library loads a navigation
-   * anyway when the answer takes over 250 ms (RNCWebViewClient.shouldOverrideUrlLoading); the
-   * question still reaches the policy first, so that load's start finds it here, opened already.
+   * Main-frame addresses sent out of the app for the navigation of the user's last action. The
+   * library loads a navigation anyway when the answer takes over 250 ms (RNCWebViewClient
+   * .shouldOverrideUrlLoading); the question still reaches the policy first, so that load's start
+   * finds it here, opened already, and a redirect hop after it is the same navigation.
    */
-  sentAway: string | null = null;
+  readonly sentAway = new Set<string>();
+  /** Back was pressed and its history move has not started a document yet. */
+  backPending = false;
   seenLink: string | null = null;
   /** Milliseconds since the epoch. */
   seenAt = 0;

@@ -170,6 +170,8 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
   if (!shell.mounted || failure === null || shell.retrying) return;
   // The user's retry gives the renderer a fresh allowance of stops.
   if (manual && failure.kind === 'crashed') shell.rendererStops = [];
+  // What the user's own retry sends out of the app is opened again.
+  if (manual) shell.sentAway.clear();
   shell.update({ attempt: manual ? 0 : shell.attempt + 1, retrying: true, retryAt: null });
   shell.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
 
@@ -242,13 +244,21 @@ export function rebuildWebView(shell: ShellPageState, url: URL): void {
 
 /** The launch cover's reload: the page again, or a web view built anew when there is none. */
 export async function reloadFromCover(shell: ShellPageState): Promise<void> {
+  shell.sentAway.clear();
   const controller = shell.controller;
   if (controller === null) {
     rebuildWebView(shell, shell.webStart ?? restoredOrHome(shell));
     return;
   }
+  // The page last committed is reloaded. Else the view holds something else: an outside
+  // document (a start sent to an outside sign-in), or nothing because the start answered with a
+  // download, which loading the start again would only repeat: the last page of the app, or the
+  // home page, is loaded instead.
+  const current = parseUrl(controller.currentUrl());
+  const committed = shell.committedUrl;
   try {
-    await controller.reload();
+    if (committed !== null && current?.href === committed.href) await controller.reload();
+    else await controller.loadUrl((committed ?? shell.deps.home).toString());
   } catch {
     // The cover stays up and offers the reload again.
   }

@@ -3,6 +3,7 @@ import type { LifecycleState } from '../ports/ports';
 import { clearFailure, retry } from './failures';
 import { scheduleThemeSync } from './pageTheme';
 import { phoneLogCatchUp } from '../host/phoneLogOps';
+import { newAction } from '../navigation/navigation';
 import { syncSession } from '../host/reminderSession';
 import type { ShellPageState } from './ShellPageState';
 
@@ -53,6 +54,7 @@ export async function announceResume(shell: ShellPageState): Promise<void> {
 
 /** The page first, then the history, then the background, then closing the screen. */
 export async function handleBack(shell: ShellPageState): Promise<void> {
+  newAction(shell);
   const controller = shell.controller;
   if (controller !== null) {
     if (shell.failure === null) {
@@ -74,10 +76,16 @@ export async function handleBack(shell: ShellPageState): Promise<void> {
     if (!shell.alive(controller)) return;
     if (canGoBack) {
       if (shell.failure !== null) clearFailure(shell);
+      shell.backPending = true;
       await quiet(() => controller.goBack());
       return;
     }
   }
+  await leaveApp(shell);
+}
+
+/** Back with nothing to go back to: the app goes to the background, or its screen closes. */
+export async function leaveApp(shell: ShellPageState): Promise<void> {
   let moved = false;
   try {
     moved = await shell.deps.bridge.moveToBack();

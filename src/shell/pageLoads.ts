@@ -42,7 +42,7 @@ export function onLoadStart(
 ): void {
   // The web view reports a start only for a new document; an address change of the loading page
   // reaches onHistory alone.
-  if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
+  if (isPlaceholder(url) || catchStray(shell, controller, url, true)) return;
   retryHeard(shell);
   shell.revealTimer.cancel();
   shell.update({ loading: true, progress: 0, loadFailed: false });

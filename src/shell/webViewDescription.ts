@@ -1,4 +1,6 @@
+import { parseUrl } from '../core/url';
 import type {
+  FailedRequest,
   ShellWebViewProps,
   WebViewCallbacks,
   WebViewController,
@@ -18,6 +20,7 @@ import {
   settings,
 } from './pageLoads';
 import { restoredOrHome } from '../navigation/restoredAddress';
+import { catchStray } from '../navigation/strayLoads';
 import type { ShellPageState } from './ShellPageState';
 
 /**
@@ -58,8 +61,13 @@ export function webViewCallbacks(shell: ShellPageState): WebViewCallbacks {
     onCommitVisible: (c, url) => live(c) && onCommitVisible(shell, c, url),
     onProgress: (c, percent) => live(c) && onProgress(shell, c, percent),
     onHistory: (c, url, isReload) => live(c) && onHistory(shell, c, url, isReload),
-    onError: (c, request, error) => live(c) && onError(shell, c, request, error),
-    onHttpError: (c, request, response) => live(c) && onHttpError(shell, c, request, response),
+    // A main-frame load outside the app that the library let through without the policy's
+    // answer may fail (its host is down): that is the same stray, never a failure of the app's.
+    onError: (c, request, error) =>
+      live(c) && !strayFailure(shell, c, request) && onError(shell, c, request, error),
+    // An outside document's error answer still commits; its load start is the stray's.
+    onHttpError: (c, request, response) =>
+      live(c) && !outside(shell, request.url) && onHttpError(shell, c, request, response),
     // The challenge is always answered; a gone shell answers cancel too.
     onServerTrust: (c, challenge) => (live(c) ? onServerTrust(shell, c, challenge) : 'cancel'),
     onRendererGone: () => shell.mounted && onRendererGone(shell),
@@ -71,4 +79,18 @@ export function webViewCallbacks(shell: ShellPageState): WebViewCallbacks {
   };
   shell.webViewCallbacks = callbacks;
   return callbacks;
+}
+
+/** A failed main-frame request at an address outside the app: the stray net takes it. */
+function strayFailure(
+  shell: ShellPageState,
+  controller: WebViewController,
+  request: FailedRequest,
+): boolean {
+  return request.isMainFrame === true && catchStray(shell, controller, request.url, true);
+}
+
+function outside(shell: ShellPageState, url: string): boolean {
+  const parsed = parseUrl(url);
+  return parsed !== null && !shell.policy.isAppUrl(parsed);
 }

@@ -292,6 +292,18 @@ export function scenarios(HOME: string): Scenario[] {
       },
     },
     {
+      name: 'a link redirected to a #-routed address of another document that answers 503',
+      steps: async (p) => {
+        await loadedHome(p);
+        p.sim.navigate(`${HOME}go`, {
+          redirects: [`${HOME}#/orders`],
+          status: [503, 'Service Unavailable'],
+          progress: [50],
+        });
+      },
+      outcome: { failure: 'server HTTP 503', pageShown: true, loading: false, lastUrl: HOME },
+    },
+    {
       name: 'a link home from a #-routed page that fails, and the retry that succeeds',
       steps: async (p) => {
         await loadedHome(p, `${HOME}#/orders`);

@@ -65,20 +65,47 @@
  * - Message: RNCWebView.onMessage, createWebViewEvent with url = the sender's origin (the
  *   WebMessageListener's sourceOrigin) + data, through the messaging module.
  *
- * Modelled without a source found: a navigation's first progress report comes before its commit
- * (10 here), and the page's progress reaches 100 when a request ends without a document (a
- * download, a frame's load).
+ * The navigation controller under those events (content/browser/renderer_host/
+ * navigation_controller_impl.cc, navigation_request.cc), kept here as entries, an index and
+ * documents with an identity:
+ *
+ * - A new-document navigation commits a new document: a new entry after the current one (the
+ *   forward entries go), or, for a history move or a reload, the entry it loaded again. A
+ *   browser-initiated load of the address shown replaces its entry
+ *   (NavigationControllerImpl's ShouldTreatNavigationAsReload).
+ * - Same-document moves keep the document: a fragment link or `location.hash`, a history move
+ *   between entries of one document, pushState and replaceState. A fragment move, and a
+ *   pushState or history move to an address with a fragment, post a finish
+ *   (isPrimaryMainFrameFragmentNavigation; ClientOnPageFinishedTest
+ *   .testCalledForHistoryApiFragmentNavigation); one to an address without a fragment posts none.
+ *   An error page's document is the unreachable-data page, so no move stays in it.
+ * - Back, forward and reload are browser-initiated and never asked for (AwContentBrowserClient::
+ *   ShouldOverrideUrlLoading); they load from the network, and their server redirects are asked.
+ *   Reload without a committed entry does nothing (NavigationControllerImpl::Reload).
+ * - A navigation on its way is cancelled by the next one: ERR_ABORTED, processFailedLoad's finish
+ *   at its address.
+ * - 204 and 205 commit nothing (navigation_request.cc ends them with ERR_ABORTED; Chromium's
+ *   TrustedCdn::DidFinishNavigation names them with downloads as navigations that do not
+ *   commit), so the finish of processFailedLoad follows.
+ * - Redirects: see navServer.ts; each hop is asked for, as a GET of the main frame.
+ * - The JavaScript thread: the policy's answer counts only within the library's 250 ms
+ *   (RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT); then the load goes on. The question
+ *   and page messages reach JavaScript as direct module calls, the view's events through Fabric's
+ *   event dispatcher at the next frame, so with `viewEventsLate` the events wait for `deliver`.
+ * - The renderer gone: after onRenderProcessGone the view does nothing more.
+ * - A new document's prelude runs from onPageStarted (RNCWebViewClient.onPageStarted calls
+ *   callInjectedJavaScriptBeforeContentLoaded), in a top-level document; the page host in
+ *   simPages.ts gives it a script realm.
+ *
+ * Modelled without a source found: a request's answer takes longer than a frame, so the view
+ * events sent before it reach JavaScript before anything of that answer; a navigation's first
+ * progress report comes before its commit (10 here); the page's progress reaches 100 when a
+ * request ends without a document (a download, a frame's load).
  */
 
-/** SslError's primary error numbers. */
-export const SSL = {
-  NOT_YET_VALID: 0,
-  EXPIRED: 1,
-  IDMISMATCH: 2,
-  UNTRUSTED: 3,
-  DATE_INVALID: 4,
-  INVALID: 5,
-} as const;
+import { NavServer, SSL, withoutFragment, type Answer } from './navServer';
+
+export { NET, SSL } from './navServer';
 
 /** RNCWebViewClient.onReceivedSslError's descriptions. */
 const SSL_TEXT: Record<number, string> = {
@@ -89,13 +116,6 @@ const SSL_TEXT: Record<number, string> = {
   [SSL.NOT_YET_VALID]: 'The certificate is not yet valid',
   [SSL.UNTRUSTED]: 'The certificate authority is not trusted',
 };
-
-/** WebViewClient's error codes, with Chromium's descriptions. */
-export const NET = {
-  HOST_LOOKUP: [-2, 'net::ERR_NAME_NOT_RESOLVED'],
-  CONNECT: [-6, 'net::ERR_CONNECTION_REFUSED'],
-  TIMEOUT: [-8, 'net::ERR_TIMED_OUT'],
-} as const satisfies Record<string, readonly [number, string]>;
 
 export interface SentEvent {
   name: string;
@@ -117,6 +137,10 @@ export interface LoadOptions {
   sslError?: number;
   /** The response is an attachment: the library downloads it; nothing commits. */
   attachment?: boolean;
+  /** 204 or 205: nothing commits. */
+  noContent?: boolean;
+  /** The headers never come: the navigation stays on its way. */
+  stall?: boolean;
   /** A form post: never asked for. */
   post?: boolean;
   /** The page comes from the cache: progress is at 100 by the commit. */
@@ -137,6 +161,45 @@ export interface NativeSide {
   ask(nativeEvent: Record<string, unknown>, lockIdentifier: number): boolean | undefined;
 }
 
+/** A script realm for a document, made by a page host (simPages.ts). */
+export interface SimPage {
+  run(code: string): unknown;
+  /** The page's body exists and its frames run: the prelude reports its paint. */
+  show(): void;
+}
+
+export interface PageHost {
+  /** A top-level document has started at `url`; its messages go to `post`. */
+  open(url: string, doc: number, post: (data: string, origin: string) => void): SimPage | null;
+}
+
+/** One committed document. Same-document moves keep it; `url` follows them. */
+export interface SimDocument {
+  readonly id: number;
+  url: string;
+  /** Chromium's error page for a failed load of `url`. */
+  readonly errorPage: boolean;
+  /** The HTTP status it came with. */
+  readonly status: number;
+  page: SimPage | null;
+}
+
+interface Entry {
+  url: string;
+  doc: SimDocument;
+}
+
+/** What the last main-frame navigation came to, as the user should see it. */
+export type NavOutcome =
+  | { kind: 'page'; url: string; status: number }
+  | { kind: 'netError'; url: string; code: number }
+  | { kind: 'certificate'; url: string };
+
+const FILE_DENIED = [-1, 'net::ERR_ACCESS_DENIED'] as const;
+
+/** Document identities, unique across the views of one run: a page host serves them all. */
+let documentIds = 0;
+
 function schemeOf(url: string): string {
   const colon = url.indexOf(':');
   return colon < 0 ? '' : url.slice(0, colon).toLowerCase();
@@ -152,24 +215,79 @@ export class AndroidWebViewSim {
   readonly asked: { url: string; allowed: boolean }[] = [];
   /** Downloads the library handed to the system's download manager. */
   readonly downloads: string[] = [];
-  private history: string[] = [];
+  /** What each address answers; `tap`, `loadUrl`, `reload` and history moves read it. */
+  server = new NavServer();
+  /** Documents made in this view, in commit order. */
+  readonly documents: SimDocument[] = [];
+  /** JavaScript is busy past the library's policy wait for this many more questions. */
+  jsLate = 0;
+  /** View events wait for `deliver` (Fabric's next frame); questions and messages do not. */
+  viewEventsLate = false;
+  /** The renderer is gone: the view does nothing more. */
+  gone = false;
+  outcome: NavOutcome | null = null;
+  /** Addresses at which a document without an error status was shown, same-document ones too. */
+  readonly shownUrls = new Set<string>();
+  private readonly queued: SentEvent[] = [];
+  private entries: Entry[] = [];
   private index = -1;
+  /** Where the running navigation's document goes: a new entry, or an entry loaded again. */
+  private target: 'push' | number = 'push';
+  /** A navigation on its way whose answer has not come (a stall). */
+  private pending: string | null = null;
+  /** The address WebView.getUrl() shows while a browser-initiated load is pending. */
+  private visiblePending: string | null = null;
   private progress = 100;
   private lastLoadFailed = false;
   private lock = 0;
-  /** The navigation running was started by the page (a link), not by the app. */
-  private pageInitiated = false;
 
-  constructor(private readonly native: NativeSide) {}
+  constructor(
+    private readonly native: NativeSide,
+    private readonly pages: PageHost | null = null,
+  ) {}
 
-  /** WebView.getUrl(): the committed document's address. */
+  /** The committed document's address. */
   get url(): string | null {
-    return this.index < 0 ? null : this.history[this.index];
+    return this.index < 0 ? null : this.entries[this.index].url;
+  }
+
+  get current(): SimDocument | null {
+    return this.index < 0 ? null : this.entries[this.index].doc;
+  }
+
+  /** A navigation is on its way (its answer stalls). */
+  get loading(): boolean {
+    return this.pending !== null;
+  }
+
+  /** WebView.getUrl(): a browser-initiated new navigation's pending entry is the visible one. */
+  private get visibleUrl(): string | null {
+    return this.visiblePending ?? this.url;
   }
 
   private send(name: string, nativeEvent: Record<string, unknown>): void {
-    this.sent.push({ name, nativeEvent });
-    this.native.send(name, nativeEvent);
+    const event = { name, nativeEvent };
+    this.sent.push(event);
+    if (this.viewEventsLate) this.queued.push(event);
+    else this.native.send(name, nativeEvent);
+  }
+
+  /** Events waiting for the next frame. */
+  get waiting(): number {
+    return this.queued.length;
+  }
+
+  /** A load start is among the events waiting. */
+  get startWaiting(): boolean {
+    return this.queued.some((event) => event.name === 'onLoadingStart');
+  }
+
+  /** The next frame's events, `count` of them (all by default), in their order. */
+  deliver(count = Infinity): void {
+    for (let i = 0; i < count && this.queued.length > 0; i++) {
+      const event = this.queued.shift()!;
+      this.native.send(event.name, event.nativeEvent);
+    }
   }
 
   /** RNCWebViewClient.createWebViewEvent. */
@@ -180,14 +298,14 @@ export class AndroidWebViewSim {
       loading: !this.lastLoadFailed && this.progress !== 100,
       title: url ?? '',
       canGoBack: this.index > 0,
-      canGoForward: this.index < this.history.length - 1,
+      canGoForward: this.index < this.entries.length - 1,
     };
   }
 
   private progressTo(percent: number): void {
     this.progress = percent;
     // RNCWebChromeClient.onProgressChanged
-    const { loading: _loading, ...rest } = this.fields(this.url);
+    const { loading: _loading, ...rest } = this.fields(this.visibleUrl);
     void _loading;
     this.send('onLoadingProgress', { ...rest, progress: percent / 100 });
   }
@@ -203,9 +321,19 @@ export class AndroidWebViewSim {
     this.sent.push({ name: 'onShouldStartLoadWithRequest', nativeEvent: { url } });
     const answer = this.native.ask({ ...this.fields(url), lockIdentifier }, lockIdentifier);
     // SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: no answer within 250 ms allows the load.
-    const allowed = answer === undefined || late ? true : answer;
+    const tooLate = late || this.jsLate > 0;
+    if (this.jsLate > 0) this.jsLate--;
+    const allowed = answer === undefined || tooLate ? true : answer;
     this.asked.push({ url, allowed });
     return allowed;
+  }
+
+  /** A new navigation cancels the one on its way: ERR_ABORTED and its finish. */
+  private supersede(): void {
+    const pending = this.pending;
+    this.pending = null;
+    this.visiblePending = null;
+    if (pending !== null) this.pageFinished(pending);
   }
 
   /**
@@ -218,45 +346,69 @@ export class AndroidWebViewSim {
 
   /** A navigation the page starts (a link, a form, `location`): asked for first, unless posted. */
   navigate(url: string, options: LoadOptions = {}): void {
-    this.pageInitiated = true;
+    if (this.gone) return;
     if (!options.post && !this.ask(url, options.late)) {
       this.refused(url);
       return;
     }
-    this.run(url, options);
+    this.target = 'push';
+    this.run(url, options, true);
   }
 
   /** A load the app starts (the source, loadUrl, reload): not asked for. */
   load(url: string, options: LoadOptions = {}): void {
-    this.pageInitiated = false;
-    this.run(url, options);
+    if (this.gone) return;
+    this.target = url === this.url ? this.index : 'push';
+    this.run(url, options, false);
+  }
+
+  /** A request goes out and its answer comes: longer than a frame, so the view's events go. */
+  private roundTrip(): void {
+    if (this.viewEventsLate) this.deliver();
   }
 
   /** Steps of a load up to the commit; `finish` ends it. Returns false when it ended early. */
-  begin(url: string, options: LoadOptions = {}): boolean {
+  begin(url: string, options: LoadOptions = {}, pageInitiated = false): boolean {
+    this.supersede();
+    if (!pageInitiated && this.target === 'push') this.visiblePending = url;
     this.progressTo(10);
     if (options.cached) this.progressTo(100);
     let target = url;
     for (const hop of options.redirects ?? []) {
+      this.roundTrip();
       if (!this.ask(hop, options.late)) {
+        this.visiblePending = null;
         this.refused(hop);
         return false;
       }
       target = hop;
+      if (this.visiblePending !== null) this.visiblePending = hop;
     }
-    if (options.attachment) {
-      this.downloads.push(target);
+    if (options.stall) {
+      this.pending = target;
+      return false;
+    }
+    this.roundTrip();
+    if (options.attachment || options.noContent) {
+      this.visiblePending = null;
+      if (options.attachment) this.downloads.push(target);
       this.progressTo(100);
+      // A download posts no finish (didFinishNavigationInPrimaryMainFrame skips it); 204/205 end
+      // with ERR_ABORTED, and processFailedLoad's finish.
+      if (options.noContent) this.pageFinished(target);
       return false;
     }
     if (options.sslError !== undefined) {
       this.certificateRefused(target, options.sslError);
+      this.visiblePending = null;
       return false;
     }
+    this.visiblePending = null;
     if (options.error) {
       this.fail(target, options.error[0], options.error[1]);
       return false;
     }
+    const status = options.status?.[0] ?? 200;
     if (options.status) {
       this.send('onHttpError', {
         ...this.fields(target),
@@ -264,40 +416,58 @@ export class AndroidWebViewSim {
         description: options.status[1],
       });
       if (options.emptyBody && options.status[0] >= 400) {
-        this.errorPageForStatus(target);
+        this.errorPageForStatus(target, status);
         return false;
       }
     }
-    this.commit(target);
+    this.commit(target, status);
     for (const percent of options.progress ?? []) this.progressTo(percent);
     return true;
   }
 
   /** onPageFinished, after the progress reached 100. */
   finish(): void {
+    if (this.gone) return;
     if (this.progress !== 100) this.progressTo(100);
     if (this.url !== null) this.pageFinished(this.url);
+    this.current?.page?.show();
   }
 
-  private run(url: string, options: LoadOptions): void {
-    if (this.begin(url, options)) this.finish();
+  private run(url: string, options: LoadOptions, pageInitiated: boolean): void {
+    if (this.begin(url, options, pageInitiated)) this.finish();
   }
 
-  private push(url: string): void {
-    this.history = [...this.history.slice(0, this.index + 1), url];
-    this.index = this.history.length - 1;
+  private place(url: string, doc: SimDocument): void {
+    if (this.target === 'push') {
+      this.entries = [...this.entries.slice(0, this.index + 1), { url, doc }];
+      this.index = this.entries.length - 1;
+    } else {
+      this.entries[this.target] = { url, doc };
+      this.index = this.target;
+    }
+    this.target = 'push';
   }
 
-  /** onPageStarted then doUpdateVisitedHistory: the new document. */
-  private commit(url: string): void {
+  private newDocument(url: string, status: number, errorPage: boolean): SimDocument {
+    const doc: SimDocument = { id: ++documentIds, url, errorPage, status, page: null };
+    this.documents.push(doc);
+    this.place(url, doc);
+    return doc;
+  }
+
+  /** onPageStarted then doUpdateVisitedHistory: the new document, whose prelude runs. */
+  private commit(url: string, status: number): void {
     this.lastLoadFailed = false;
-    this.push(url);
+    const doc = this.newDocument(url, status, false);
+    this.outcome = { kind: 'page', url, status };
+    if (status < 500) this.shownUrls.add(url);
     this.send('onLoadingStart', this.fields(url));
+    doc.page = this.pages?.open(url, doc.id, (data, origin) => this.message(data, origin)) ?? null;
   }
 
   /** Chromium's error page committed at `url`: doUpdateVisitedHistory without onPageStarted. */
-  private commitErrorPage(url: string): void {
-    this.push(url);
+  private commitErrorPage(url: string, status: number): void {
+    this.newDocument(url, status, true);
     this.send('onLoadingStart', this.fields(url));
     this.progressTo(100);
   }
@@ -305,9 +475,10 @@ export class AndroidWebViewSim {
   /** onPageStarted, onReceivedError (finish, then the error), onPageFinished; the error page. */
   private fail(url: string, code: number, description: string): void {
     this.lastLoadFailed = false;
+    this.outcome = { kind: 'netError', url, code };
     this.receivedError(url, code, description);
     this.pageFinished(url);
-    this.commitErrorPage(url);
+    this.commitErrorPage(url, 0);
   }
 
   /** RNCWebViewClient.onReceivedError. */
@@ -318,16 +489,18 @@ export class AndroidWebViewSim {
   }
 
   /** processFailedLoad for ERR_HTTP_RESPONSE_CODE_FAILURE: started and finished, then the commit. */
-  private errorPageForStatus(url: string): void {
+  private errorPageForStatus(url: string, status: number): void {
     this.lastLoadFailed = false;
+    this.outcome = { kind: 'page', url, status };
     this.pageFinished(url);
-    this.commitErrorPage(url);
+    this.commitErrorPage(url, status);
   }
 
   /** RNCWebViewClient.onReceivedSslError, then the cancelled request's ERR_ABORTED finish. */
   private certificateRefused(url: string, code: number): void {
     const description = `SSL error: ${SSL_TEXT[code]}`;
-    if (this.pageInitiated) {
+    this.outcome = { kind: 'certificate', url };
+    if ((this.visibleUrl ?? '').toLowerCase() !== url.toLowerCase()) {
       this.send('onLoadingSubResourceError', { ...this.fields(url), code, description });
     } else {
       this.receivedError(url, code, description);
@@ -336,16 +509,150 @@ export class AndroidWebViewSim {
     this.pageFinished(url);
   }
 
-  /** pushState or replaceState: doUpdateVisitedHistory only. */
-  sameDocument(url: string): void {
-    this.push(url);
+  /**
+   * The same document at `url`: doUpdateVisitedHistory, and a finish for a fragment. A move the
+   * app or the user made (a load, a history move) shows the document again as it is, whatever
+   * the last navigation came to; the page's own move only changes the address.
+   */
+  private moveInDocument(
+    url: string,
+    entry: 'push' | 'replace' | number,
+    finish: boolean,
+    byPage = false,
+  ): void {
+    const doc = this.current;
+    if (doc === null) return;
+    doc.url = url;
+    if (!doc.errorPage && doc.status < 500) this.shownUrls.add(url);
+    if (!byPage || this.outcome?.kind === 'page') {
+      this.outcome = { kind: 'page', url, status: doc.status };
+    }
+    if (entry === 'replace') this.entries[this.index] = { url, doc };
+    else {
+      this.target = entry;
+      this.place(url, doc);
+    }
     this.send('onLoadingStart', this.fields(url));
+    if (finish) this.pageFinished(url);
+  }
+
+  /** pushState: a new entry of this document; a finish when the address has a fragment. */
+  sameDocument(url: string): void {
+    if (this.gone) return;
+    this.moveInDocument(url, 'push', url.includes('#'), true);
+  }
+
+  /** replaceState. */
+  replaceState(url: string): void {
+    if (this.gone) return;
+    this.moveInDocument(url, 'replace', url.includes('#'), true);
   }
 
   /** A fragment navigation (a link to `#part`, `location.hash`): the history update, a finish. */
   fragment(url: string): void {
-    this.sameDocument(url);
-    this.pageFinished(url);
+    if (this.gone) return;
+    this.moveInDocument(url, 'push', true, true);
+  }
+
+  /** `url` is a fragment of the document shown, which is no error page. */
+  private inDocument(url: string): boolean {
+    const doc = this.current;
+    return (
+      doc !== null &&
+      !doc.errorPage &&
+      url.includes('#') &&
+      withoutFragment(url) === withoutFragment(doc.url)
+    );
+  }
+
+  /** How the server answers `url`, as the options of a load. */
+  private answered(url: string, post = false): LoadOptions {
+    const { hops, answer } = this.server.resolve(url);
+    const options: LoadOptions = { redirects: hops, progress: [60], post };
+    return { ...options, ...optionsFor(answer) };
+  }
+
+  /** The page's link to `url` (or a script setting `location`), answered by the server. */
+  tap(url: string): void {
+    if (this.gone) return;
+    if (this.inDocument(url)) {
+      this.supersede();
+      this.fragment(url);
+      return;
+    }
+    // With file access off (WebSettings.setAllowFileAccess) a file: document never loads; the
+    // error it fails with is modelled as net::ERR_ACCESS_DENIED, no source found for its code.
+    if (schemeOf(url) === 'file') {
+      this.navigate(url, { error: FILE_DENIED });
+      return;
+    }
+    if (!['http', 'https'].includes(schemeOf(url))) {
+      // Another app's scheme: nothing of the web loads it.
+      if (!this.ask(url)) this.refused(url);
+      return;
+    }
+    this.navigate(url, this.answered(url));
+  }
+
+  /** A form posted to `url`: never asked for. */
+  post(url: string): void {
+    if (this.gone) return;
+    this.navigate(url, this.answered(url, true));
+  }
+
+  /** WebView.loadUrl. */
+  loadUrl(url: string): void {
+    if (this.gone) return;
+    if (this.inDocument(url)) {
+      this.supersede();
+      this.moveInDocument(url, url === this.url ? 'replace' : 'push', true);
+      return;
+    }
+    this.load(url, this.answered(url));
+  }
+
+  /** WebView.reload: the entry shown, loaded again; nothing before a first commit. */
+  reload(): void {
+    if (this.gone || this.index < 0) return;
+    this.target = this.index;
+    this.run(this.entries[this.index].url, this.answered(this.entries[this.index].url), false);
+  }
+
+  /** WebView.goBack / goForward: nothing when there is no such entry. */
+  go(delta: -1 | 1): void {
+    if (this.gone) return;
+    const to = this.index + delta;
+    if (to < 0 || to >= this.entries.length) return;
+    const entry = this.entries[to];
+    if (entry.doc === this.current && !entry.doc.errorPage) {
+      this.supersede();
+      this.moveInDocument(entry.url, to, entry.url.includes('#'));
+      return;
+    }
+    this.target = to;
+    this.run(entry.url, this.answered(entry.url), false);
+  }
+
+  /** A command of the library's native view, as the app sent it. */
+  command(name: string, args: unknown[]): void {
+    switch (name) {
+      case 'loadUrl':
+        this.loadUrl(String(args[0]));
+        return;
+      case 'reload':
+        this.reload();
+        return;
+      case 'goBack':
+        this.go(-1);
+        return;
+      case 'goForward':
+        this.go(1);
+        return;
+      case 'injectJavaScript':
+        // WebView.evaluateJavascript runs in the main frame's current document.
+        if (!this.gone) this.current?.page?.run(String(args[0]));
+        return;
+    }
   }
 
   /**
@@ -354,6 +661,7 @@ export class AndroidWebViewSim {
    * frame; a refusal aborts in the frame, which posts no finish. True when the frame loaded.
    */
   frameNavigation(url: string): boolean {
+    if (this.gone) return false;
     const scheme = schemeOf(url);
     const asked = !['http', 'https', 'about'].includes(scheme);
     const allowed = !asked || this.ask(url);
@@ -375,16 +683,45 @@ export class AndroidWebViewSim {
 
   /** window.open(url), or a link with a new-window target, from the page. */
   openWindow(url: string, multipleWindows = false): void {
+    if (this.gone) return;
     if (multipleWindows) this.send('onOpenWindow', { targetUrl: url });
     else this.navigate(url);
   }
 
   rendererGone(didCrash = true): void {
+    if (this.gone) return;
     this.send('onRenderProcessGone', { ...this.fields(this.url), didCrash });
+    this.gone = true;
   }
 
-  /** ReactNativeWebView.postMessage(data) from a document of `origin`. */
+  /** ReactNativeWebView.postMessage(data) from a document of `origin`: a direct module call. */
   message(data: string, origin: string): void {
-    this.send('onMessage', { ...this.fields(origin), data });
+    if (this.gone) return;
+    this.sent.push({ name: 'onMessage', nativeEvent: { url: origin, data } });
+    this.native.send('onMessage', { ...this.fields(origin), data });
+  }
+}
+
+/** A server's last answer as the options of a load. */
+function optionsFor(answer: Answer): LoadOptions {
+  switch (answer.kind) {
+    case 'page':
+      if (answer.status === undefined || answer.status < 400) return {};
+      return {
+        status: [answer.status, answer.reason ?? ''],
+        emptyBody: answer.emptyBody === true,
+      };
+    case 'redirect':
+      return {};
+    case 'noContent':
+      return { noContent: true };
+    case 'attachment':
+      return { attachment: true };
+    case 'stall':
+      return { stall: true };
+    case 'netError':
+      return { error: answer.error };
+    case 'certificate':
+      return { sslError: answer.code };
   }
 }

@@ -261,17 +261,6 @@ describe('the Android web view adapter', () => {
       expect(m.cb[callback]).toHaveBeenCalledWith(m.controller, ...args);
     });
 
-    it('marks a new load of the address last visited as a reload, and only that', async () => {
-      const m = await mount();
-      await m.fire('onLoadStart', { url: HOME, loading: true });
-      await m.fire('onLoad', { url: HOME, loading: false });
-      await m.fire('onLoadStart', { url: `${HOME}#top`, loading: false });
-      await m.fire('onLoadStart', { url: `${HOME}#top`, loading: true });
-      await m.fire('onLoad', { url: `${HOME}#top`, loading: false });
-      await m.fire('onLoadStart', { url: `${HOME}b`, loading: true });
-      expect(m.cb.onHistory.mock.calls.map((call) => call[2])).toEqual([false, false, true, false]);
-    });
-
     it.each([
       ['Service Unavailable', 503, 'Service Unavailable'],
       ['', 500, null],
@@ -326,6 +315,9 @@ describe('the Android web view adapter', () => {
       'answers a navigation request at once: %s gives %s (top frame flag %s)',
       async (decision, answer, isTopFrame) => {
         const m = await mount();
+        // The start page has loaded: the request is no hop of its load.
+        await m.fire('onLoadStart', { url: HOME, loading: true });
+        await m.fire('onLoad', { url: HOME, loading: false });
         m.cb.onNavigate.mockReturnValue(decision);
         const result = m
           .props()

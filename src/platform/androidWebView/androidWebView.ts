@@ -89,6 +89,8 @@ export class AndroidWebView {
     home: string,
   ) {
     this.url = props.initialUrl;
+    // The source is a load the app started: its redirect hops are hops, not new navigations.
+    this.loads.expect(props.initialUrl);
     this.channel = new PageChannel(home, {
       inject: (script) => Commands.injectJavaScript(this.live(), script),
       currentUrl: () => this.url,
@@ -101,8 +103,16 @@ export class AndroidWebView {
   // Once the renderer died or the component unmounted, every call rejects at once: no answer
   // from the last state (a history that could go back) may outlive the view.
   readonly controller: WebViewController = {
+    // A load of the address shown only moves within its document when the address has a
+    // fragment (a browser-initiated load that differs from the last commit in the fragment alone,
+    // or not at all, is same-document in NavigationControllerImpl): the page is fetched again by
+    // a reload instead, which a retry of a failed address needs.
     loadUrl: (url) =>
-      this.withNative((view) => this.expect(url, () => Commands.loadUrl(view, url))),
+      this.withNative((view) =>
+        url === this.url && this.loads.hasDocument
+          ? this.expect(url, () => Commands.reload(view))
+          : this.expect(url, () => Commands.loadUrl(view, url)),
+      ),
     // NavigationControllerImpl::Reload does nothing before a first document committed (a start
     // the policy sent to a browser tab): the start address is then loaded again.
     reload: () =>
@@ -209,17 +219,20 @@ export class AndroidWebView {
       const errorPage =
         this.heldStop?.other === true && this.heldStop.url === at && this.loads.hasHttpErrorFor(at);
       this.releaseStop();
-      this.loads.started();
+      this.loads.started(at);
       this.callbacks.onLoadStart(this.controller, at);
       this.releaseHttp(at);
-      this.callbacks.onHistory(this.controller, at, this.loads.visit(at, newLoad));
+      this.loads.visit(at, newLoad);
+      // The library passes on no reload flag (RNCWebViewClient.doUpdateVisitedHistory).
+      this.callbacks.onHistory(this.controller, at, false);
       if (errorPage) {
         this.loads.stopped();
         this.callbacks.onLoadStop(this.controller, at);
       }
       return;
     }
-    this.callbacks.onHistory(this.controller, at, this.loads.visit(at, newLoad));
+    this.loads.visit(at, newLoad);
+    this.callbacks.onHistory(this.controller, at, false);
   };
 
   /** The held HTTP error belongs to the load now started at `url`, or to none. */
@@ -250,6 +263,9 @@ export class AndroidWebView {
     if (kind === 'own') {
       this.track(event.nativeEvent);
       this.loads.stopped();
+    } else {
+      // Another address's finish: a navigation that ended without a document of its own.
+      this.loads.otherFinished(at);
     }
     this.heldStop = { url: at, other: kind === 'other' };
     this.stopTimer.start(STOP_HOLD_MS, () => this.releaseStop());
@@ -259,6 +275,7 @@ export class AndroidWebView {
     this.track(event.nativeEvent);
     const percent = Math.round(event.nativeEvent.progress * 100);
     if (!Number.isFinite(percent)) return;
+    this.loads.progressed(percent);
     if (percent >= 100) this.loads.settled();
     this.callbacks.onProgress(this.controller, Math.min(100, Math.max(0, percent)));
   };
@@ -267,9 +284,17 @@ export class AndroidWebView {
     // Keeps the library's own error view away; the shell shows its status screen.
     event.preventDefault?.();
     const { url, code, description } = event.nativeEvent;
-    this.track(event.nativeEvent);
-    this.loads.failedNow();
     const text = typeof description === 'string' ? description : '';
+    // A refused certificate commits nothing: the request was cancelled (SSLErrorHandler
+    // ::CancelRequest), and the page shown stays the page shown. Other errors commit an error page
+    // at the failing address.
+    if (text.startsWith(SSL_PREFIX)) {
+      this.track({ canGoBack: event.nativeEvent.canGoBack });
+      this.loads.cancelled();
+    } else {
+      this.track(event.nativeEvent);
+      this.loads.failedNow();
+    }
     if (text.startsWith(SSL_PREFIX)) {
       // The library has already cancelled the request; the challenge only reports it.
       this.callbacks.onServerTrust(this.controller, challengeOf(url, code, text));

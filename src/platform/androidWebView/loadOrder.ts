@@ -64,11 +64,44 @@ export class LoadOrder {
    */
   private settledSince = false;
 
+  /**
+   * The page reported progress since the last load started or stopped. Chromium reports progress
+   * only while a new document loads (WebContentsImpl::DidStartLoading sends its minimum at the
+   * start; a same-document move starts no loading), so a move within the document brings none.
+   */
+  private progressSince = false;
+
   /** A load the app or the policy started; `null` when its address is unknown and not needed. */
   expect(url: string | null | typeof ANY_ADDRESS): void {
     if (url !== null) this.expected.push(url);
     this.settledSince = false;
+    this.begunSince = false;
+    this.endedAt = null;
   }
+
+  /** The page's progress was reported. */
+  progressed(percent: number): void {
+    this.progressSince = true;
+    if (percent < 100) this.begunSince = true;
+  }
+
+  /**
+   * A load began (progress below 100) since the last one was sent for: a 100 before it is the
+   * end of what the page did before, reported late, not of the load sent for.
+   */
+  private begunSince = false;
+
+  /**
+   * A finish came at another address than the document's: a navigation that ended there without
+   * a document (processFailedLoad's aborted one), unless Chromium's error page for it commits
+   * there next. The progress reported so far was that navigation's.
+   */
+  otherFinished(url: string | null): void {
+    this.endedAt = url;
+  }
+
+  /** Where the navigation whose progress was reported ended without a document, if it did. */
+  private endedAt: string | null = null;
 
   /**
    * A navigation request arrives: true while an allowed one has not reached its document (this is
@@ -78,7 +111,12 @@ export class LoadOrder {
   requestArrives(): boolean {
     if (this.settledSince) this.expected = [];
     this.settledSince = false;
-    return this.expected.length > 0;
+    // A refused request whose finish has not come went on: the library lets a navigation load
+    // when the answer came after its 250 ms, and this request is its next hop. Only an http(s)
+    // request has hops; a frame's refused request (never http, https or about: Chromium asks
+    // for no other in a frame, AwContentBrowserClient::ShouldOverrideUrlLoading) has no finish
+    // at all, and must not make every later request a hop.
+    return this.expected.length > 0 || this.refusedUrls.some(isHttp);
   }
 
   /** A document has committed in this web view: there is something to reload. */
@@ -93,30 +131,32 @@ export class LoadOrder {
 
   /** The page's progress reached 100. */
   settled(): void {
-    if (!this.running && this.expected.length > 0) this.settledSince = true;
+    if (!this.running && this.expected.length > 0 && this.begunSince) this.settledSince = true;
   }
 
   /**
-   * Only a load start that changes the document and is either one the app or policy sent for or
-   * comes when nothing loads and nothing failed is a new load. One sent for counts even when the
-   * page's progress is at 100 already (a page from the cache), which the library reports as not
-   * loading.
+   * A load start is a new document when it is one the app or the policy sent for, or when it
+   * comes while nothing loads and nothing failed. The address alone never tells: a `#` address
+   * may be another document (a form post, a redirect, a history entry of another document), and
+   * a history move may stay in the document (an entry of pushState). A load sent for is a new
+   * document when progress came since the last load ended, even at 100 (a page from the cache,
+   * which the library reports as not loading); a same-document move brings no progress.
    */
   isNewLoad(url: string | null, loading: boolean): boolean {
-    if (sameDocument(this.visited, url)) return false;
-    if (this.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) return true;
+    if (this.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) {
+      // Chromium's error page for an empty error answer commits where that finish came, while
+      // its load still runs; a same-document move comes at 100.
+      const errorPage = this.endedAt === url && loading;
+      const progressed = this.progressSince && (this.endedAt === null || errorPage);
+      return progressed || (loading && !sameDocument(this.visited, url));
+    }
     return loading && !this.running && !this.failed;
   }
 
-  /**
-   * The history entry now at `url`; true when it is a reload. The library drops the platform's
-   * reload flag: a new load of the address last visited is one.
-   */
-  visit(url: string | null, newLoad: boolean): boolean {
-    const reload = newLoad && url !== null && url === this.visited;
+  /** The history entry now at `url`. */
+  visit(url: string | null, newLoad: boolean): void {
     if (!newLoad && this.running && sameDocument(this.visited, url)) this.fragmentAt = url;
     this.visited = url;
-    return reload;
   }
 
   /** What the finish at `url` means; `loading` is the page's progress still below 100. */
@@ -126,8 +166,8 @@ export class LoadOrder {
       this.refusedUrls.splice(refused, 1);
       return 'none';
     }
-    // A pushState to an address with a fragment brings no finish: the load's own one, at 100,
-    // is never taken for the fragment's.
+    // A fragment change during the load brings a finish of its own (so does a pushState to an
+    // address with a fragment), while the page still loads: it ends nothing.
     if (this.fragmentAt !== null && url === this.fragmentAt && this.running && loading) {
       this.fragmentAt = null;
       return 'none';
@@ -135,23 +175,56 @@ export class LoadOrder {
     return url !== null && url === this.visited ? 'own' : 'other';
   }
 
-  started(): void {
+  /**
+   * A new document's load started at `url`. The load sent for it, and those sent for before it,
+   * are done; one sent for after it (a reload the policy asked for while a late-answered
+   * navigation went on) is still on its way. A start that no load was sent for (a navigation the
+   * library let through late, the page's own form post) leaves them on their way.
+   */
+  started(url: string | null): void {
+    const exact = this.expected.indexOf(url ?? ANY_ADDRESS);
+    if (exact >= 0) {
+      this.expected = this.expected.slice(exact + 1);
+    } else {
+      // A history move's address is not known: it takes only its own entry, as the loads sent
+      // for before it may come after it.
+      const any = this.expected.indexOf(ANY_ADDRESS);
+      if (any >= 0) this.expected = this.expected.filter((_, i) => i !== any);
+    }
+    this.endedAt = null;
     this.failed = false;
     this.running = true;
-    this.expected = [];
+    this.progressSince = false;
     this.settledSince = false;
     this.refusedUrls = [];
     this.fragmentAt = null;
   }
 
+  /**
+   * The current document's load finished. Loads sent for since it started stay expected: the
+   * app may have asked for the next one while this one's last events were on their way.
+   */
   stopped(): void {
+    this.endedAt = null;
     this.running = false;
+    this.progressSince = false;
+    this.fragmentAt = null;
+  }
+
+  /** The load ended without a document of its own (a refused certificate): the page stays. */
+  cancelled(): void {
+    this.endedAt = null;
+    this.running = false;
+    this.progressSince = false;
     this.expected = [];
+    this.http = null;
     this.fragmentAt = null;
   }
 
   failedNow(): void {
+    this.endedAt = null;
     this.failed = true;
+    this.progressSince = false;
     this.running = false;
     this.expected = [];
     this.http = null;
@@ -177,4 +250,8 @@ export class LoadOrder {
   reset(): void {
     this.http = null;
   }
+}
+
+function isHttp(url: string): boolean {
+  return /^https?:/i.test(url);
 }

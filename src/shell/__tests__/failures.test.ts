@@ -454,10 +454,28 @@ describe('clearing a failure', () => {
 });
 
 describe('the launch cover reload', () => {
-  it('reloads the live page', async () => {
+  it.each<[string, string | null, string, [number, string[]]]>([
+    ['reloads the page last committed', PAGE, PAGE, [1, []]],
+    // A start that only downloaded a file: loading it again would download it again.
+    [
+      'loads the home page when no page was ever committed',
+      null,
+      PAGE,
+      [0, ['https://app.pellory.test/']],
+    ],
+    [
+      'loads the last page of the app when the view holds an outside page',
+      PAGE,
+      'https://accounts.google.com/o/oauth2/auth',
+      [0, [PAGE]],
+    ],
+  ])('%s', async (_, committed, shown, expected) => {
     const s = setup();
+    s.shell.committedUrl = committed === null ? null : new URL(committed);
+    s.controller.url = shown;
     await reloadFromCover(s.shell);
-    expect([s.controller.reloads, s.shell.webGeneration]).toEqual([1, 0]);
+    expect([s.controller.reloads, s.controller.loads]).toEqual(expected);
+    expect(s.shell.webGeneration).toBe(0);
   });
 
   it.each([
