@@ -2,7 +2,7 @@
 // run, with a count and a seed of your own, in rounds of at most 5000 sessions (one jest process
 // each, seeds N, N+1, ...), which keeps each process's memory small. A failure prints its seed and
 // the shrunk session.
-// Run: npm run sessions -- [--count 20000] [--seed N] [--hello-stalls]
+// Run: npm run sessions -- [--count 20000] [--seed N]
 import { spawnSync } from 'node:child_process';
 
 const arg = (name, fallback) => {
@@ -36,7 +36,6 @@ for (let round = 0; done < count; round++) {
         PELLORY_SESSIONS: String(n),
         PELLORY_SESSIONS_SEED: String(seed + round),
         PELLORY_SESSIONS_TIMEOUT: String(timeout),
-        PELLORY_HELLO_STALLS: process.argv.includes('--hello-stalls') ? '1' : '',
       },
     },
   );

@@ -277,11 +277,6 @@ export class AndroidWebViewSim {
     return this.queued.length;
   }
 
-  /** A load start is among the events waiting. */
-  get startWaiting(): boolean {
-    return this.queued.some((event) => event.name === 'onLoadingStart');
-  }
-
   /** The next frame's events, `count` of them (all by default), in their order. */
   deliver(count = Infinity): void {
     for (let i = 0; i < count && this.queued.length > 0; i++) {

@@ -58,29 +58,13 @@ const USER_ACTIONS = new Set<Action['do']>([
   'frameTap',
 ]);
 
-/**
- * The page channel still times a hello against the load start it overtakes (HELLO_EARLY_MS in
- * pageChannel.ts); until it no longer does, sessions keep JavaScript's stalls between a new
- * document's hello and its load start within that wait, unless asked not to.
- */
-const HELLO_WAIT_MS = 250;
-
-async function deliverAll(
-  phone: SessionPhone,
-  stalls: number[] = [],
-  helloStalls = false,
-): Promise<void> {
+async function deliverAll(phone: SessionPhone, stalls: number[] = []): Promise<void> {
   let i = 0;
-  let beforeStart = 0;
   for (let guard = 0; guard < 500; guard++) {
     await phone.native();
     const sim = phone.truth().sim;
     if (sim.waiting === 0) return;
-    let stall = stalls[i++] ?? 0;
-    if (!helloStalls && sim.startWaiting) {
-      stall = Math.min(stall, HELLO_WAIT_MS - beforeStart);
-      beforeStart += stall;
-    } else beforeStart = 0;
+    const stall = stalls[i++] ?? 0;
     if (stall > 0) phone.stall(stall);
     await phone.deliverOne();
   }
@@ -167,7 +151,7 @@ export async function runSession(
     phone.setLate(step.late ? LATE_QUESTIONS : 0);
     const pressed = step.action.do === 'coverReload' && phone.seen().cover;
     await perform(phone, step.action);
-    await deliverAll(phone, step.stalls, kinds.helloStalls === true);
+    await deliverAll(phone, step.stalls);
     phone.setLate(0);
     await settle(phone, step.action.do === 'wait' ? step.action.ms : SETTLE_MS);
     const opened = phone.seen().opened.slice(before);

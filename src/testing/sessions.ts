@@ -75,8 +75,6 @@ export interface Session {
 export interface SessionKinds {
   /** Back, the cover's Reload, Try again, deep links and the network, which need the screen. */
   user: boolean;
-  /** JavaScript may stall past the channel's hello wait before a load start (sessionRunner.ts). */
-  helloStalls?: boolean;
 }
 
 function answerArb(targets: string[]): fc.Arbitrary<Answer> {

@@ -22,7 +22,7 @@ describe('generated sessions on the source modules', () => {
       const fault = await runSessions((s) => jestSessionPhone(HOME, nativeModule, s.startLink), {
         seed: SEED,
         count: COUNT,
-        kinds: { user: true, helloStalls: process.env.PELLORY_HELLO_STALLS === '1' },
+        kinds: { user: true },
         home: HOME,
       });
       expect(fault).toBeNull();
