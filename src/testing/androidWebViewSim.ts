@@ -676,11 +676,14 @@ export class AndroidWebViewSim {
     });
   }
 
-  /** window.open(url), or a link with a new-window target, from the page. */
+  /**
+   * window.open(url), or a link with a new-window target, from the page: with multiple windows
+   * off, the view itself navigates, as for a link (see New window above).
+   */
   openWindow(url: string, multipleWindows = false): void {
     if (this.gone) return;
     if (multipleWindows) this.send('onOpenWindow', { targetUrl: url });
-    else this.navigate(url);
+    else this.tap(url);
   }
 
   rendererGone(didCrash = true): void {
