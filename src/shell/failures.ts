@@ -172,8 +172,7 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
   if (manual && failure.kind === 'crashed') shell.rendererStops = [];
   // What the user's own retry sends out of the app is opened again.
   if (manual) shell.sentAway.clear();
-  shell.update({ attempt: manual ? 0 : shell.attempt + 1, retrying: true, retryAt: null });
-  shell.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
+  awaitOutcome(shell, { attempt: manual ? 0 : shell.attempt + 1 });
 
   const state = await shell.net.check();
   // Cleared, or ended by a newer failure that scheduled its own retry.
@@ -195,6 +194,17 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
     // stop replaced meanwhile is not replaced again.
     if (shell.alive(controller) && shell.retrying) rebuildWebView(shell, failure.url);
   }
+}
+
+/**
+ * The failure stays on screen, its schedule paused, while a load the app sent in its place (a
+ * retry's, or Back's) is on its way: the next visible page ends it, a load the policy cancels or
+ * that brings no news in time ends as the same failure (`endRetry`).
+ */
+export function awaitOutcome(shell: ShellPageState, also: Partial<ShellFields> = {}): void {
+  shell.retryTimer.cancel();
+  shell.update({ ...also, retrying: true, retryAt: null });
+  shell.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
 }
 
 /** The retry's load reported something: its time without news starts again. */

@@ -1,6 +1,6 @@
 import { quiet } from '../core/asyncTools';
 import type { LifecycleState } from '../ports/ports';
-import { clearFailure, retry } from './failures';
+import { awaitOutcome, retry } from './failures';
 import { scheduleThemeSync } from './pageTheme';
 import { phoneLogCatchUp } from '../host/phoneLogOps';
 import { newAction } from '../navigation/navigation';
@@ -75,7 +75,9 @@ export async function handleBack(shell: ShellPageState): Promise<void> {
     }
     if (!shell.alive(controller)) return;
     if (canGoBack) {
-      if (shell.failure !== null) clearFailure(shell);
+      // Back from a failure goes to the page before it, which may itself go nowhere (a redirect
+      // the policy sends out of the app): the failure shows until that page does.
+      if (shell.failure !== null) awaitOutcome(shell);
       shell.backPending = true;
       await quiet(() => controller.goBack());
       return;

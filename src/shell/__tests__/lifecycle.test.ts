@@ -6,7 +6,7 @@ import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { PageFailure, type FailureKind } from '../../core/pageFailure';
 import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from '../lifecycle';
-import { onRendererGone } from '../failures';
+import { endRetry, onRendererGone } from '../failures';
 import { onLoadStop } from '../pageLoads';
 import { syncTheme } from '../pageTheme';
 import { disposeShell } from '../shellLife';
@@ -56,14 +56,20 @@ describe('back', () => {
     expect(refused.world.opened.closed).toBe(1);
   });
 
-  it('while the status screen shows, skips the page, clears the failure and goes back', async () => {
+  // The page before may go nowhere (a redirect sent out of the app): the failure shows until a
+  // page does, and a cancelled request brings its schedule back.
+  it('while the status screen shows, skips the page and goes back, the failure shown meanwhile', async () => {
     const { shell, controller } = setup();
-    shell.update({ failure: failureOf('server') });
+    const failure = failureOf('server');
+    shell.update({ failure });
     controller.history = true;
     await handleBack(shell);
     expect(controller.scripts).not.toContain(BACK);
-    expect(shell.failure).toBeNull();
     expect(controller.backs).toBe(1);
+    expect([shell.failure, shell.retrying, shell.retryAt]).toEqual([failure, true, null]);
+    endRetry(shell);
+    expect([shell.failure, shell.retrying, shell.retryAt !== null]).toEqual([failure, false, true]);
+    disposeShell(shell);
   });
 });
 

@@ -1,6 +1,7 @@
 import { AppConfig } from '../../../config/appConfig';
 import { captureCommands, jestSessionPhone } from '../../../testing/jestSessionPhone';
-import { runSessions } from '../../../testing/sessionRunner';
+import { runSession, runSessions } from '../../../testing/sessionRunner';
+import { SIGN_IN, type Session } from '../../../testing/sessions';
 
 // The bridge serves the build's home origin only.
 const HOME = AppConfig.home.href;
@@ -32,8 +33,6 @@ describe('generated sessions on the source modules', () => {
 });
 
 describe('a start sent to an outside sign-in while JavaScript is late, then home loads', () => {
-  const SIGN_IN = 'https://accounts.google.com/o/oauth2/auth';
-
   it('Back onto the sign-in entry opens nothing and leaves the app', async () => {
     const phone = await jestSessionPhone(HOME, nativeModule);
     const settle = async () => {
@@ -59,6 +58,36 @@ describe('a start sent to an outside sign-in while JavaScript is late, then home
     expect(phone.seen().opened).toEqual([SIGN_IN]);
     expect(phone.truth().sim.current?.url).toBe(HOME);
     expect(phone.closed()).toBe(1);
+    await phone.dispose();
+  });
+});
+
+// Found by a generated session (seed 2028): Back from a failure to a page that now redirects out.
+describe('Back from a status screen to a page that now sends the user to an outside sign-in', () => {
+  it('keeps the status screen over the failed page', async () => {
+    const step = (action: Session['steps'][number]['action']) => ({
+      action,
+      late: false,
+      stalls: [],
+    });
+    const phone = await jestSessionPhone(HOME, nativeModule);
+    const fault = await runSession(
+      phone,
+      {
+        startLink: null,
+        startLate: false,
+        steps: [
+          step({ do: 'tap', url: `${HOME}tasks` }),
+          step({ do: 'answer', url: `${HOME}tasks`, answer: { kind: 'redirect', to: SIGN_IN } }),
+          step({ do: 'answer', url: HOME, answer: { kind: 'page', status: 503 } }),
+          step({ do: 'deepLink', url: HOME }),
+          step({ do: 'back' }),
+        ],
+      },
+      { user: true },
+    );
+    expect(fault).toBeNull();
+    expect(phone.seen()).toMatchObject({ failure: 'server', opened: [SIGN_IN] });
     await phone.dispose();
   });
 });
