@@ -1,4 +1,5 @@
-// Checks the imports between the app's modules: no circle, and imports only downwards.
+// Checks the imports between the app's modules: no circle, imports only downwards, and no two
+// folders that import each other.
 // Resolves like Metro: `x.ts`/`x.tsx` on Android, `x.web.ts(x)` first in the web build; type-only
 // imports count too, since they tie the modules together for a reader just the same.
 // Imports are read with TypeScript's own parser, so one in a comment or a string is no import.
@@ -16,24 +17,30 @@ const root =
     : resolvePath(process.argv[rootArg + 1]);
 const src = join(root, 'src');
 
-// From the top (what starts the app) down to the rules: a module may import its own folder and
-// the folders below it, never one above. The folders of one row are the capabilities: they may
-// use one another, and the circle check keeps those uses one way.
-const LAYERS = [
-  ['testing'],
-  ['startup'],
-  ['gallery'],
-  ['app'],
-  ['shell', 'navigation', 'page', 'files', 'host'],
-  ['recovery'],
-  ['widgets'],
-  ['theme'],
-  ['platform'],
-  ['trust'],
-  ['net'],
-  ['config'],
-  ['ports'],
-  ['core'],
+// The folders from the top (what starts the app) down to the rules, one a row: a module may
+// import its own folder and the folders below it, never one above, so no two folders import
+// each other. The capabilities sit between the shell, which composes them, and `hub`, the
+// contracts they share (the screen's snapshot, the shell's commands).
+const ORDER = [
+  'testing',
+  'startup',
+  'gallery',
+  'app',
+  'shell',
+  'page',
+  'files',
+  'navigation',
+  'host',
+  'hub',
+  'recovery',
+  'widgets',
+  'theme',
+  'platform',
+  'trust',
+  'net',
+  'config',
+  'ports',
+  'core',
 ];
 
 function walk(dir, out = []) {
@@ -231,7 +238,7 @@ function shortestLoop(start, inside, edges) {
   return [start, start];
 }
 
-const RANK = new Map(LAYERS.flatMap((names, rank) => names.map((name) => [name, rank])));
+const RANK = new Map(ORDER.map((name, rank) => [name, rank]));
 
 /** The top folder under src/ of a module; null for a module at the top itself. */
 const folderOf = (file) => (file.includes('/') ? file.split('/')[0] : null);
@@ -280,11 +287,18 @@ for (const f of files) {
   if (folder !== null && layerOf(f) === -1) problems.push(`folder not in the layers: ${f}`);
 }
 
+// Two folders that import each other are one unit to a reader, whatever the order says.
+const pairs = [...folderEdges]
+  .map((e) => e.split(' → '))
+  .filter(([a, b]) => a < b && folderEdges.has(`${b} → ${a}`))
+  .map(([a, b]) => `folders that import each other: ${a} ↔ ${b}`);
+
 if (process.argv.includes('--graph')) {
   for (const e of [...folderEdges].sort()) console.log(e);
 }
-for (const p of problems) console.log(p);
+for (const p of [...problems, ...pairs]) console.log(p);
+const others = problems.length - seenCircles.size;
 console.log(
-  `${files.length} modules checked: ${seenCircles.size} circles, ${problems.length - seenCircles.size} other problems`,
+  `${files.length} modules checked: ${seenCircles.size} circles, ${others} other problems, ${pairs.length} folder pairs that import each other`,
 );
-process.exit(problems.length === 0 ? 0 : 1);
+process.exit(problems.length + pairs.length === 0 ? 0 : 1);

@@ -65,6 +65,16 @@ describe('the import check', () => {
       /circle of 2 modules \(android\): core\/a\.ts, core\/index\.ts/,
     ],
     [
+      // No module circle, yet each folder needs the other: the order and the pair say so.
+      'two folders that import each other',
+      {
+        'core/a.ts': "import { n } from '../net/n';\nexport const a = n;",
+        'core/b.ts': 'export const b = 1;',
+        'net/n.ts': "import { b } from '../core/b';\nexport const n = b;",
+      },
+      /folders that import each other: core ↔ net[^]*0 circles, 1 other problems, 1 folder pairs/,
+    ],
+    [
       'an import that resolves to nothing',
       { 'core/a.ts': "import { z } from './missing';\nexport const a = z;" },
       /unresolved import \(android\): core\/a\.ts: \.\/missing/,

@@ -5,7 +5,7 @@ import type { CrashRecorder } from '../recovery/crashLog';
 import { CrashLogContext } from '../recovery/crashLogContext';
 import { AppRecovery } from '../recovery/AppRecovery';
 import { ViewGuard } from '../recovery/ViewGuard';
-import { NEUTRAL } from '../shell/colors';
+import { NEUTRAL } from '../hub/colors';
 import { cssOf } from '../shell/screen';
 import type { AppInfo } from '../config/appInfo';
 import { PelloryApp } from './PelloryApp';

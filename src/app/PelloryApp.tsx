@@ -1,7 +1,7 @@
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShellPage } from '../shell/ShellPage';
-import { NEUTRAL } from '../shell/colors';
+import { NEUTRAL } from '../hub/colors';
 import { cssOf } from '../shell/screen';
 import type { AppInfo } from '../config/appInfo';
 import type { RestorationScope } from '../shell/restorationScope';

@@ -1,10 +1,11 @@
 import { parseUrl } from '../core/url';
-import type { DownloadFinished } from '../host/nativeBridge';
+import type { DownloadFinished } from '../hub/hostBridge';
+import type { Hub } from '../hub/hub';
 import type { DownloadRequest, WebViewController } from '../ports/webViewContract';
 import type { ToastData, ToastTone } from '../widgets/toastController';
 import { fileNameFor, readDataUrlInTurns } from '../core/fileNames';
 import { openTab } from '../navigation/navigation';
-import type { ShellPageState } from '../shell/ShellPageState';
+import type { FilesHub } from './pendingDownloads';
 
 export const NO_APP_FOR_FILE = 'No app on this phone opens this kind of file.';
 
@@ -19,7 +20,7 @@ function toast(message: string, tone: ToastTone, onOpen: (() => void) | null = n
 }
 
 /** The "Open" action of a saved file: tells the user when no app took it. */
-function opener(shell: ShellPageState, open: () => Promise<boolean>): () => void {
+function opener(shell: Hub, open: () => Promise<boolean>): () => void {
   return () => {
     void (async () => {
       let opened = false;
@@ -40,7 +41,7 @@ export function saveUrlScript(url: string, name: string | null | undefined): str
 
 /** The app takes every download over: only the page can read blob: and data: URLs. */
 export function onDownloadStart(
-  shell: ShellPageState,
+  shell: FilesHub,
   controller: WebViewController,
   request: DownloadRequest,
 ): void {
@@ -62,7 +63,7 @@ export function onDownloadStart(
 
 /** True when the download started or the link went to a browser tab. */
 export async function download(
-  shell: ShellPageState,
+  shell: FilesHub,
   name: string | null,
   url: string,
   userAgent: string | null,
@@ -90,16 +91,15 @@ export async function download(
     return false;
   }
   if (!shell.mounted) return true;
-  shell.pendingDownloads.set(id, named ? fileName : 'The file');
+  shell.files.started(id, named ? fileName : 'The file');
   shell.toast(toast(named ? `Downloading ${fileName}\u2026` : 'Downloading\u2026', 'neutral'));
   return true;
 }
 
 /** The host's report of a download's end. */
-export function onDownloadFinished(shell: ShellPageState, event: DownloadFinished): void {
+export function onDownloadFinished(shell: FilesHub, event: DownloadFinished): void {
   if (!shell.mounted) return;
-  const name = shell.pendingDownloads.get(event.id) ?? event.name;
-  shell.pendingDownloads.delete(event.id);
+  const name = shell.files.finished(event.id) ?? event.name;
   if (event.ok) {
     const open = opener(shell, () => shell.deps.bridge.openDownload(event.id));
     shell.toast(toast(`Saved ${name} to Downloads`, 'ok', open));
@@ -110,7 +110,7 @@ export function onDownloadFinished(shell: ShellPageState, event: DownloadFinishe
 
 /** Writes a data URL's bytes into Downloads; true when the host saved the file. */
 export async function saveData(
-  shell: ShellPageState,
+  shell: FilesHub,
   dataUrl: string,
   name: string | null,
 ): Promise<boolean> {

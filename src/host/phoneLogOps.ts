@@ -2,10 +2,10 @@ import { isPlainMap } from '../core/values';
 import { badRequest, unavailable } from './answers';
 import type { JsonMap } from './nativeBridge';
 import { parsePhoneLogRequest } from './phoneLog';
-import type { ShellPageState } from '../shell/ShellPageState';
+import type { Hub } from '../hub/hub';
 
 /** Serves "plPhoneLog" once the call is trusted: one host call, its map or a refusal. */
-export async function phoneLog(shell: ShellPageState, args: JsonMap): Promise<JsonMap> {
+export async function phoneLog(shell: Hub, args: JsonMap): Promise<JsonMap> {
   const request = parsePhoneLogRequest(args);
   if (request === null) return badRequest();
   const { bridge } = shell.deps;
@@ -39,7 +39,7 @@ export function phoneLogAnyOn(status: JsonMap | null): boolean {
 }
 
 /** On resume: when anything is being logged, the host catches up (not forced, not awaited). */
-export async function phoneLogCatchUp(shell: ShellPageState): Promise<void> {
+export async function phoneLogCatchUp(shell: Hub): Promise<void> {
   const status = await shell.deps.bridge.phoneLogStatus();
   if (!shell.mounted || !phoneLogAnyOn(status)) return;
   void shell.deps.bridge.phoneLogSyncNow(false);

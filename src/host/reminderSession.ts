@@ -1,6 +1,6 @@
 import { sleep, untilAborted } from '../core/asyncTools';
 import { originOf } from '../trust/origin';
-import type { ShellPageState } from '../shell/ShellPageState';
+import type { SessionHub } from './sessionState';
 
 export const SESSION_COOKIE = 'plw_session';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -17,7 +17,7 @@ export const EXACT_ALARMS_HINT = 'For reminders at the exact minute, allow alarm
  * Hands the sign-in cookie to the host when it changed, and tells it to forget the session once
  * per sign-out. The value is never logged: it only goes to the host.
  */
-export async function syncSession(shell: ShellPageState, checkFeed = false): Promise<void> {
+export async function syncSession(shell: SessionHub, checkFeed = false): Promise<void> {
   const { bridge, cookies, home } = shell.deps;
   const controller = shell.controller;
   let value: string;
@@ -30,10 +30,8 @@ export async function syncSession(shell: ShellPageState, checkFeed = false): Pro
   // A web view replaced meanwhile syncs again at its own load's stop.
   if (!shell.alive(controller)) return;
   if (value !== '') {
-    shell.cookieChecked = true;
-    if (value !== shell.lastCookie) {
-      // Stored before the wait, so a run that overlaps this one hands the value over only once.
-      shell.lastCookie = value;
+    // Stored before the wait, so a run that overlaps this one hands the value over only once.
+    if (shell.session.signedIn(value)) {
       // Its answer is not used; a failure is dropped here so that no error carrying the cookie
       // can travel on to the crash log.
       try {
@@ -48,18 +46,13 @@ export async function syncSession(shell: ShellPageState, checkFeed = false): Pro
     void maybeOffer(shell);
     return;
   }
-  if (shell.lastCookie !== null || !shell.cookieChecked) {
-    shell.lastCookie = null;
-    // Also set before the wait: an overlapping run must not send a second "notifyClear".
-    shell.cookieChecked = true;
-    await bridge.notifyClear();
-  }
-  shell.cookieChecked = true;
+  // Also set before the wait: an overlapping run must not send a second "notifyClear".
+  if (shell.session.signedOut()) await bridge.notifyClear();
 }
 
 /** At most one offer per run, and only after the pause since the last one (kept by the host). */
-export async function maybeOffer(shell: ShellPageState): Promise<void> {
-  if (shell.offerStarted) return;
+export async function maybeOffer(shell: SessionHub): Promise<void> {
+  if (shell.session.offerStarted) return;
   const { bridge } = shell.deps;
   const permission = await bridge.notifyPermission();
   let pause: number;
@@ -74,11 +67,10 @@ export async function maybeOffer(shell: ShellPageState): Promise<void> {
   const promptedAt = await bridge.notifyPromptedAt();
   if (Date.now() - promptedAt < pause) return;
   // Test and set with no wait between them: of two runs that got here, one goes on.
-  if (!shell.mounted || shell.offerStarted) return;
-  shell.offerStarted = true;
+  if (!shell.mounted || !shell.session.startOffer()) return;
   const waited = await sleep(OFFER_DELAY_MS, shell.signal);
   if (!waited || !shell.mounted || !shell.pageShown || shell.failure !== null) {
-    shell.offerStarted = false;
+    shell.session.dropOffer();
     return;
   }
   await bridge.notifySetPromptedAt(Date.now());

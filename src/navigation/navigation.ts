@@ -8,9 +8,9 @@ import type {
   WindowRequest,
 } from '../ports/webViewContract';
 import type { ToastData } from '../widgets/toastController';
-import { endRetry, rebuildWebView } from '../shell/failures';
+import type { Hub } from '../hub/hub';
+import type { NavigationHub } from './navigationState';
 import { restoredOrHome } from './restoredAddress';
-import type { ShellPageState } from '../shell/ShellPageState';
 
 /** How every browser tab over the app looks; colours in the platform's "#RRGGBB" form. */
 export const TAB_OPTIONS: BrowserTabOptions = {
@@ -44,7 +44,7 @@ async function absorbed(call: () => Promise<boolean>): Promise<boolean> {
  * so the current URL is read synchronously and tabs and other apps are started, not awaited.
  */
 export function onNavigate(
-  shell: ShellPageState,
+  shell: NavigationHub,
   controller: WebViewController,
   request: NavRequest,
 ): NavDecision {
@@ -81,8 +81,8 @@ export function onNavigate(
 }
 
 /** The user did something new: what it sends out of the app is opened once more. */
-export function newAction(shell: ShellPageState): void {
-  shell.sentAway.clear();
+export function newAction(shell: NavigationHub): void {
+  shell.nav.newAction();
 }
 
 /**
@@ -91,11 +91,12 @@ export function newAction(shell: ShellPageState): void {
  * followed by the tab or app opened for the first, and an address opened for this action is not
  * opened again.
  */
-function sendAway(shell: ShellPageState, request: NavRequest): boolean {
+function sendAway(shell: NavigationHub, request: NavRequest): boolean {
   if (!request.isMainFrame) return true;
   const href = parseUrl(request.url)?.href ?? request.url ?? '';
-  if (shell.sentAway.has(href) || (request.isRedirect && shell.sentAway.size > 0)) return false;
-  shell.sentAway.add(href);
+  const { sentAway } = shell.nav;
+  if (sentAway.has(href) || (request.isRedirect && sentAway.size > 0)) return false;
+  shell.nav.sentOut(href);
   return true;
 }
 
@@ -106,15 +107,15 @@ function sendAway(shell: ShellPageState, request: NavRequest): boolean {
  * stays behind any other, so a new web view takes the place of this one, at the app's address.
  */
 function cancelled(
-  shell: ShellPageState,
+  shell: NavigationHub,
   controller: WebViewController,
   request: NavRequest,
 ): NavDecision {
   if (request.isMainFrame) {
-    endRetry(shell);
-    if (shell.leavingUrl !== null && shell.alive(controller)) {
-      shell.leavingUrl = null;
-      rebuildWebView(shell, shell.committedUrl ?? shell.webStart ?? restoredOrHome(shell));
+    shell.commands.endRetry();
+    if (shell.nav.leavingUrl !== null && shell.alive(controller)) {
+      shell.nav.leave(null);
+      shell.commands.rebuildWebView(shell.committedUrl ?? shell.webStart ?? restoredOrHome(shell));
     }
   }
   return 'cancel';
@@ -122,13 +123,13 @@ function cancelled(
 
 /** The web view never gets a second window: what the page asked for opens outside, or nowhere. */
 export function onCreateWindow(
-  shell: ShellPageState,
+  shell: NavigationHub,
   controller: WebViewController,
   request: WindowRequest,
 ): boolean {
-  void controller;
   const text = request.url;
-  if (text === null || text === undefined) return false;
+  // Only the live web view's page may open anything: a view being replaced opens nothing more.
+  if (text === null || text === undefined || !shell.alive(controller)) return false;
   switch (shell.policy.decide(text, true, true)) {
     case 'browserTab':
     case 'signIn':
@@ -144,7 +145,7 @@ export function onCreateWindow(
 }
 
 /** A web page in a browser tab over the app, else in the phone's browser, else a toast. */
-export async function openTab(shell: ShellPageState, url: URL | string): Promise<void> {
+export async function openTab(shell: Hub, url: URL | string): Promise<void> {
   const text = typeof url === 'string' ? url : url.href;
   const tab = shell.deps.browserTab;
   try {
@@ -165,21 +166,21 @@ export async function openTab(shell: ShellPageState, url: URL | string): Promise
  * refused without a word. A start that failed leaves the tap to the next request it led to.
  */
 export async function openForTap(
-  shell: ShellPageState,
+  shell: NavigationHub,
   url: string,
   tap: UserAction | null,
 ): Promise<void> {
-  if (tap === null || shell.appStartedFor === tap) return;
-  shell.appStartedFor = tap;
+  if (tap === null || shell.nav.appStartedFor === tap) return;
+  shell.nav.appStarting(tap);
   if (await openExternal(shell, url)) return;
-  if (shell.appStartedFor === tap) shell.appStartedFor = null;
+  shell.nav.appFailed(tap);
 }
 
 /**
  * A URL for another app: intent URIs through the host, the rest through the launcher; a toast
  * when nothing started. True when an app was started.
  */
-export async function openExternal(shell: ShellPageState, url: URL | string): Promise<boolean> {
+export async function openExternal(shell: Hub, url: URL | string): Promise<boolean> {
   const text = typeof url === 'string' ? url : url.href;
   const scheme = parseUrl(text)?.protocol.toLowerCase();
   const opened =

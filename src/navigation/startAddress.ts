@@ -2,8 +2,7 @@ import { within } from '../core/asyncTools';
 import { parseUrl, withoutUserInfo } from '../core/url';
 import { askLaunchLink } from './launchLink';
 import { newAction, openTab } from './navigation';
-import { load } from '../shell/pageLoads';
-import type { ShellPageState } from '../shell/ShellPageState';
+import type { NavigationHub } from './navigationState';
 
 /** How long the launch link may keep the start waiting. */
 export const LAUNCH_LINK_WAIT_MS = 500;
@@ -14,9 +13,9 @@ export const LINK_REPEAT_MS = 3000;
  * Takes the launch link, then subscribes to later links. A link that answered before the first
  * render was taken there already (`startWithKnownLink`); one still pending is awaited here.
  */
-export async function resolveStart(shell: ShellPageState): Promise<void> {
+export async function resolveStart(shell: NavigationHub): Promise<void> {
   if (!shell.started) {
-    const launch = shell.launchLink ?? askLaunchLink(shell.deps.links);
+    const launch = shell.nav.launchLink ?? askLaunchLink(shell.deps.links);
     // Counted from the ask (start-up asks before the first render), not from here.
     const waited = Math.max(0, Date.now() - launch.askedAt);
     const left = Math.max(0, LAUNCH_LINK_WAIT_MS - waited);
@@ -28,10 +27,12 @@ export async function resolveStart(shell: ShellPageState): Promise<void> {
     startAt(shell, text);
   }
   try {
-    shell.linkSub = shell.deps.links.subscribe((url) => {
-      const parsed = parseUrl(url);
-      if (parsed !== null && shell.mounted) onLink(shell, parsed);
-    });
+    shell.nav.listening(
+      shell.deps.links.subscribe((url) => {
+        const parsed = parseUrl(url);
+        if (parsed !== null && shell.mounted) onLink(shell, parsed);
+      }),
+    );
   } catch {
     // No later links on this platform: the launch link was all there is.
   }
@@ -41,30 +42,30 @@ export async function resolveStart(shell: ShellPageState): Promise<void> {
  * Before the first render: when the launch link has already answered, the start address is
  * known and the first render places the web view behind the cover.
  */
-export function startWithKnownLink(shell: ShellPageState): void {
-  const answer = shell.launchLink?.answer;
+export function startWithKnownLink(shell: NavigationHub): void {
+  const answer = shell.nav.launchLink?.answer;
   if (answer !== undefined && !shell.started) startAt(shell, answer);
 }
 
-function startAt(shell: ShellPageState, text: string | null): void {
+function startAt(shell: NavigationHub, text: string | null): void {
   const link = parseUrl(text);
   if (link !== null) seen(shell, link);
   const start = link !== null && shell.policy.isAppUrl(link) ? withoutUserInfo(link) : null;
-  shell.update(start !== null ? { started: true, webStart: start } : { started: true });
+  shell.commands.showStart(start);
 }
 
-export function seen(shell: ShellPageState, link: URL): void {
-  shell.seenLink = link.toString();
-  shell.seenAt = Date.now();
+export function seen(shell: NavigationHub, link: URL): void {
+  shell.nav.seen(link, Date.now());
 }
 
 /** A deep link that arrives while the app runs. */
-export function onLink(shell: ShellPageState, link: URL): void {
-  if (link.toString() === shell.seenLink && Date.now() - shell.seenAt < LINK_REPEAT_MS) return;
+export function onLink(shell: NavigationHub, link: URL): void {
+  const { seenLink, seenAt } = shell.nav;
+  if (link.toString() === seenLink && Date.now() - seenAt < LINK_REPEAT_MS) return;
   seen(shell, link);
   newAction(shell);
   if (shell.policy.isAppUrl(link)) {
-    void load(shell, withoutUserInfo(link));
+    void shell.commands.load(withoutUserInfo(link));
     return;
   }
   const scheme = link.protocol.toLowerCase();

@@ -1,9 +1,7 @@
 import { parseUrl } from '../core/url';
 import type { WebViewController } from '../ports/webViewContract';
-import { endRetry } from '../shell/failures';
-import { leaveApp } from '../shell/lifecycle';
-import type { ShellPageState } from '../shell/ShellPageState';
 import { openExternal, openTab } from './navigation';
+import type { NavigationHub } from './navigationState';
 import { restoredOrHome } from './restoredAddress';
 
 /**
@@ -13,39 +11,35 @@ import { restoredOrHome } from './restoredAddress';
  * the report was such a stray, which the caller then ignores.
  */
 export function catchStray(
-  shell: ShellPageState,
+  shell: NavigationHub,
   controller: WebViewController,
   url: string | null,
   newDocument = false,
 ): boolean {
   const parsed = parseUrl(url);
   // Only a new document ends a history move: its further reports belong to the same one.
-  const byBack = shell.backPending;
-  if (newDocument) {
-    shell.backPending = false;
-    shell.leavingUrl = null;
-  }
+  const byBack = newDocument && shell.nav.documentStarted();
   if (parsed === null) return false;
   const target = shell.policy.decide(parsed, true);
   if (target === 'inApp') {
-    shell.leavingUrl = null;
+    shell.nav.leave(null);
     return false;
   }
   // A document at the same address is another stray when it is a new document (the same start
   // redirected outside again); its own later reports are the same one.
-  if (shell.leavingUrl === parsed.href) return true;
-  shell.leavingUrl = parsed.href;
+  if (shell.nav.leavingUrl === parsed.href) return true;
+  shell.nav.leave(parsed.href);
   // The policy heard the question late and opened the address already, or the navigation it
   // belongs to went out already; a history move back onto it is no request of the user's.
-  const opened = shell.sentAway.size > 0 || (newDocument && byBack);
+  const opened = shell.nav.sentAway.size > 0 || byBack;
   if (!opened) {
-    shell.sentAway.add(parsed.href);
+    shell.nav.sentOut(parsed.href);
     if (target === 'browserTab' || target === 'signIn') void openTab(shell, parsed);
     else if (target === 'externalApp') void openExternal(shell, parsed);
   }
   // As the policy's own cancel does: a retry that went elsewhere has no outcome.
-  endRetry(shell);
-  void returnToShown(shell, controller, newDocument && byBack);
+  shell.commands.endRetry();
+  void returnToShown(shell, controller, byBack);
   return true;
 }
 
@@ -55,7 +49,7 @@ export function catchStray(
  * on the first page does, and the page shown is loaded again for the user's return.
  */
 async function returnToShown(
-  shell: ShellPageState,
+  shell: NavigationHub,
   controller: WebViewController,
   byBack: boolean,
 ): Promise<void> {
@@ -73,5 +67,5 @@ async function returnToShown(
   } catch {
     // The view is gone; its successor starts at an address of the app.
   }
-  if (byBack && !back && shell.alive(controller)) await leaveApp(shell);
+  if (byBack && !back && shell.alive(controller)) await shell.commands.leaveApp();
 }

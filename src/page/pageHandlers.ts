@@ -3,9 +3,12 @@ import type { JsonMap } from '../host/nativeBridge';
 import { callerTrusted } from '../trust/origin';
 import type { HandlerCall, PageHandler, WebViewController } from '../ports/webViewContract';
 import { download, saveData } from '../files/downloadFlows';
-import { load } from '../shell/pageLoads';
 import { phoneLog } from '../host/phoneLogOps';
-import type { ShellPageState } from '../shell/ShellPageState';
+import type { OwnedTimer } from '../core/ownedTimer';
+import type { FilesHub } from '../files/pendingDownloads';
+
+/** The hub as the page's handlers see it: the save roads' part, and the tasks sync's timer. */
+export type PageHub = FilesHub & { readonly tasksTimer: OwnedTimer };
 
 export const TASKS_SYNC_DELAY_MS = 2000;
 
@@ -22,18 +25,14 @@ export const REMOTE_OPS: readonly string[] = [
 ];
 
 /** The web view's "created" callback: handlers first, then the load that waited for the view. */
-export function onCreated(shell: ShellPageState, controller: WebViewController): void {
-  shell.controller = controller;
+export function onCreated(shell: PageHub, controller: WebViewController): void {
+  const pending = shell.commands.attach(controller);
   for (const [name, handler] of pageHandlers(shell)) controller.addHandler(name, handler);
-  const pending = shell.pendingLoad;
-  if (pending !== null) {
-    shell.pendingLoad = null;
-    void load(shell, pending).catch(() => undefined);
-  }
+  if (pending !== null) void shell.commands.load(pending).catch(() => undefined);
 }
 
 /** The six handlers, in the order they are registered. */
-export function pageHandlers(shell: ShellPageState): [string, PageHandler][] {
+export function pageHandlers(shell: PageHub): [string, PageHandler][] {
   return [
     ['plClipboard', (call) => clipboard(shell, call)],
     ['plDownload', (call) => pageDownload(shell, call)],
@@ -48,7 +47,7 @@ export function pageHandlers(shell: ShellPageState): [string, PageHandler][] {
 }
 
 /** Whether the call comes from the dashboard's own top-level page. */
-export function trusted(shell: ShellPageState, call: HandlerCall): boolean {
+export function trusted(shell: PageHub, call: HandlerCall): boolean {
   return callerTrusted(call, shell.deps.home);
 }
 
@@ -73,7 +72,7 @@ function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-async function clipboard(shell: ShellPageState, call: HandlerCall): Promise<boolean> {
+async function clipboard(shell: PageHub, call: HandlerCall): Promise<boolean> {
   const value = call.args.length > 0 ? call.args[0] : null;
   if (!trusted(shell, call) || value === null || value === undefined) return false;
   // A failed write fails the call, so the page falls back to its own clipboard write.
@@ -81,7 +80,7 @@ async function clipboard(shell: ShellPageState, call: HandlerCall): Promise<bool
   return true;
 }
 
-async function pageDownload(shell: ShellPageState, call: HandlerCall): Promise<boolean> {
+async function pageDownload(shell: PageHub, call: HandlerCall): Promise<boolean> {
   if (!trusted(shell, call)) return false;
   const args = argMap(call);
   if (typeof args.url !== 'string') return false;
@@ -90,7 +89,7 @@ async function pageDownload(shell: ShellPageState, call: HandlerCall): Promise<b
   return download(shell, name, args.url, userAgent);
 }
 
-function tasksChanged(shell: ShellPageState, call: HandlerCall): boolean {
+function tasksChanged(shell: PageHub, call: HandlerCall): boolean {
   if (!trusted(shell, call)) return false;
   shell.tasksTimer.start(TASKS_SYNC_DELAY_MS, () => {
     if (shell.mounted) void shell.deps.bridge.notifySyncNow();
@@ -98,7 +97,7 @@ function tasksChanged(shell: ShellPageState, call: HandlerCall): boolean {
   return true;
 }
 
-async function pageSaveData(shell: ShellPageState, call: HandlerCall): Promise<boolean> {
+async function pageSaveData(shell: PageHub, call: HandlerCall): Promise<boolean> {
   if (!trusted(shell, call)) return false;
   const args = argMap(call);
   if (typeof args.dataUrl !== 'string') return false;
@@ -107,7 +106,7 @@ async function pageSaveData(shell: ShellPageState, call: HandlerCall): Promise<b
 }
 
 /** The "plRemote" work for a trusted call. */
-export async function remote(shell: ShellPageState, args: JsonMap): Promise<JsonMap> {
+export async function remote(shell: PageHub, args: JsonMap): Promise<JsonMap> {
   const op = args.op;
   if (typeof op !== 'string' || !REMOTE_OPS.includes(op)) return badRequest();
   return (await shell.deps.bridge.remote(op)) ?? unavailable();

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Animated } from 'react-native';
 
 import { useAnimatedColor, useAnimatedNumber } from './animatedValues';
-import type { Color } from './ShellPageState';
+import type { Color } from '../hub/colors';
 
 export const FRAME_ANIMATION_MS = 220;
 

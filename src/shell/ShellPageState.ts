@@ -1,137 +1,162 @@
 import { AppConfig } from '../config/appConfig';
 import { ChangeNotifier } from '../core/notifier';
+import { NavPolicy } from '../core/navPolicy';
 import { OwnedTimer } from '../core/ownedTimer';
+import { PendingDownloads } from '../files/pendingDownloads';
+import { SessionState } from '../host/sessionState';
+import type { Hub, ShellCommands } from '../hub/hub';
+import type { ShellFields } from '../hub/shellFields';
+import type { ShellDeps } from '../hub/shellDeps';
 import { ConnectionMonitor } from '../net/connectionMonitor';
 import { probeService } from '../net/httpProbe';
-import type { ConnectionNotice, NetState } from '../net/netState';
-import type {
-  ShellWebViewProps,
-  UserAction,
-  WebViewCallbacks,
-  WebViewController,
-} from '../ports/webViewContract';
+import { NavigationState } from '../navigation/navigationState';
+import type { WebViewController } from '../ports/webViewContract';
 import type { ToastData } from '../widgets/toastController';
 import { ToastController } from '../widgets/toastController';
-import type { Color } from './colors';
-import { NEUTRAL } from './colors';
-import type { PageFailure } from '../core/pageFailure';
-import type { LaunchLink } from '../navigation/launchLink';
-import { NavPolicy } from '../navigation/navPolicy';
+import { NoticeState } from './noticeState';
+import { PageColors } from './pageColors';
+import { RendererStops } from './rendererStops';
 import { sameShown, shownValues } from './screen';
-import type { ShellFields } from './shellFields';
-import type { RestorableText, ShellDeps } from './shellDeps';
+import type { ShownStore } from './shownPart';
+import { WebViewLoads } from './webViewLoads';
 
-export { NEUTRAL, type Color } from './colors';
-export type { ShellFields } from './shellFields';
+export { NEUTRAL, type Color } from '../hub/colors';
+export type { ShellFields } from '../hub/shellFields';
 
 /**
- * The hub of the one screen. Feature operations live in the modules beside this file and take
- * the hub as their first argument; this class only holds state, timers and the ports.
+ * The hub of the one screen: it composes the parts, each of which owns its fields and writes
+ * them itself, and renders once per change any of them makes. What the screen shows reads as
+ * one snapshot (`ShellFields`) through the getters below.
  */
-export class ShellPageState extends ChangeNotifier implements ShellFields {
+export class ShellPageState
+  extends ChangeNotifier
+  implements Hub, ShownStore, Readonly<ShellFields>
+{
   readonly policy: NavPolicy;
   readonly toasts: ToastController;
-  private monitor: ConnectionMonitor | null = null;
-  lastUrl: RestorableText | null = null;
-  linkSub: (() => void) | null = null;
-  /** Asked for beside the restoration read; `resolveStart` takes it. */
-  launchLink: LaunchLink | null = null;
-  /** Unsubscribes the lifecycle, metrics and back observers. */
-  observers: (() => void)[] = [];
-  netListener: (() => void) | null = null;
-  /**
-   * Main-frame addresses sent out of the app for the navigation of the user's last action. The
-   * library loads a navigation anyway when the answer takes over 250 ms (RNCWebViewClient
-   * .shouldOverrideUrlLoading); the question still reaches the policy first, so that load's start
-   * finds it here, opened already, and a redirect hop after it is the same navigation.
-   */
-  readonly sentAway = new Set<string>();
-  /** Back was pressed and its history move has not started a document yet. */
-  backPending = false;
-  seenLink: string | null = null;
-  /** Milliseconds since the epoch. */
-  seenAt = 0;
-  /** The tap of the page's user that another app was started for (or is being started for). */
-  appStartedFor: UserAction | null = null;
-  controller: WebViewController | null = null;
-  /** Controllers of web views that died or were replaced: nothing they report counts. */
-  readonly retired = new WeakSet<WebViewController>();
-  cachedView: ShellWebViewProps | null = null;
-  cachedFor: readonly [number, string] | null = null;
-  /** The web view's callbacks, made once for the shell's whole life. */
-  webViewCallbacks: WebViewCallbacks | null = null;
-  /** The outside document the shell is leaving now; its further reports are the same stray. */
-  leavingUrl: string | null = null;
-  committedUrl: URL | null = null;
-  pendingLoad: URL | null = null;
-  rendererStops: number[] = [];
-  lastNet: NetState = 'unknown';
-  /** Checks made so far while the offline banner shows over a silent service. */
-  noticeChecks = 0;
-  pendingDownloads = new Map<number, string>();
-  lastCookie: string | null = null;
-  cookieChecked = false;
-  offerStarted = false;
-
-  // Shown fields (see ShellFields).
-  started = false;
-  webViewGone = false;
-  webGeneration = 0;
-  webStart: URL | null = null;
-  pageShown = false;
-  loading = false;
-  progress = 0;
-  failure: PageFailure | null = null;
-  loadFailed = false;
-  retrying = false;
-  attempt = 0;
-  retryAt: number | null = null;
-  notice: ConnectionNotice = 'none';
-  topColor: Color = 0xffffffff;
-  bottomColor: Color = NEUTRAL;
-  topHeight = 0;
-  leftColor: Color | null = null;
-  rightColor: Color | null = null;
-
-  readonly revealTimer = new OwnedTimer();
-  readonly retryTimer = new OwnedTimer();
-  /** Ends a retry that got no outcome. */
-  readonly retryOutcomeTimer = new OwnedTimer();
-  readonly themeTimer = new OwnedTimer();
-  readonly noticeTimer = new OwnedTimer();
-  /** What the notice timer is doing: confirming an offline banner, or fading a restored one. */
-  noticeTimerUse: 'confirm' | 'fade' | null = null;
-  /** The next check while the offline banner shows and a transport is up. */
-  readonly noticeCheckTimer = new OwnedTimer();
+  readonly commands: ShellCommands;
+  readonly loads: WebViewLoads;
+  readonly stops = new RendererStops();
+  readonly notices: NoticeState;
+  readonly colors: PageColors;
+  readonly nav = new NavigationState();
+  readonly files = new PendingDownloads();
+  readonly session = new SessionState();
   readonly tasksTimer = new OwnedTimer();
   /** Every other wait of the shell (the launch link, the offer delay, the probe) ends with it. */
   private readonly life = new AbortController();
+  /** Unsubscribes the lifecycle, metrics, back and host observers. */
+  private observers: (() => void)[] = [];
+  private isMounted = true;
+  private rev = 0;
+  private shown: readonly unknown[] = [];
+
+  constructor(
+    readonly deps: ShellDeps,
+    commands: (shell: ShellPageState) => ShellCommands,
+  ) {
+    super();
+    this.policy = new NavPolicy(deps.home);
+    this.toasts = new ToastController(deps.accessibility.timeToAct);
+    this.loads = new WebViewLoads(this);
+    this.colors = new PageColors(this);
+    this.notices = new NoticeState(
+      this,
+      () =>
+        new ConnectionMonitor(
+          deps.transports,
+          deps.probeUrl ?? (() => AppConfig.probe(deps.home)),
+          deps.prober ?? probeService,
+        ),
+    );
+    this.commands = commands(this);
+  }
+
+  /** False once disposed: every operation that waited checks this before touching state. */
+  get mounted(): boolean {
+    return this.isMounted;
+  }
 
   /**
    * The view's snapshot: bumped by an update only when what the screen shows changed, so a
    * change nothing on screen shows (progress under the cover, say) commits nothing.
    */
-  revision = 0;
-  private shown: readonly unknown[] = [];
-  /** False once disposed: every operation that waited checks this before touching state. */
-  mounted = true;
-
-  constructor(readonly deps: ShellDeps) {
-    super();
-    this.policy = new NavPolicy(deps.home);
-    this.toasts = new ToastController(deps.accessibility.timeToAct);
+  get revision(): number {
+    return this.rev;
   }
 
-  /** The connection monitor, made on first use. */
+  getRevision = (): number => this.rev;
+
   get net(): ConnectionMonitor {
-    if (this.monitor === null) {
-      this.monitor = new ConnectionMonitor(
-        this.deps.transports,
-        this.deps.probeUrl ?? (() => AppConfig.probe(this.deps.home)),
-        this.deps.prober ?? probeService,
-      );
-    }
-    return this.monitor;
+    return this.notices.net;
+  }
+
+  get controller(): WebViewController | null {
+    return this.loads.controller;
+  }
+
+  get committedUrl(): URL | null {
+    return this.loads.committedUrl;
+  }
+
+  get signal(): AbortSignal {
+    return this.life.signal;
+  }
+
+  // The snapshot the screen shows.
+  get started() {
+    return this.loads.fields.started;
+  }
+  get webViewGone() {
+    return this.loads.fields.webViewGone;
+  }
+  get webGeneration() {
+    return this.loads.fields.webGeneration;
+  }
+  get webStart() {
+    return this.loads.fields.webStart;
+  }
+  get pageShown() {
+    return this.loads.fields.pageShown;
+  }
+  get loading() {
+    return this.loads.fields.loading;
+  }
+  get progress() {
+    return this.loads.fields.progress;
+  }
+  get failure() {
+    return this.loads.fields.failure;
+  }
+  get loadFailed() {
+    return this.loads.fields.loadFailed;
+  }
+  get retrying() {
+    return this.loads.fields.retrying;
+  }
+  get attempt() {
+    return this.loads.fields.attempt;
+  }
+  get retryAt() {
+    return this.loads.fields.retryAt;
+  }
+  get notice() {
+    return this.notices.fields.notice;
+  }
+  get topColor() {
+    return this.colors.fields.topColor;
+  }
+  get bottomColor() {
+    return this.colors.fields.bottomColor;
+  }
+  get topHeight() {
+    return this.colors.fields.topHeight;
+  }
+  get leftColor() {
+    return this.colors.fields.leftColor;
+  }
+  get rightColor() {
+    return this.colors.fields.rightColor;
   }
 
   /**
@@ -139,59 +164,53 @@ export class ShellPageState extends ChangeNotifier implements ShellFields {
    * started with (a renderer stop or a rebuild replaces it, and the old one is dead).
    */
   alive(controller: WebViewController | null): boolean {
-    return this.mounted && this.controller === controller;
+    return this.isMounted && this.loads.controller === controller;
   }
 
-  /** The web view is dead or being replaced: its controller is never used or heard again. */
-  retireController(): void {
-    if (this.controller !== null) this.retired.add(this.controller);
-    this.controller = null;
-  }
-
-  get hasMonitor(): boolean {
-    return this.monitor !== null;
-  }
-
-  /** One change the screen shows: set the fields, then one notification. */
-  update(patch: Partial<ShellFields>): void {
-    if (!this.mounted) return;
-    Object.assign(this, patch);
-    const shown = shownValues(this, this.monitor?.checking ?? false);
+  /**
+   * One notification, after a part's update or with nothing changed (the monitor's `checking`
+   * moved, say).
+   */
+  touch(): void {
+    if (!this.isMounted) return;
+    const shown = shownValues(this, this.notices.hasMonitor && this.net.checking);
     if (!sameShown(shown, this.shown)) {
       this.shown = shown;
-      this.revision++;
+      this.rev++;
     }
     this.notifyListeners();
   }
 
-  /** A render with nothing changed here (e.g. the monitor's `checking` moved). */
-  touch(): void {
-    this.update({});
-  }
-
   /** The one entry for toasts: dropped once the screen is gone. */
   toast(toast: ToastData): void {
-    if (this.mounted) this.toasts.show(toast);
+    if (this.isMounted) this.toasts.show(toast);
   }
 
-  getRevision = (): number => this.revision;
+  /** Ended by `unmount`. */
+  observe(...off: (() => void)[]): void {
+    this.observers.push(...off);
+  }
 
   cancelTimers(): void {
-    this.retryTimer.cancel();
-    this.retryOutcomeTimer.cancel();
-    this.noticeTimer.cancel();
-    this.noticeCheckTimer.cancel();
-    this.themeTimer.cancel();
+    this.loads.cancelTimers();
+    this.notices.cancelTimers();
+    this.colors.themeTimer.cancel();
     this.tasksTimer.cancel();
-    this.revealTimer.cancel();
   }
 
-  get signal(): AbortSignal {
-    return this.life.signal;
-  }
-
-  /** Ends the shell's waits; called once, by its disposal. */
-  abortWaits(): void {
+  /**
+   * The screen is gone: observers stop, waits end, the parts let go of what they hold, and no
+   * change is taken or told any more. Timers are the caller's to cancel first.
+   */
+  unmount(): void {
+    if (!this.isMounted) return;
+    for (const off of this.observers) off();
+    this.observers = [];
+    this.nav.dispose();
     this.life.abort();
+    this.notices.dispose();
+    this.toasts.dispose();
+    this.isMounted = false;
+    this.dispose();
   }
 }

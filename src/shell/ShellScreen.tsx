@@ -29,9 +29,10 @@ import { takeLaunchLink } from '../navigation/launchLink';
 import { mark } from './marks';
 import { webView } from './webViewDescription';
 import { cssOf, deriveScreen } from './screen';
-import type { ShellDeps } from './shellDeps';
-import { disposeShell, initState, restoreState } from './shellLife';
-import { NEUTRAL, ShellPageState } from './ShellPageState';
+import type { ShellDeps } from '../hub/shellDeps';
+import { createShell, disposeShell, initState, restoreState } from './shellLife';
+import { NEUTRAL } from '../hub/colors';
+import type { ShellPageState } from './ShellPageState';
 import { startWithKnownLink } from '../navigation/startAddress';
 import { SideStrip } from './SideStrip';
 import { OfferSheet, Progress, Status, Toasts } from './ShellLayers';
@@ -228,9 +229,9 @@ const WebViewSlot = memo(function WebViewSlot({
 function useShellState(deps: ShellDeps): ShellPageState {
   const [shell] = useState(() => {
     mark('pl:first-render');
-    const state = new ShellPageState(deps);
+    const state = createShell(deps);
     restoreState(state);
-    state.launchLink = takeLaunchLink(deps.links);
+    state.nav.expectLaunchLink(takeLaunchLink(deps.links));
     startWithKnownLink(state);
     return state;
   });

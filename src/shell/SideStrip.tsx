@@ -3,7 +3,7 @@ import { Animated, View } from 'react-native';
 
 import { useAnimatedColor, useAnimatedNumber } from './animatedValues';
 import { FRAME_ANIMATION_MS } from './Band';
-import type { Color } from './ShellPageState';
+import type { Color } from '../hub/colors';
 
 export interface SideStripProps {
   width: number;

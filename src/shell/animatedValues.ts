@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { cssOf } from './screen';
-import type { Color } from './ShellPageState';
+import type { Color } from '../hub/colors';
 
 /** A number that animates linearly to each new value. Layout values: JS driver. */
 export function useAnimatedNumber(value: number, duration: number): Animated.Value {

@@ -1,6 +1,6 @@
 import type { ConnectionNotice, NetState } from '../net/netState';
 import { scheduleDelay } from '../core/pageFailure';
-import { fail, retry } from './failures';
+import { fail, failWhileOffline, retry } from './failures';
 import type { ShellPageState } from './ShellPageState';
 
 /** The phone must stay offline this long before the banner says so. */
@@ -11,9 +11,8 @@ export const RESTORED_SHOWN_MS = 2400;
 /** Listener of the connection monitor: moves a current failure along, or sets the banner. */
 export function onNet(shell: ShellPageState): void {
   if (!shell.mounted) return;
-  const previous = shell.lastNet;
   const current = shell.net.state;
-  shell.lastNet = current;
+  const previous = shell.notices.heard(current);
 
   const failure = shell.failure;
   // Hidden under the status screen or the cover: an offline notice must not reappear once the
@@ -21,8 +20,7 @@ export function onNet(shell: ShellPageState): void {
   if (current === 'online' && (failure !== null || !shell.pageShown)) dropOfflineNotice(shell);
   if (failure !== null) {
     if (current === 'offline' && failure.kind !== 'offline') {
-      shell.retryTimer.cancel();
-      shell.update({ failure: failure.withKind('offline'), retryAt: null });
+      failWhileOffline(shell, failure);
     } else if (current === 'online' && !shell.retrying && previous !== 'online') {
       // Also the monitor's first answer: a failure that came before it (a certificate refused at
       // launch, say) is tried again once the service is known to answer.
@@ -53,38 +51,26 @@ function keepChecking(shell: ShellPageState, current: NetState): void {
     stopNoticeChecks(shell);
     return;
   }
-  if (shell.net.checking || shell.noticeCheckTimer.running) return;
-  shell.noticeCheckTimer.start(scheduleDelay(shell.noticeChecks), () => {
+  const notices = shell.notices;
+  if (shell.net.checking || notices.noticeCheckTimer.running) return;
+  notices.noticeCheckTimer.start(scheduleDelay(notices.noticeChecks), () => {
     if (!shell.mounted) return;
-    shell.noticeChecks++;
+    notices.checkMade();
     void shell.net.check();
   });
 }
 
 function stopNoticeChecks(shell: ShellPageState): void {
-  shell.noticeCheckTimer.cancel();
-  shell.noticeChecks = 0;
+  shell.notices.stopChecks();
 }
 
-/** No render of its own: the notice is not on screen while this runs. */
 function dropOfflineNotice(shell: ShellPageState): void {
-  if (shell.noticeTimerUse === 'confirm') shell.noticeTimer.cancel();
-  if (shell.notice === 'offline') shell.notice = 'none';
-}
-
-function startNoticeTimer(
-  shell: ShellPageState,
-  use: 'confirm' | 'fade',
-  ms: number,
-  fire: () => void,
-): void {
-  shell.noticeTimerUse = use;
-  shell.noticeTimer.start(ms, fire);
+  shell.notices.dropOffline();
 }
 
 function fade(shell: ShellPageState): void {
-  startNoticeTimer(shell, 'fade', RESTORED_SHOWN_MS, () => {
-    if (shell.mounted) shell.update({ notice: 'none' });
+  shell.notices.startNoticeTimer('fade', RESTORED_SHOWN_MS, () => {
+    if (shell.mounted) shell.notices.update({ notice: 'none' });
   });
 }
 
@@ -92,15 +78,15 @@ function fade(shell: ShellPageState): void {
 export function setNotice(shell: ShellPageState, notice: ConnectionNotice): void {
   switch (notice) {
     case 'none':
-      shell.noticeTimer.cancel();
-      shell.update({ notice: 'none' });
+      shell.notices.noticeTimer.cancel();
+      shell.notices.update({ notice: 'none' });
       return;
     case 'offline':
-      startNoticeTimer(shell, 'confirm', OFFLINE_CONFIRM_MS, () => {
+      shell.notices.startNoticeTimer('confirm', OFFLINE_CONFIRM_MS, () => {
         // A drop shorter than the wait shows nothing.
         if (!shell.mounted) return;
         if (shell.net.state === 'offline') {
-          if (shell.notice !== 'offline') shell.update({ notice: 'offline' });
+          if (shell.notice !== 'offline') shell.notices.update({ notice: 'offline' });
         } else if (shell.notice === 'restored') {
           // The drop cancelled the fade and no "online" may come to restart it.
           fade(shell);
@@ -109,16 +95,17 @@ export function setNotice(shell: ShellPageState, notice: ConnectionNotice): void
       return;
     case 'restored':
       if (shell.notice === 'offline') {
-        shell.update({ notice: 'restored' });
+        shell.notices.update({ notice: 'restored' });
         fade(shell);
       } else if (shell.notice === 'restored') {
         // The monitor tells us "online" again at the end of every check: that must not cancel the
         // fade, or the banner would stay for good. A short drop during the banner cancelled the
         // fade; coming back starts it again.
-        if (!(shell.noticeTimer.running && shell.noticeTimerUse === 'fade')) fade(shell);
+        const { noticeTimer, noticeTimerUse } = shell.notices;
+        if (!(noticeTimer.running && noticeTimerUse === 'fade')) fade(shell);
       } else {
         // Back before the offline banner showed: no banner at all.
-        shell.noticeTimer.cancel();
+        shell.notices.noticeTimer.cancel();
       }
   }
 }

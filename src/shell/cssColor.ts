@@ -1,4 +1,4 @@
-import type { Color } from './ShellPageState';
+import type { Color } from '../hub/colors';
 
 /** The lowest alpha accepted: only opaque or nearly opaque page colours are usable. */
 const MIN_ALPHA = 0.99;

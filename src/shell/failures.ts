@@ -8,7 +8,8 @@ import type {
   WebViewController,
 } from '../ports/webViewContract';
 import { kindForError, PageFailure } from '../core/pageFailure';
-import type { ShellFields, ShellPageState } from './ShellPageState';
+import type { LoadFields } from '../hub/shellFields';
+import type { ShellPageState } from './ShellPageState';
 import { restoredOrHome } from '../navigation/restoredAddress';
 
 /** Renderer stops within this window count together; a stop exactly this old still counts. */
@@ -43,7 +44,7 @@ export function onError(
   if (description.includes('ERR_ABORTED')) return;
   const kind = kindForError(error.category, shell.net.linked);
   if (kind === null) return;
-  shell.loadFailed = true;
+  shell.loads.markLoadFailed();
   fail(
     shell,
     new PageFailure(kind, failedUrl(shell, request.url), error.category, description, Date.now()),
@@ -61,7 +62,7 @@ export function onHttpError(
   if (request.isMainFrame !== true) return;
   const status = response.status ?? 0;
   if (status <= 499) return;
-  shell.loadFailed = true;
+  shell.loads.markLoadFailed();
   fail(
     shell,
     new PageFailure(
@@ -81,7 +82,7 @@ export function onServerTrust(
   challenge: ServerTrustChallenge,
 ): ServerTrustAnswer {
   if ((challenge.host ?? '').toLowerCase() === shell.deps.home.hostname.toLowerCase()) {
-    shell.loadFailed = true;
+    shell.loads.markLoadFailed();
     fail(
       shell,
       new PageFailure(
@@ -99,22 +100,17 @@ export function onServerTrust(
 /** The renderer stopped: a fresh web view, unless it keeps stopping. */
 export function onRendererGone(shell: ShellPageState): void {
   const now = Date.now();
-  shell.rendererStops = [
-    ...shell.rendererStops.filter((time) => now - time <= RENDERER_WINDOW_MS),
-    now,
-  ];
+  const stops = shell.stops.record(now, RENDERER_WINDOW_MS);
   const url = shell.committedUrl ?? restoredOrHome(shell);
   // The old controller is dead; nothing may use it again, nor may its page's pending reveal.
-  shell.retireController();
-  shell.revealTimer.cancel();
-  const stops = shell.rendererStops.length;
+  shell.loads.retire();
+  shell.loads.revealTimer.cancel();
   if (stops < RENDERER_STOPS_LIMIT) {
     rebuildWebView(shell, url);
     return;
   }
   // Shown together with the crash record, in the same render; a dead view loads nothing.
-  shell.webViewGone = true;
-  shell.loading = false;
+  shell.loads.renderingEnded();
   fail(
     shell,
     new PageFailure(
@@ -133,9 +129,8 @@ export function onRendererGone(shell: ShellPageState): void {
  */
 export function onWebViewBroken(shell: ShellPageState): void {
   if (!shell.mounted) return;
-  shell.controller = null;
-  shell.revealTimer.cancel();
-  shell.webViewGone = true;
+  shell.loads.buildFailed();
+  shell.loads.revealTimer.cancel();
   fail(
     shell,
     new PageFailure(
@@ -151,35 +146,41 @@ export function onWebViewBroken(shell: ShellPageState): void {
 /** Makes `failure` current and schedules the automatic retry its kind allows. */
 export function fail(shell: ShellPageState, failure: PageFailure): void {
   if (!shell.mounted) return;
-  shell.retryTimer.cancel();
-  shell.retryOutcomeTimer.cancel();
+  shell.loads.retryTimer.cancel();
+  shell.loads.retryOutcomeTimer.cancel();
   const delay = failure.retryDelay(shell.attempt);
-  shell.update({
+  shell.loads.update({
     failure,
     retrying: false,
     retryAt: delay === null ? null : Date.now() + delay,
   });
-  if (delay !== null) shell.retryTimer.start(delay, () => void retry(shell));
+  if (delay !== null) shell.loads.retryTimer.start(delay, () => void retry(shell));
   shell.net.watch(true);
+}
+
+/** The phone went offline under `failure`: it says so, and its schedule waits for the network. */
+export function failWhileOffline(shell: ShellPageState, failure: PageFailure): void {
+  shell.loads.retryTimer.cancel();
+  shell.loads.update({ failure: failure.withKind('offline'), retryAt: null });
 }
 
 /** Tries the failed page again; completes once the new load has been requested. */
 export async function retry(shell: ShellPageState, manual = false): Promise<void> {
-  shell.retryTimer.cancel();
+  shell.loads.retryTimer.cancel();
   const failure = shell.failure;
   if (!shell.mounted || failure === null || shell.retrying) return;
   // The user's retry gives the renderer a fresh allowance of stops.
-  if (manual && failure.kind === 'crashed') shell.rendererStops = [];
+  if (manual && failure.kind === 'crashed') shell.stops.forgive();
   // What the user's own retry sends out of the app is opened again.
-  if (manual) shell.sentAway.clear();
+  if (manual) shell.nav.newAction();
   awaitOutcome(shell, { attempt: manual ? 0 : shell.attempt + 1 });
 
   const state = await shell.net.check();
   // Cleared, or ended by a newer failure that scheduled its own retry.
   if (!shell.mounted || shell.failure === null || !shell.retrying) return;
   if (state === 'offline') {
-    shell.retryOutcomeTimer.cancel();
-    shell.update({ retrying: false, failure: shell.failure.withKind('offline') });
+    shell.loads.retryOutcomeTimer.cancel();
+    shell.loads.update({ retrying: false, failure: shell.failure.withKind('offline') });
     return;
   }
   const controller = shell.controller;
@@ -201,16 +202,16 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
  * retry's, or Back's) is on its way: the next visible page ends it, a load the policy cancels or
  * that brings no news in time ends as the same failure (`endRetry`).
  */
-export function awaitOutcome(shell: ShellPageState, also: Partial<ShellFields> = {}): void {
-  shell.retryTimer.cancel();
-  shell.update({ ...also, retrying: true, retryAt: null });
-  shell.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
+export function awaitOutcome(shell: ShellPageState, also: Partial<LoadFields> = {}): void {
+  shell.loads.retryTimer.cancel();
+  shell.loads.update({ ...also, retrying: true, retryAt: null });
+  shell.loads.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
 }
 
 /** The retry's load reported something: its time without news starts again. */
 export function retryHeard(shell: ShellPageState): void {
-  if (shell.retrying && shell.retryOutcomeTimer.running) {
-    shell.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
+  if (shell.retrying && shell.loads.retryOutcomeTimer.running) {
+    shell.loads.retryOutcomeTimer.start(RETRY_OUTCOME_MS, () => endRetry(shell));
   }
 }
 
@@ -219,7 +220,7 @@ export function retryHeard(shell: ShellPageState): void {
  * ends as the same failure, and the schedule goes on from its attempt.
  */
 export function endRetry(shell: ShellPageState): void {
-  shell.retryOutcomeTimer.cancel();
+  shell.loads.retryOutcomeTimer.cancel();
   const failure = shell.failure;
   if (!shell.mounted || failure === null || !shell.retrying) return;
   fail(shell, failure);
@@ -229,32 +230,22 @@ export function endRetry(shell: ShellPageState): void {
  * Ends the failure; the renderer's stop history stays. `also` rides in the same render, for a
  * caller whose change comes with the end of the failure.
  */
-export function clearFailure(shell: ShellPageState, also: Partial<ShellFields> = {}): void {
-  shell.retryTimer.cancel();
-  shell.retryOutcomeTimer.cancel();
+export function clearFailure(shell: ShellPageState, also: Partial<LoadFields> = {}): void {
+  shell.loads.retryTimer.cancel();
+  shell.loads.retryOutcomeTimer.cancel();
   if (!shell.mounted) return;
   shell.net.watch(false);
-  shell.update({ ...also, failure: null, retryAt: null, attempt: 0, retrying: false });
+  shell.loads.update({ ...also, failure: null, retryAt: null, attempt: 0, retrying: false });
 }
 
 /** A new web view instance that starts at `url`. */
 export function rebuildWebView(shell: ShellPageState, url: URL): void {
-  shell.retireController();
-  // A reveal pending for the old page must not lift the cover over the new one.
-  shell.revealTimer.cancel();
-  shell.update({
-    webGeneration: shell.webGeneration + 1,
-    webStart: url,
-    webViewGone: false,
-    loading: false,
-    loadFailed: false,
-    pageShown: false,
-  });
+  shell.loads.rebuild(url);
 }
 
 /** The launch cover's reload: the page again, or a web view built anew when there is none. */
 export async function reloadFromCover(shell: ShellPageState): Promise<void> {
-  shell.sentAway.clear();
+  shell.nav.newAction();
   const controller = shell.controller;
   if (controller === null) {
     rebuildWebView(shell, shell.webStart ?? restoredOrHome(shell));

@@ -78,7 +78,7 @@ export async function handleBack(shell: ShellPageState): Promise<void> {
       // Back from a failure goes to the page before it, which may itself go nowhere (a redirect
       // the policy sends out of the app): the failure shows until that page does.
       if (shell.failure !== null) awaitOutcome(shell);
-      shell.backPending = true;
+      shell.nav.backStarted();
       await quiet(() => controller.goBack());
       return;
     }

@@ -44,8 +44,8 @@ export function onLoadStart(
   // reaches onHistory alone.
   if (isPlaceholder(url) || catchStray(shell, controller, url, true)) return;
   retryHeard(shell);
-  shell.revealTimer.cancel();
-  shell.update({ loading: true, progress: 0, loadFailed: false });
+  shell.loads.revealTimer.cancel();
+  shell.loads.update({ loading: true, progress: 0, loadFailed: false });
 }
 
 export function onProgress(
@@ -57,7 +57,7 @@ export function onProgress(
   if (Number.isNaN(percent)) return;
   retryHeard(shell);
   if (!shell.loading) return;
-  shell.update({ progress: Math.min(1, Math.max(0, percent / 100)) });
+  shell.loads.update({ progress: Math.min(1, Math.max(0, percent / 100)) });
 }
 
 export function onCommitVisible(
@@ -69,7 +69,7 @@ export function onCommitVisible(
   const parsed = parseUrl(url);
   if (parsed === null || !shell.policy.isAppUrl(parsed)) return;
   retryHeard(shell);
-  shell.revealTimer.cancel();
+  shell.loads.revealTimer.cancel();
   showPage(shell);
   scheduleThemeSync(shell);
 }
@@ -81,11 +81,11 @@ export function onLoadStop(
 ): void {
   if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
   const failed = shell.loadFailed;
-  shell.update({ loading: false, progress: 1 });
+  shell.loads.update({ loading: false, progress: 1 });
   if (failed) return;
   if (url !== null) commit(shell, url);
   if (!shell.pageShown || shell.failure !== null) {
-    shell.revealTimer.start(REVEAL_AFTER_STOP_MS, () => {
+    shell.loads.revealTimer.start(REVEAL_AFTER_STOP_MS, () => {
       if (shell.mounted && !shell.loading && !shell.loadFailed) showPage(shell);
     });
   }
@@ -112,22 +112,22 @@ export function onHistory(
 export function showPage(shell: ShellPageState): void {
   // One render: a failure ending under a page not yet shown must not bring the cover up between.
   if (shell.failure !== null) clearFailure(shell, { pageShown: true });
-  else if (!shell.pageShown) shell.update({ pageShown: true });
+  else if (!shell.pageShown) shell.loads.update({ pageShown: true });
 }
 
 /** Records a committed in-app address; the service's API addresses are never restored. */
 export function commit(shell: ShellPageState, url: string): void {
   const parsed = parseUrl(url);
   if (parsed === null || !shell.policy.isAppUrl(parsed)) return;
-  shell.committedUrl = parsed;
-  if (!parsed.pathname.startsWith('/api/')) shell.lastUrl?.set(parsed.toString());
+  shell.loads.commit(parsed);
+  if (!parsed.pathname.startsWith('/api/')) shell.nav.remember(parsed);
 }
 
 /** Opens `url` in the web view, or keeps it until the controller exists. */
 export async function load(shell: ShellPageState, url: URL): Promise<void> {
   const controller = shell.controller;
   if (controller === null) {
-    shell.pendingLoad = url;
+    shell.loads.hold(url);
     return;
   }
   await controller.loadUrl(url.toString());

@@ -7,7 +7,7 @@ const THEME_SCRIPT = 'window.__plTheme ? window.__plTheme() : null';
 /** Debounced: any number of requests within the delay lead to one read. */
 export function scheduleThemeSync(shell: ShellPageState, delay = THEME_SYNC_MS): void {
   if (!shell.mounted) return;
-  shell.themeTimer.start(delay, () => void syncTheme(shell));
+  shell.colors.themeTimer.start(delay, () => void syncTheme(shell));
 }
 
 /** Reads the page's colours and rebuilds the frame when they changed. */
@@ -44,5 +44,5 @@ export async function syncTheme(shell: ShellPageState): Promise<void> {
   ) {
     return;
   }
-  shell.update({ topColor, bottomColor, leftColor, rightColor, topHeight });
+  shell.colors.update({ topColor, bottomColor, leftColor, rightColor, topHeight });
 }

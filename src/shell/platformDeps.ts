@@ -15,7 +15,7 @@ import { metrics } from '../platform/metrics';
 import { transports } from '../platform/transports';
 import { urlLauncher } from '../platform/urlLauncher';
 import { bridgeScript } from '../page/bridgeScript';
-import type { OfferSheet, ShellDeps } from './shellDeps';
+import type { OfferSheet, ShellDeps } from '../hub/shellDeps';
 
 let bridge: ShellDeps['bridge'] | null = null;
 

@@ -1,5 +1,5 @@
 import type { RestorationPort } from '../ports/ports';
-import type { RestorableText } from './shellDeps';
+import type { RestorableText } from '../hub/shellDeps';
 
 /** The platform's state restoration for one scope, loaded before the first render. */
 export interface RestorationScope {

@@ -1,7 +1,7 @@
 import type { OverlayStyle } from '../ports/ports';
-import type { Color } from './colors';
-import { NEUTRAL } from './colors';
-import type { ShellFields } from './shellFields';
+import type { Color } from '../hub/colors';
+import { NEUTRAL } from '../hub/colors';
+import type { ShellFields } from '../hub/shellFields';
 
 /** What the screen shows, derived from the state alone. */
 export interface ScreenView {

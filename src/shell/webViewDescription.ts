@@ -28,22 +28,14 @@ import type { ShellPageState } from './ShellPageState';
  * gets the very same object back, so the view neither re-creates nor reloads the page.
  */
 export function webView(shell: ShellPageState): ShellWebViewProps {
-  if (shell.webStart === null) shell.webStart = restoredOrHome(shell);
-  const start = shell.webStart.toString();
-  const cached = shell.cachedView;
-  const key = shell.cachedFor;
-  if (cached !== null && key !== null && key[0] === shell.webGeneration && key[1] === start) {
-    return cached;
-  }
-  shell.cachedFor = [shell.webGeneration, start];
-  shell.cachedView = {
+  const start = shell.loads.startOr(() => restoredOrHome(shell)).toString();
+  return shell.loads.describe(start, () => ({
     generation: shell.webGeneration,
     initialUrl: start,
     settings: settings(shell),
     userScript: shell.deps.userScript,
     callbacks: webViewCallbacks(shell),
-  };
-  return shell.cachedView;
+  }));
 }
 
 /**
@@ -52,9 +44,12 @@ export function webView(shell: ShellPageState): ShellWebViewProps {
  * replaced (a stop it still held, say), are dropped here, in one place.
  */
 export function webViewCallbacks(shell: ShellPageState): WebViewCallbacks {
-  if (shell.webViewCallbacks !== null) return shell.webViewCallbacks;
-  const live = (c: WebViewController) => shell.mounted && !shell.retired.has(c);
-  const callbacks: WebViewCallbacks = {
+  return shell.loads.callbacksOr(() => callbacksOf(shell));
+}
+
+function callbacksOf(shell: ShellPageState): WebViewCallbacks {
+  const live = (c: WebViewController) => shell.mounted && !shell.loads.isRetired(c);
+  return {
     onCreated: (c) => live(c) && onCreated(shell, c),
     onLoadStart: (c, url) => live(c) && onLoadStart(shell, c, url),
     onLoadStop: (c, url) => live(c) && onLoadStop(shell, c, url),
@@ -77,8 +72,6 @@ export function webViewCallbacks(shell: ShellPageState): WebViewCallbacks {
     onPermissionRequest,
     onGeolocationPrompt,
   };
-  shell.webViewCallbacks = callbacks;
-  return callbacks;
 }
 
 /** A failed main-frame request at an address outside the app: the stray net takes it. */

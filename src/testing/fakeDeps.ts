@@ -1,7 +1,7 @@
 // Small in-memory fakes of the shell's ports, for tests only.
 import type { DownloadFinished, NativeBridge } from '../host/nativeBridge';
 import type { LifecycleState } from '../ports/ports';
-import type { RestorableText, ShellDeps } from '../shell/shellDeps';
+import type { RestorableText, ShellDeps } from '../hub/shellDeps';
 
 export type BridgeCall = [method: string, ...args: unknown[]];
 

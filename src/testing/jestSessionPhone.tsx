@@ -8,8 +8,7 @@ import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { ShellWebView } from '../platform/ShellWebView';
 import { NativeCommands } from '../platform/androidWebView/webViewLibrary';
 import { reloadFromCover, retry } from '../shell/failures';
-import { ShellPageState } from '../shell/ShellPageState';
-import { disposeShell, initState, restoreState } from '../shell/shellLife';
+import { createShell, disposeShell, initState, restoreState } from '../shell/shellLife';
 import { webView } from '../shell/webViewDescription';
 import { AndroidWebViewSim } from './androidWebViewSim';
 import { fakeWorld, type FakeWorldOptions } from './fakeDeps';
@@ -46,7 +45,7 @@ export async function jestSessionPhone(
     prober: async () => server.online,
   };
   const world = fakeWorld(options);
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   const shownUrls = new Set<string>();
   const commands: Command[] = [];
   queue = commands;

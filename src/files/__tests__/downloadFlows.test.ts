@@ -9,7 +9,7 @@ import {
   onDownloadStart,
   saveData,
 } from '../downloadFlows';
-import { ShellPageState } from '../../shell/ShellPageState';
+import { createShell } from '../../shell/shellLife';
 
 const HOME = 'https://app.pellory.test/';
 const FILE_URL = 'https://app.pellory.test/files/42';
@@ -23,7 +23,7 @@ afterEach(() => jest.useRealTimers());
 
 function setup(bridgeAnswers: Record<string, unknown> = {}) {
   const world = fakeWorld({ home: HOME, bridgeAnswers: { download: 7, ...bridgeAnswers } });
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   const toast = () => shell.toasts.current;
   const press = async () => {
     toast()?.onAction?.();
@@ -55,7 +55,7 @@ describe('downloads of the service', () => {
       actionLabel: 'Open',
       duration: 6000,
     });
-    expect(shell.pendingDownloads.size).toBe(0);
+    expect(shell.files.pending.size).toBe(0);
     const saved = toast();
     await press();
     expect(world.bridge.calls.at(-1)).toEqual(['openDownload', 7]);
@@ -123,7 +123,7 @@ describe('downloads of the service', () => {
     const { shell, toast } = setup({ download: null });
     expect(await download(shell, 'a.pdf', FILE_URL, UA)).toBe(false);
     expect(toast()).toMatchObject({ message: "Couldn't start the download.", tone: 'warn' });
-    expect(shell.pendingDownloads.size).toBe(0);
+    expect(shell.files.pending.size).toBe(0);
   });
 
   it('lets a missing host handler reach the caller, without a toast', async () => {
@@ -153,9 +153,9 @@ describe('downloads of the service', () => {
   it('drops an end reported after the screen is gone and keeps its entry', async () => {
     const { shell, toast } = setup();
     await download(shell, 'a.pdf', FILE_URL, UA);
-    shell.mounted = false;
+    shell.unmount();
     onDownloadFinished(shell, { id: 7, name: 'file', ok: true });
-    expect(shell.pendingDownloads.get(7)).toBe('a.pdf');
+    expect(shell.files.pending.get(7)).toBe('a.pdf');
     expect(toast()?.message).toBe('Downloading a.pdf\u2026');
   });
 });
@@ -274,7 +274,7 @@ describe('saving data the page produced', () => {
     it('stops when the screen goes away meanwhile', async () => {
       const { world, shell } = setup();
       const saved = saveData(shell, url(BIG), 'big.bin');
-      shell.mounted = false;
+      shell.unmount();
       await jest.advanceTimersByTimeAsync(10);
       expect(await saved).toBe(false);
       expect(world.bridge.calls).toEqual([]);

@@ -1,10 +1,10 @@
 import { fakeWorld } from '../../testing/fakeDeps';
 import { phoneLog, phoneLogAnyOn, phoneLogCatchUp } from '../phoneLogOps';
-import { ShellPageState } from '../../shell/ShellPageState';
+import { createShell } from '../../shell/shellLife';
 
 function shellWith(bridgeAnswers: Record<string, unknown> = {}) {
   const world = fakeWorld({ bridgeAnswers });
-  return { world, shell: new ShellPageState(world.deps) };
+  return { world, shell: createShell(world.deps) };
 }
 
 describe('phoneLog', () => {

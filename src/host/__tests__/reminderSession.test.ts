@@ -3,7 +3,8 @@ import { createNativeBridge } from '../nativeBridge';
 import { fakeChannel } from '../../testing/fakeChannel';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { maybeOffer, syncSession } from '../reminderSession';
-import { ShellPageState } from '../../shell/ShellPageState';
+import { type ShellPageState } from '../../shell/ShellPageState';
+import { createShell } from '../../shell/shellLife';
 
 const NOW = Date.UTC(2026, 5, 1, 9, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;
@@ -15,8 +16,8 @@ afterEach(() => jest.useRealTimers());
 function setup(bridgeAnswers: Record<string, unknown> = {}, offerAnswer: boolean | null = null) {
   const world = fakeWorld({ bridgeAnswers });
   const sheet = jest.fn(() => Promise.resolve(offerAnswer));
-  const shell = new ShellPageState({ ...world.deps, offerSheet: sheet });
-  shell.pageShown = true;
+  const shell = createShell({ ...world.deps, offerSheet: sheet });
+  shell.loads.update({ pageShown: true });
   const sessionCalls = () => world.bridge.calls.filter(([m]) => SESSION_METHODS.includes(m));
   return { world, shell, sheet, sessionCalls };
 }
@@ -46,7 +47,7 @@ describe('syncSession', () => {
   it('sends the home origin without path or default port', async () => {
     const world = fakeWorld({ home: 'https://App.Pellory.test:443/dash/' });
     world.cookies.set('plw_session', 'v');
-    await syncSession(new ShellPageState(world.deps));
+    await syncSession(createShell(world.deps));
     expect(world.bridge.calls[0]).toEqual([
       'notifySetSession',
       'plw_session=v',
@@ -56,14 +57,13 @@ describe('syncSession', () => {
 
   it('changes nothing and sends nothing when the cookie store cannot be read', async () => {
     const { world } = setup();
-    const failing = new ShellPageState({
+    const failing = createShell({
       ...world.deps,
       cookies: { get: () => Promise.reject(new Error('store gone')) },
     });
-    failing.lastCookie = 'old';
     await syncSession(failing);
     expect(world.bridge.calls).toEqual([]);
-    expect([failing.lastCookie, failing.cookieChecked]).toEqual(['old', false]);
+    expect([failing.session.lastCookie, failing.session.cookieChecked]).toEqual([null, false]);
   });
 
   it.each([
@@ -91,8 +91,8 @@ describe('syncSession', () => {
     });
     const world = fakeWorld();
     world.cookies.set('plw_session', secret);
-    const shell = new ShellPageState({ ...world.deps, bridge: createNativeBridge(host.channel) });
-    shell.pageShown = true;
+    const shell = createShell({ ...world.deps, bridge: createNativeBridge(host.channel) });
+    shell.loads.update({ pageShown: true });
     await syncSession(shell);
     await jest.advanceTimersByTimeAsync(2000);
     const printed = spies.flatMap((spy) =>
@@ -108,7 +108,7 @@ describe('syncSession', () => {
     });
     world.cookies.set('plw_session', secret);
     await expect(syncSession(shell)).resolves.toBeUndefined();
-    expect(shell.lastCookie).toBe(secret);
+    expect(shell.session.lastCookie).toBe(secret);
   });
 });
 
@@ -203,10 +203,14 @@ describe('maybeOffer', () => {
     const { world, shell, sheet } = setup({ notifyPermission: 'ask' }, false);
     world.cookies.set('plw_session', 'v');
     await syncSession(shell);
-    shell.failure = { kind: 'offline' } as unknown as ShellPageState['failure'];
+    shell.loads.update({ failure: { kind: 'offline' } as unknown as ShellPageState['failure'] });
     await jest.advanceTimersByTimeAsync(1400);
-    expect([stored(world), sheet.mock.calls.length, shell.offerStarted]).toEqual([[], 0, false]);
-    shell.failure = null;
+    expect([stored(world), sheet.mock.calls.length, shell.session.offerStarted]).toEqual([
+      [],
+      0,
+      false,
+    ]);
+    shell.loads.update({ failure: null });
     await syncSession(shell);
     await jest.advanceTimersByTimeAsync(1400);
     expect(sheet).toHaveBeenCalledTimes(1);
@@ -226,7 +230,7 @@ describe('maybeOffer', () => {
     await jest.advanceTimersByTimeAsync(500);
     // What disposal does to this operation: the timers go, the screen is gone.
     shell.cancelTimers();
-    shell.mounted = false;
+    shell.unmount();
     await jest.advanceTimersByTimeAsync(5000);
     expect([stored(world), sheet.mock.calls.length]).toEqual([[], 0]);
   });

@@ -10,7 +10,7 @@ import {
   TAB_FAILED,
   TAB_OPTIONS,
 } from '../navigation';
-import { ShellPageState } from '../../shell/ShellPageState';
+import { createShell } from '../../shell/shellLife';
 
 const HOME = 'https://app.pellory.test/';
 const SHOWN = 'https://app.pellory.test/tasks?list=2#today';
@@ -29,7 +29,7 @@ function setup(options: FakeWorldOptions = {}) {
     tabOptions.push(opts);
     await open(url, opts);
   };
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   const controller = fakeController(SHOWN);
   const toast = () => shell.toasts.current;
   return { world, shell, controller, tabOptions, toast };
@@ -83,7 +83,7 @@ describe('navigation requests', () => {
   it('loads a page of the service asked for with user info again without it', async () => {
     const { world, shell, controller } = setup();
     const request = main('https://user:pw@app.pellory.test/tasks');
-    shell.controller = controller;
+    shell.loads.attach(controller);
     expect(onNavigate(shell, controller, request)).toBe('cancel');
     await flush();
     expect(controller.loads).toEqual(['https://app.pellory.test/tasks']);
@@ -127,9 +127,20 @@ describe('new windows', () => {
     ['a mail link', 'mailto:help@pellory.test', 'external'],
   ] as const)('open %s outside the app', async (_, url, where) => {
     const { world, shell, controller } = setup();
+    shell.loads.attach(controller);
     expect(onCreateWindow(shell, controller, { url, userAction: tap() })).toBe(false);
     await flush();
     expect(world.opened[where]).toEqual([url]);
+  });
+
+  it('open nothing for a web view that was replaced meanwhile', async () => {
+    const { world, shell, controller } = setup();
+    shell.loads.attach(controller);
+    shell.commands.rebuildWebView(new URL(HOME));
+    const request = { url: 'https://elsewhere.test/', userAction: tap() };
+    expect(onCreateWindow(shell, controller, request)).toBe(false);
+    await flush();
+    expect(world.opened).toEqual({ tab: [], external: [], closed: 0 });
   });
 
   it.each([
@@ -140,6 +151,7 @@ describe('new windows', () => {
     null,
   ])('drop %p without a message', async (url) => {
     const { world, shell, controller, toast } = setup();
+    shell.loads.attach(controller);
     expect(onCreateWindow(shell, controller, { url, userAction: tap() })).toBe(false);
     await flush();
     expect(world.opened).toEqual({ tab: [], external: [], closed: 0 });
@@ -255,7 +267,7 @@ describe('opening outside the app', () => {
 
   it('shows nothing once the screen is gone', async () => {
     const { shell, toast } = setup({ tabAvailable: false, launcherAnswer: false });
-    shell.mounted = false;
+    shell.unmount();
     await openTab(shell, 'https://elsewhere.test/');
     expect(toast()).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { fakeWorld, type FakeWorldOptions } from '../../testing/fakeDeps';
 import { webView } from '../../shell/webViewDescription';
-import { disposeShell, initState, restoreState } from '../../shell/shellLife';
-import { ShellPageState } from '../../shell/ShellPageState';
+import { createShell, disposeShell, initState, restoreState } from '../../shell/shellLife';
+import { type ShellPageState } from '../../shell/ShellPageState';
 import { restoredOrHome } from '../restoredAddress';
 import { askLaunchLink } from '../launchLink';
 import { onLink, resolveStart } from '../startAddress';
@@ -10,7 +10,7 @@ const HOME = 'https://app.pellory.test/';
 
 function shellWith(options: FakeWorldOptions = {}) {
   const world = fakeWorld({ home: HOME, ...options });
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   restoreState(shell);
   return { world, shell };
 }
@@ -27,7 +27,7 @@ describe('the start address', () => {
       initialLink: linkIn(600, `${HOME}late`),
       lastUrl: `${HOME}board`,
     });
-    shell.launchLink = askLaunchLink(world.deps.links);
+    shell.nav.expectLaunchLink(askLaunchLink(world.deps.links));
     await jest.advanceTimersByTimeAsync(300);
     const done = resolveStart(shell);
     await jest.advanceTimersByTimeAsync(199);
@@ -84,12 +84,12 @@ describe('the start address', () => {
   });
 
   it('does not touch a disposed shell when the launch link answers', async () => {
-    const { shell } = shellWith({ initialLink: linkIn(100, `${HOME}x`) });
+    const { world, shell } = shellWith({ initialLink: linkIn(100, `${HOME}x`) });
     initState(shell);
     disposeShell(shell);
     await jest.advanceTimersByTimeAsync(200);
     expect(shell.started).toBe(false);
-    expect(shell.linkSub).toBeNull();
+    expect(world.links.listeners.size).toBe(0);
   });
 });
 
@@ -106,15 +106,15 @@ describe('deep links while the app runs', () => {
   it('ignores the stream repeating the launch link within 3 s', async () => {
     const { world, shell } = await started({ initialLink: () => Promise.resolve(`${HOME}a`) });
     world.links.emit(`${HOME}a`);
-    expect(shell.pendingLoad).toBeNull();
+    expect(shell.loads.pendingLoad).toBeNull();
   });
 
   it('loads the same in-app link twice when it comes 4 s apart', async () => {
     const { shell } = await started();
     const loads: string[] = [];
-    shell.controller = {
+    shell.loads.attach({
       loadUrl: async (url: string) => void loads.push(url),
-    } as unknown as ShellPageState['controller'];
+    } as unknown as NonNullable<ShellPageState['controller']>);
     onLink(shell, new URL(`${HOME}b`));
     jest.advanceTimersByTime(4000);
     onLink(shell, new URL(`${HOME}b`));
@@ -124,13 +124,13 @@ describe('deep links while the app runs', () => {
   it('keeps an in-app link for later when the web view does not exist yet', async () => {
     const { world, shell } = await started();
     world.links.emit(`${HOME}later`);
-    expect(shell.pendingLoad?.toString()).toBe(`${HOME}later`);
+    expect(shell.loads.pendingLoad?.toString()).toBe(`${HOME}later`);
   });
 
   it('loads an in-app link with user info without it', async () => {
     const { world, shell } = await started();
     world.links.emit('https://user:pw@app.pellory.test/tasks');
-    expect(shell.pendingLoad?.toString()).toBe(`${HOME}tasks`);
+    expect(shell.loads.pendingLoad?.toString()).toBe(`${HOME}tasks`);
   });
 
   it('opens another site in a browser tab and drops other schemes', async () => {

@@ -1,8 +1,8 @@
 import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { onHistory, onLoadStart, onLoadStop } from '../../shell/pageLoads';
-import { disposeShell } from '../../shell/shellLife';
-import { ShellPageState } from '../../shell/ShellPageState';
+import { createShell, disposeShell } from '../../shell/shellLife';
+import { type ShellPageState } from '../../shell/ShellPageState';
 import { onNavigate } from '../navigation';
 
 const HOME = 'https://app.pellory.test/';
@@ -14,11 +14,11 @@ afterEach(() => shells.splice(0).forEach(disposeShell));
 
 function setup(history: boolean) {
   const world = fakeWorld({ home: HOME });
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   shells.push(shell);
   const controller = fakeController(HOME);
   controller.history = history;
-  shell.controller = controller;
+  shell.loads.attach(controller);
   return { world, shell, controller };
 }
 

@@ -1,7 +1,7 @@
 import type { HandlerCall, PageHandler, WebViewController } from '../../ports/webViewContract';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { argMap, onCreated, trusted } from '../pageHandlers';
-import { ShellPageState } from '../../shell/ShellPageState';
+import { createShell } from '../../shell/shellLife';
 
 const mockDownload = jest.fn();
 const mockSaveData = jest.fn();
@@ -25,7 +25,7 @@ function fakeController() {
 
 function setup(bridgeAnswers: Record<string, unknown> = {}) {
   const world = fakeWorld({ bridgeAnswers });
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   const { controller, handlers } = fakeController();
   onCreated(shell, controller);
   const call = (name: string, args: unknown[], origin = HOME, isMainFrame = true) =>
@@ -56,9 +56,9 @@ describe('onCreated', () => {
 
   it('opens a pending load only once the handlers are in place', () => {
     const world = fakeWorld();
-    const shell = new ShellPageState(world.deps);
+    const shell = createShell(world.deps);
     const pending = new URL(`${HOME}/tasks`);
-    shell.pendingLoad = pending;
+    shell.loads.hold(pending);
     const { controller, handlers } = fakeController();
     let registeredAtLoad = -1;
     mockLoad.mockImplementation(async () => {
@@ -67,12 +67,12 @@ describe('onCreated', () => {
     onCreated(shell, controller);
     expect(mockLoad).toHaveBeenCalledWith(shell, pending);
     expect(registeredAtLoad).toBe(6);
-    expect(shell.pendingLoad).toBeNull();
+    expect(shell.loads.pendingLoad).toBeNull();
   });
 });
 
 describe('trusted', () => {
-  const shell = new ShellPageState(fakeWorld().deps);
+  const shell = createShell(fakeWorld().deps);
   it.each([
     ['https://app.pellory.test', true, true],
     ['https://APP.pellory.test:443', true, true],
@@ -142,7 +142,7 @@ describe('plClipboard', () => {
 
   it('fails the call when the clipboard refuses, so the page can fall back', async () => {
     const world = fakeWorld();
-    const shell = new ShellPageState({
+    const shell = createShell({
       ...world.deps,
       clipboard: { setText: () => Promise.reject(new Error('denied')) },
     });

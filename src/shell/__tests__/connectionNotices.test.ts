@@ -6,7 +6,8 @@ import { PageFailure, type FailureKind } from '../../core/pageFailure';
 import { fail } from '../failures';
 import { onCommitVisible } from '../pageLoads';
 import { deriveScreen } from '../screen';
-import { ShellPageState } from '../ShellPageState';
+import { type ShellPageState } from '../ShellPageState';
+import { createShell } from '../shellLife';
 
 interface Setup {
   world: FakeWorld;
@@ -26,10 +27,10 @@ async function setup(pageShown = true): Promise<Setup> {
       return Promise.resolve(service.up);
     },
   });
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   const controller = fakeController('https://app.pellory.test/');
-  shell.controller = controller;
-  shell.pageShown = pageShown;
+  shell.loads.attach(controller);
+  shell.loads.update({ pageShown: pageShown });
   const notices: ConnectionNotice[] = [shell.notice];
   shell.addListener(() => {
     if (notices[notices.length - 1] !== shell.notice) notices.push(shell.notice);
@@ -208,7 +209,7 @@ describe('the connection banner', () => {
     const s = await setup();
     await network(s, false);
     await jest.advanceTimersByTimeAsync(3000);
-    s.shell.update({ pageShown: false });
+    s.shell.loads.update({ pageShown: false });
     await network(s, true);
     onCommitVisible(s.shell, s.controller, 'https://app.pellory.test/');
     expect(deriveScreen(s.shell).bannerNotice).not.toBe('offline');
@@ -217,7 +218,7 @@ describe('the connection banner', () => {
   it('leaves nothing behind once the screen is gone', async () => {
     const s = await setup();
     await network(s, false);
-    s.shell.mounted = false;
+    s.shell.unmount();
     await jest.advanceTimersByTimeAsync(3000);
     expect(s.notices).toEqual(['none']);
   });
@@ -228,7 +229,7 @@ describe('a current failure and the network', () => {
     const s = await setup();
     fail(s.shell, failureOf('server'));
     await network(s, false);
-    expect([s.shell.failure?.kind, s.shell.retryAt, s.shell.retryTimer.running]).toEqual([
+    expect([s.shell.failure?.kind, s.shell.retryAt, s.shell.loads.retryTimer.running]).toEqual([
       'offline',
       null,
       false,
@@ -250,7 +251,7 @@ describe('a current failure and the network', () => {
   ] as const)('with the service silent, %s', async (_, kind, after, countdown) => {
     const s = await setup();
     s.service.up = false;
-    s.shell.update({ attempt: 2 });
+    s.shell.loads.update({ attempt: 2 });
     fail(s.shell, failureOf(kind));
     await jest.advanceTimersByTimeAsync(500);
     await s.shell.net.check();
@@ -259,8 +260,8 @@ describe('a current failure and the network', () => {
 
   it('the service answering again starts no second retry while one runs', async () => {
     const s = await setup();
-    s.shell.update({ failure: failureOf('server'), retrying: true });
-    s.shell.lastNet = 'unreachable';
+    s.shell.loads.update({ failure: failureOf('server'), retrying: true });
+    s.shell.notices.heard('unreachable');
     await s.shell.net.check();
     expect([s.controller.loads, s.shell.attempt]).toEqual([[], 0]);
   });
@@ -272,21 +273,25 @@ describe('a current failure and the network', () => {
     "a failure from before the monitor's first answer (service answering: %p) is retried when that answer is online",
     async (answers, state, loads, retrying) => {
       const world = fakeWorld({ prober: () => Promise.resolve(answers) });
-      const shell = new ShellPageState(world.deps);
+      const shell = createShell(world.deps);
       const controller = fakeController('https://app.pellory.test/');
-      shell.controller = controller;
+      shell.loads.attach(controller);
       fail(shell, failureOf('insecure'));
       shell.net.addListener(() => onNet(shell));
       shell.net.start();
       await jest.advanceTimersByTimeAsync(0);
-      expect([shell.lastNet, controller.loads, shell.retrying]).toEqual([state, loads, retrying]);
+      expect([shell.notices.lastNet, controller.loads, shell.retrying]).toEqual([
+        state,
+        loads,
+        retrying,
+      ]);
     },
   );
 
   it('the same online state reported again starts no retry', async () => {
     const s = await setup();
-    expect(s.shell.lastNet).toBe('online');
-    s.shell.update({ failure: failureOf('server') });
+    expect(s.shell.notices.lastNet).toBe('online');
+    s.shell.loads.update({ failure: failureOf('server') });
     await s.shell.net.check();
     expect([s.controller.loads, s.shell.retrying]).toEqual([[], false]);
   });

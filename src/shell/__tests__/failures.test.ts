@@ -15,7 +15,8 @@ import {
 } from '../failures';
 import { onNavigate } from '../../navigation/navigation';
 import { onCommitVisible, onLoadStart, onLoadStop, onProgress } from '../pageLoads';
-import { ShellPageState } from '../ShellPageState';
+import { type ShellPageState } from '../ShellPageState';
+import { createShell } from '../shellLife';
 
 const PAGE = 'https://app.pellory.test/tasks';
 const main: FailedRequest = { url: PAGE, isMainFrame: true };
@@ -38,10 +39,10 @@ function setup(answer: (url: string) => Promise<boolean> = () => Promise.resolve
       return answer(url);
     },
   });
-  const shell = new ShellPageState(world.deps);
-  shell.lastUrl = world.deps.restoreLastUrl();
+  const shell = createShell(world.deps);
+  shell.nav.restore(world.deps.restoreLastUrl());
   const controller = fakeController(PAGE);
-  shell.controller = controller;
+  shell.loads.attach(controller);
   return { world, shell, controller, probes };
 }
 
@@ -78,7 +79,7 @@ describe('load errors', () => {
     const s = setup();
     unlink(s);
     onError(s.shell, s.controller, main, lookup);
-    expect([s.shell.failure?.kind, s.shell.retryAt, s.shell.retryTimer.running]).toEqual([
+    expect([s.shell.failure?.kind, s.shell.retryAt, s.shell.loads.retryTimer.running]).toEqual([
       'offline',
       null,
       false,
@@ -155,7 +156,7 @@ describe('certificate challenges', () => {
 
   it('name the committed page when there is one', () => {
     const s = setup();
-    s.shell.committedUrl = new URL(PAGE);
+    s.shell.loads.commit(new URL(PAGE));
     onServerTrust(s.shell, s.controller, {
       host: 'app.pellory.test',
       type: 'EXPIRED',
@@ -178,7 +179,7 @@ describe('certificate challenges', () => {
 describe('renderer stops', () => {
   it('twice within two minutes rebuild the web view; the third is a crash', () => {
     const s = setup();
-    s.shell.committedUrl = new URL(PAGE);
+    s.shell.loads.commit(new URL(PAGE));
     onRendererGone(s.shell);
     jest.advanceTimersByTime(60_000);
     onRendererGone(s.shell);
@@ -196,7 +197,7 @@ describe('renderer stops', () => {
       'The page renderer stopped 3 times in two minutes.',
       PAGE,
     ]);
-    expect([s.shell.webViewGone, s.shell.controller, s.shell.retryTimer.running]).toEqual([
+    expect([s.shell.webViewGone, s.shell.controller, s.shell.loads.retryTimer.running]).toEqual([
       true,
       null,
       false,
@@ -246,7 +247,7 @@ describe('renderer stops', () => {
     for (let i = 0; i < 3; i++) onRendererGone(s.shell);
     const generation = s.shell.webGeneration;
     await retry(s.shell, true);
-    expect([s.shell.rendererStops, s.shell.webViewGone, s.shell.webGeneration]).toEqual([
+    expect([s.shell.stops.stops, s.shell.webViewGone, s.shell.webGeneration]).toEqual([
       [],
       false,
       generation + 1,
@@ -368,7 +369,7 @@ describe('automatic retries', () => {
     fail(refused.shell, failureOf('server'));
     await retry(refused.shell);
     const gone = setup();
-    gone.shell.controller = null;
+    gone.shell.loads.retire();
     fail(gone.shell, failureOf('server'));
     await retry(gone.shell);
     for (const { shell } of [refused, gone]) {
@@ -386,7 +387,7 @@ describe('automatic retries', () => {
     unlink(s);
     await retry(s.shell);
     expect(s.shell.failure).toEqual(failureOf('offline'));
-    expect([s.shell.retrying, s.shell.retryAt, s.shell.retryTimer.running]).toEqual([
+    expect([s.shell.retrying, s.shell.retryAt, s.shell.loads.retryTimer.running]).toEqual([
       false,
       null,
       false,
@@ -413,7 +414,7 @@ describe('automatic retries', () => {
     [
       'the screen is gone',
       (shell: ShellPageState) => {
-        shell.mounted = false;
+        shell.unmount();
       },
     ],
   ])('load nothing when %s during the check', async (_, during) => {
@@ -471,7 +472,7 @@ describe('the launch cover reload', () => {
     ],
   ])('%s', async (_, committed, shown, expected) => {
     const s = setup();
-    s.shell.committedUrl = committed === null ? null : new URL(committed);
+    if (committed !== null) s.shell.loads.commit(new URL(committed));
     s.controller.url = shown;
     await reloadFromCover(s.shell);
     expect([s.controller.reloads, s.controller.loads]).toEqual(expected);
@@ -483,8 +484,8 @@ describe('the launch cover reload', () => {
     ['the restored address without one', null, 'https://app.pellory.test/restored'],
   ])('builds the web view at %s when there is none yet', async (_, start, expected) => {
     const s = setup();
-    s.shell.controller = null;
-    s.shell.webStart = start === null ? null : new URL(start);
+    s.shell.loads.retire();
+    s.shell.loads.update({ webStart: start === null ? null : new URL(start) });
     await reloadFromCover(s.shell);
     expect([s.shell.webGeneration, s.shell.webStart?.toString()]).toEqual([1, expected]);
   });

@@ -6,11 +6,11 @@ import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { PageFailure, type FailureKind } from '../../core/pageFailure';
 import { didChangeAppLifecycleState, didChangeMetrics, handleBack } from '../lifecycle';
-import { endRetry, onRendererGone } from '../failures';
+import { endRetry, onRendererGone, RENDERER_WINDOW_MS } from '../failures';
 import { onLoadStop } from '../pageLoads';
 import { syncTheme } from '../pageTheme';
-import { disposeShell } from '../shellLife';
-import { NEUTRAL, ShellPageState } from '../ShellPageState';
+import { createShell, disposeShell } from '../shellLife';
+import { NEUTRAL, type ShellPageState } from '../ShellPageState';
 
 const BACK = 'window.__plBack ? window.__plBack() : false';
 const RESUME = "window.dispatchEvent(new Event('plresume'))";
@@ -18,9 +18,9 @@ const THEME = 'window.__plTheme ? window.__plTheme() : null';
 
 function setup(bridgeAnswers: Record<string, unknown> = {}) {
   const world = fakeWorld({ bridgeAnswers });
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   const controller = fakeController('https://app.pellory.test/');
-  shell.controller = controller;
+  shell.loads.attach(controller);
   return { world, shell, controller };
 }
 
@@ -61,7 +61,7 @@ describe('back', () => {
   it('while the status screen shows, skips the page and goes back, the failure shown meanwhile', async () => {
     const { shell, controller } = setup();
     const failure = failureOf('server');
-    shell.update({ failure });
+    shell.loads.update({ failure });
     controller.history = true;
     await handleBack(shell);
     expect(controller.scripts).not.toContain(BACK);
@@ -86,7 +86,7 @@ describe('lifecycle', () => {
     'resuming with a %s failure (retrying %p) retries: %p',
     async (kind, retrying, expected) => {
       const { shell } = setup();
-      shell.update({ failure: failureOf(kind), retrying });
+      shell.loads.update({ failure: failureOf(kind), retrying });
       didChangeAppLifecycleState(shell, 'resumed');
       expect(shell.retrying).toBe(expected || retrying);
     },
@@ -97,7 +97,7 @@ describe('lifecycle', () => {
     didChangeAppLifecycleState(shell, 'resumed');
     await jest.advanceTimersByTimeAsync(0);
     expect(controller.scripts).not.toContain(RESUME);
-    shell.update({ pageShown: true });
+    shell.loads.update({ pageShown: true });
     didChangeAppLifecycleState(shell, 'resumed');
     await jest.advanceTimersByTimeAsync(0);
     expect(controller.scripts).toContain(RESUME);
@@ -136,7 +136,7 @@ describe('an operation whose web view died while it waited', () => {
     s.controller.history = true;
     /** The renderer stops for the third time, then the late answer comes. */
     const die = async (late: unknown) => {
-      s.shell.rendererStops = [Date.now(), Date.now()];
+      for (let i = 0; i < 2; i++) s.shell.stops.record(Date.now(), RENDERER_WINDOW_MS);
       onRendererGone(s.shell);
       s.controller.gone = true;
       answer(late);
@@ -176,12 +176,12 @@ describe('a fault of app logic', () => {
     const world = fakeWorld();
     // The host answers with a type no method of it has: the bridge does not absorb that.
     const { channel } = fakeChannel({ notifyClear: 'yes', phoneLogStatus: 42, flushCookies: 1 });
-    const shell = new ShellPageState({
+    const shell = createShell({
       ...world.deps,
       bridge: createNativeBridge(channel, () => {}),
     });
     try {
-      shell.controller = fakeController('https://app.pellory.test/');
+      shell.loads.attach(fakeController('https://app.pellory.test/'));
       run(shell);
       for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
       return seen.map((reason) => String(reason));

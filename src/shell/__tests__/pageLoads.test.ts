@@ -12,18 +12,17 @@ import {
   textZoomFor,
 } from '../pageLoads';
 import { deriveScreen } from '../screen';
-import { restoreState } from '../shellLife';
-import { ShellPageState } from '../ShellPageState';
+import { createShell, restoreState } from '../shellLife';
 import { webView, webViewCallbacks } from '../webViewDescription';
 
 const HOME = 'https://app.pellory.test/';
 
 function setup(version = '2.3.0') {
   const world = fakeWorld({ home: HOME, version });
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   restoreState(shell);
   const controller = fakeController(HOME);
-  shell.controller = controller;
+  shell.loads.attach(controller);
   return { world, shell, controller };
 }
 
@@ -46,7 +45,7 @@ describe('web view settings', () => {
     const { shell } = setup();
     const first = webView(shell);
     expect(webView(shell)).toBe(first);
-    shell.webGeneration++;
+    shell.loads.update({ webGeneration: shell.webGeneration + 1 });
     expect(webView(shell)).not.toBe(first);
   });
 });
@@ -115,7 +114,7 @@ describe('page-load tracking', () => {
   it('leaves a failed load unrevealed and uncommitted, with progress at 1', () => {
     const { shell, controller } = setup();
     onLoadStart(shell, controller, HOME);
-    shell.update({
+    shell.loads.update({
       loadFailed: true,
       failure: new PageFailure('unreachable', new URL(HOME), 'HOST_LOOKUP', '', Date.now()),
     });
@@ -133,7 +132,7 @@ describe('page-load tracking', () => {
 
   it('a retried page that appears ends the failure in the same render, without a cover', () => {
     const { shell, controller } = setup();
-    shell.update({
+    shell.loads.update({
       failure: new PageFailure('server', new URL(HOME), 'HTTP 503', '', Date.now()),
       retrying: true,
     });
@@ -201,7 +200,7 @@ describe('committed addresses', () => {
     const { shell } = setup();
     commit(shell, url);
     expect(shell.committedUrl?.toString() ?? null).toBe(committed);
-    expect(shell.lastUrl?.value ?? null).toBe(restored);
+    expect(shell.nav.lastUrl?.value ?? null).toBe(restored);
   });
 });
 

@@ -2,7 +2,7 @@ import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { parseCssColor } from '../cssColor';
 import { scheduleThemeSync } from '../pageTheme';
-import { ShellPageState } from '../ShellPageState';
+import { createShell } from '../shellLife';
 
 describe('parseCssColor', () => {
   it.each([
@@ -43,10 +43,10 @@ describe('reading the page colours', () => {
   afterEach(() => jest.useRealTimers());
 
   function setup(answer: unknown) {
-    const shell = new ShellPageState(fakeWorld().deps);
+    const shell = createShell(fakeWorld().deps);
     const controller = fakeController();
     controller.answers.set(SCRIPT, answer);
-    shell.controller = controller;
+    shell.loads.attach(controller);
     return { shell, controller };
   }
 
@@ -68,7 +68,7 @@ describe('reading the page colours', () => {
     const { shell } = setup(
       JSON.stringify({ top: 'transparent', bottom: '#010203', right: '#0a0b0c', topHeight: -5 }),
     );
-    shell.update({ leftColor: 0xff999999, topHeight: 40 });
+    shell.colors.update({ leftColor: 0xff999999, topHeight: 40 });
     scheduleThemeSync(shell);
     await jest.advanceTimersByTimeAsync(250);
     expect(shell).toMatchObject({

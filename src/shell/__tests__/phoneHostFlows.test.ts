@@ -10,8 +10,7 @@ import { fakePhoneSystem, savedText } from '../../testing/fakePhoneSystem';
 import { onDownloadStart } from '../../files/downloadFlows';
 import { onNavigate } from '../../navigation/navigation';
 import { onCreated } from '../../page/pageHandlers';
-import { disposeShell, initState } from '../shellLife';
-import { ShellPageState } from '../ShellPageState';
+import { createShell, disposeShell, initState } from '../shellLife';
 
 const HOME = 'https://app.pellory.test/';
 const REPORT = 'https://app.pellory.test/files/report';
@@ -32,7 +31,7 @@ function setup() {
     createRoutedChannel(() => null, new PhoneHost(system)),
     (line) => logged.push(line),
   );
-  const shell = new ShellPageState(world.deps);
+  const shell = createShell(world.deps);
   initState(shell);
   const controller = fakeController(HOME);
   onCreated(shell, controller);
@@ -68,7 +67,7 @@ describe('a download link on the phone', () => {
       actionLabel: 'Open',
     });
     expect(savedText(system, 'report.pdf')).toBe('pdf bytes');
-    expect(shell.pendingDownloads.size).toBe(0);
+    expect(shell.files.pending.size).toBe(0);
 
     system.apps = () => false;
     await press();

@@ -8,8 +8,8 @@ import { fail, retry } from '../failures';
 import { onLoadStart, onLoadStop } from '../pageLoads';
 import { onCreated } from '../../page/pageHandlers';
 import { scheduleThemeSync } from '../pageTheme';
-import { disposeShell, initState, restoreState } from '../shellLife';
-import { ShellPageState } from '../ShellPageState';
+import { createShell, disposeShell, initState, restoreState } from '../shellLife';
+import { type ShellPageState } from '../ShellPageState';
 
 const HOME = 'https://app.pellory.test/';
 
@@ -24,7 +24,7 @@ describe('the shell from start to disposal', () => {
 
   async function running() {
     const world = fakeWorld({ home: HOME, lastUrl: `${HOME}board` });
-    const shell = new ShellPageState(world.deps);
+    const shell = createShell(world.deps);
     restoreState(shell);
     initState(shell);
     await jest.advanceTimersByTimeAsync(0);
@@ -98,14 +98,14 @@ describe('the shell from start to disposal', () => {
     [
       'offer delay',
       async (world, shell) => {
-        shell.update({ pageShown: true });
+        shell.loads.update({ pageShown: true });
         return [maybeOffer(shell)];
       },
     ],
     [
       'sheet open',
       async (world, shell) => {
-        shell.update({ pageShown: true });
+        shell.loads.update({ pageShown: true });
         const offer = maybeOffer(shell);
         await jest.advanceTimersByTimeAsync(OFFER_DELAY_MS);
         return [offer];
@@ -142,7 +142,7 @@ describe('the shell from start to disposal', () => {
         return silent();
       },
     };
-    const shell = new ShellPageState(deps);
+    const shell = createShell(deps);
     restoreState(shell);
     initState(shell);
     await jest.advanceTimersByTimeAsync(0);
@@ -161,6 +161,6 @@ describe('the shell from start to disposal', () => {
     expect(waits.map((wait) => wait.settled)).toEqual(waits.map(() => true));
     expect(jest.getTimerCount()).toBe(0);
     expect(sheetOpen).toBe(_state === 'sheet open');
-    if (_state === 'download pending') expect(shell.pendingDownloads.size).toBe(1);
+    if (_state === 'download pending') expect(shell.files.pending.size).toBe(1);
   });
 });

@@ -8,7 +8,7 @@ import { webView } from '../../../shell/webViewDescription';
 import { handleBack } from '../../../shell/lifecycle';
 import { openDocument, preludePart, type PageDocument } from '../../../testing/webViewDocuments';
 import { hostsOf } from '../../../testing/hostTree';
-import { ShellPageState } from '../../../shell/ShellPageState';
+import { createShell } from '../../../shell/shellLife';
 import { reloadFromCover } from '../../../shell/failures';
 import { ShellWebView } from '../../ShellWebView';
 import { NativeCommands } from '../webViewLibrary';
@@ -21,8 +21,8 @@ const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebView
 /** The real shell and the real library's JavaScript over the simulated native view. */
 async function phone() {
   const world: FakeWorld = fakeWorld({ home: HOME });
-  const shell = new ShellPageState(world.deps);
-  shell.lastUrl = world.deps.restoreLastUrl();
+  const shell = createShell(world.deps);
+  shell.nav.restore(world.deps.restoreLastUrl());
   const progress: number[] = [];
   let loadStarts = 0;
   let wasStarting = false;

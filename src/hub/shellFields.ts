@@ -2,8 +2,8 @@ import type { ConnectionNotice } from '../net/netState';
 import type { Color } from './colors';
 import type { PageFailure } from '../core/pageFailure';
 
-/** The fields the screen shows; `update` changes them and renders once. */
-export interface ShellFields {
+/** What the screen shows of the web view's loads and failures. */
+export interface LoadFields {
   started: boolean;
   webViewGone: boolean;
   webGeneration: number;
@@ -17,10 +17,21 @@ export interface ShellFields {
   attempt: number;
   /** Milliseconds since the epoch. */
   retryAt: number | null;
+}
+
+/** The connection banner. */
+export interface NoticeFields {
   notice: ConnectionNotice;
+}
+
+/** The page's colours behind the system bars and beside the page. */
+export interface ColorFields {
   topColor: Color;
   bottomColor: Color;
   topHeight: number;
   leftColor: Color | null;
   rightColor: Color | null;
 }
+
+/** The fields the screen shows; each part's `update` changes its own and renders once. */
+export interface ShellFields extends LoadFields, NoticeFields, ColorFields {}

@@ -1,4 +1,4 @@
-import { parseUrl } from '../core/url';
+import { parseUrl } from './url';
 
 export type NavTarget = 'inApp' | 'browserTab' | 'signIn' | 'externalApp' | 'block';
 

@@ -1,5 +1,5 @@
 import type { AppInfo } from '../config/appInfo';
-import type { NativeBridge } from '../host/nativeBridge';
+import type { NativeBridge } from './hostBridge';
 import type { Prober } from '../net/connectionMonitor';
 import type {
   AccessibilityPort,

@@ -1,0 +1,130 @@
+import type { Hub } from '../hub/hub';
+import type { RestorableText } from '../hub/shellDeps';
+import type { UserAction } from '../ports/webViewContract';
+import type { LaunchLink } from './launchLink';
+
+/**
+ * What navigation remembers between the web view's reports: what it sent out of the app, the
+ * history move under way, the deep links seen, the address to restore. Only its methods write.
+ */
+export class NavigationState {
+  private readonly away = new Set<string>();
+  private back = false;
+  private leaving: string | null = null;
+  private startedFor: UserAction | null = null;
+  private link: string | null = null;
+  private linkAt = 0;
+  private restorable: RestorableText | null = null;
+  private launch: LaunchLink | null = null;
+  private linkSub: (() => void) | null = null;
+
+  /**
+   * Main-frame addresses sent out of the app for the navigation of the user's last action. The
+   * library loads a navigation anyway when the answer takes over 250 ms (RNCWebViewClient
+   * .shouldOverrideUrlLoading); the question still reaches the policy first, so that load's start
+   * finds it here, opened already, and a redirect hop after it is the same navigation.
+   */
+  get sentAway(): ReadonlySet<string> {
+    return this.away;
+  }
+
+  /** Back was pressed and its history move has not started a document yet. */
+  get backPending(): boolean {
+    return this.back;
+  }
+
+  /** The outside document the shell is leaving now; its further reports are the same stray. */
+  get leavingUrl(): string | null {
+    return this.leaving;
+  }
+
+  /** The tap of the page's user that another app was started for (or is being started for). */
+  get appStartedFor(): UserAction | null {
+    return this.startedFor;
+  }
+
+  get seenLink(): string | null {
+    return this.link;
+  }
+
+  /** Milliseconds since the epoch. */
+  get seenAt(): number {
+    return this.linkAt;
+  }
+
+  /** The restorable "last_url"; null until restored. */
+  get lastUrl(): RestorableText | null {
+    return this.restorable;
+  }
+
+  /** Asked for beside the restoration read; `resolveStart` takes it. */
+  get launchLink(): LaunchLink | null {
+    return this.launch;
+  }
+
+  /** The user did something new: what it sends out of the app is opened once more. */
+  newAction(): void {
+    this.away.clear();
+  }
+
+  sentOut(href: string): void {
+    this.away.add(href);
+  }
+
+  backStarted(): void {
+    this.back = true;
+  }
+
+  /** A new document started: a history move under way ends with it. True when it was one. */
+  documentStarted(): boolean {
+    const byBack = this.back;
+    this.back = false;
+    this.leaving = null;
+    return byBack;
+  }
+
+  leave(href: string | null): void {
+    this.leaving = href;
+  }
+
+  appStarting(tap: UserAction): void {
+    this.startedFor = tap;
+  }
+
+  /** A start that failed leaves the tap to the next request it led to. */
+  appFailed(tap: UserAction): void {
+    if (this.startedFor === tap) this.startedFor = null;
+  }
+
+  seen(link: URL, at: number): void {
+    this.link = link.toString();
+    this.linkAt = at;
+  }
+
+  restore(text: RestorableText): void {
+    this.restorable = text;
+  }
+
+  expectLaunchLink(launch: LaunchLink): void {
+    this.launch = launch;
+  }
+
+  /** A committed in-app address to restore. */
+  remember(url: URL): void {
+    this.restorable?.set(url.toString());
+  }
+
+  listening(unsubscribe: () => void): void {
+    this.linkSub = unsubscribe;
+  }
+
+  /** With the shell's disposal: no later link is heard and the restorable text is let go. */
+  dispose(): void {
+    this.linkSub?.();
+    this.linkSub = null;
+    this.restorable?.dispose();
+  }
+}
+
+/** The hub as navigation's operations see it: the shell's view and commands, and this part. */
+export type NavigationHub = Hub & { readonly nav: NavigationState };
