@@ -17,6 +17,7 @@ if (inEachEngine(import.meta.url)) process.exit();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { saveData, onDownloadFinished } = requireTs(join(root, 'src/files/downloadFlows.ts'));
+const { PendingDownloads } = requireTs(join(root, 'src/files/pendingDownloads.ts'));
 const { createNativeBridge } = requireTs(join(root, 'src/host/nativeBridge.ts'));
 const { PhoneHost } = requireTs(join(root, 'src/platform/phoneHost/hostMethods.ts'));
 const { readPageMessage } = requireTs(join(root, 'src/platform/androidWebView/webViewPrelude.ts'));
@@ -33,7 +34,7 @@ const RUNS = arg('runs', 5);
 const toast = () => {};
 
 function shellOver(bridge) {
-  return { deps: { bridge }, toast, mounted: true, pendingDownloads: new Map() };
+  return { deps: { bridge }, toast, mounted: true, files: new PendingDownloads() };
 }
 
 function hostOver(system) {

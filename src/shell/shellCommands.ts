@@ -9,8 +9,7 @@ export function shellCommands(shell: ShellPageState): ShellCommands {
   return {
     load: (url) => load(shell, url),
     attach: (controller) => shell.loads.attach(controller),
-    showStart: (start) =>
-      shell.loads.update(start !== null ? { started: true, webStart: start } : { started: true }),
+    showStart: (start) => shell.loads.start(start),
     endRetry: () => endRetry(shell),
     rebuildWebView: (url) => rebuildWebView(shell, url),
     leaveApp: () => leaveApp(shell),

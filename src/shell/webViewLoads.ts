@@ -125,6 +125,11 @@ export class WebViewLoads extends ShownPart<LoadFields> {
     return this.callbacks;
   }
 
+  /** The start is known: the web view is placed, at `start` when one is given. */
+  start(start: URL | null): void {
+    this.update(start !== null ? { started: true, webStart: start } : { started: true });
+  }
+
   /** A new web view instance that starts at `url`. */
   rebuild(url: URL): void {
     this.retire();
