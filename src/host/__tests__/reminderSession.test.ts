@@ -61,9 +61,13 @@ describe('syncSession', () => {
       ...world.deps,
       cookies: { get: () => Promise.reject(new Error('store gone')) },
     });
+    const seen = () => [failing.session.lastCookie, failing.session.cookieChecked];
+    await syncSession(failing);
+    expect(seen()).toEqual([null, false]);
+    failing.session.signedIn('old');
     await syncSession(failing);
     expect(world.bridge.calls).toEqual([]);
-    expect([failing.session.lastCookie, failing.session.cookieChecked]).toEqual([null, false]);
+    expect(seen()).toEqual(['old', true]);
   });
 
   it.each([
