@@ -3,7 +3,7 @@ import { createNativeBridge } from '../nativeBridge';
 import { fakeChannel } from '../../testing/fakeChannel';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { maybeOffer, syncSession } from '../reminderSession';
-import { type ShellPageState } from '../../shell/ShellPageState';
+import type { ShellPageState } from '../../shell/ShellPageState';
 import { createShell } from '../../shell/shellLife';
 
 const NOW = Date.UTC(2026, 5, 1, 9, 0, 0);

@@ -1,7 +1,7 @@
 import { fakeWorld, type FakeWorldOptions } from '../../testing/fakeDeps';
 import { webView } from '../../shell/webViewDescription';
 import { createShell, disposeShell, initState, restoreState } from '../../shell/shellLife';
-import { type ShellPageState } from '../../shell/ShellPageState';
+import type { ShellPageState } from '../../shell/ShellPageState';
 import { restoredOrHome } from '../restoredAddress';
 import { askLaunchLink } from '../launchLink';
 import { onLink, resolveStart } from '../startAddress';

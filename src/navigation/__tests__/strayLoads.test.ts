@@ -2,7 +2,7 @@ import { fakeController } from '../../testing/fakeController';
 import { fakeWorld } from '../../testing/fakeDeps';
 import { onHistory, onLoadStart, onLoadStop } from '../../shell/pageLoads';
 import { createShell, disposeShell } from '../../shell/shellLife';
-import { type ShellPageState } from '../../shell/ShellPageState';
+import type { ShellPageState } from '../../shell/ShellPageState';
 import { onNavigate } from '../navigation';
 
 const HOME = 'https://app.pellory.test/';

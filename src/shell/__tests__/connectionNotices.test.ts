@@ -6,7 +6,7 @@ import { PageFailure, type FailureKind } from '../../core/pageFailure';
 import { fail } from '../failures';
 import { onCommitVisible } from '../pageLoads';
 import { deriveScreen } from '../screen';
-import { type ShellPageState } from '../ShellPageState';
+import type { ShellPageState } from '../ShellPageState';
 import { createShell } from '../shellLife';
 
 interface Setup {
@@ -30,7 +30,7 @@ async function setup(pageShown = true): Promise<Setup> {
   const shell = createShell(world.deps);
   const controller = fakeController('https://app.pellory.test/');
   shell.loads.attach(controller);
-  shell.loads.update({ pageShown: pageShown });
+  shell.loads.update({ pageShown });
   const notices: ConnectionNotice[] = [shell.notice];
   shell.addListener(() => {
     if (notices[notices.length - 1] !== shell.notice) notices.push(shell.notice);

@@ -15,7 +15,7 @@ import {
 } from '../failures';
 import { onNavigate } from '../../navigation/navigation';
 import { onCommitVisible, onLoadStart, onLoadStop, onProgress } from '../pageLoads';
-import { type ShellPageState } from '../ShellPageState';
+import type { ShellPageState } from '../ShellPageState';
 import { createShell } from '../shellLife';
 
 const PAGE = 'https://app.pellory.test/tasks';

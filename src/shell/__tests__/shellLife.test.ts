@@ -9,7 +9,7 @@ import { onLoadStart, onLoadStop } from '../pageLoads';
 import { onCreated } from '../../page/pageHandlers';
 import { scheduleThemeSync } from '../pageTheme';
 import { createShell, disposeShell, initState, restoreState } from '../shellLife';
-import { type ShellPageState } from '../ShellPageState';
+import type { ShellPageState } from '../ShellPageState';
 
 const HOME = 'https://app.pellory.test/';
 
