@@ -6,7 +6,7 @@ import { CrashLogContext } from '../recovery/crashLogContext';
 import { AppRecovery } from '../recovery/AppRecovery';
 import { ViewGuard } from '../recovery/ViewGuard';
 import { NEUTRAL } from '../hub/colors';
-import { cssOf } from '../shell/screen';
+import { hexColor } from '../theme/hexColor';
 import type { AppInfo } from '../config/appInfo';
 import { PelloryApp } from './PelloryApp';
 import type { RestorationScope } from '../shell/restorationScope';
@@ -41,7 +41,7 @@ export function AppRoot({ log, started }: AppRootProps) {
   return (
     <CrashLogContext.Provider value={log}>
       {app === null ? (
-        <View style={{ flex: 1, backgroundColor: cssOf(NEUTRAL) }} />
+        <View style={{ flex: 1, backgroundColor: hexColor(NEUTRAL) }} />
       ) : (
         <AppRecovery>
           <ViewGuard>

@@ -2,7 +2,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ShellPage } from '../shell/ShellPage';
 import { NEUTRAL } from '../hub/colors';
-import { cssOf } from '../shell/screen';
+import { hexColor } from '../theme/hexColor';
 import type { AppInfo } from '../config/appInfo';
 import type { RestorationScope } from '../shell/restorationScope';
 
@@ -29,7 +29,7 @@ export function PelloryApp({ info, restoration }: PelloryAppProps) {
     // and then the provider waits as before).
     <SafeAreaProvider
       initialMetrics={initialWindowMetrics}
-      style={{ flex: 1, backgroundColor: cssOf(NEUTRAL) }}
+      style={{ flex: 1, backgroundColor: hexColor(NEUTRAL) }}
     >
       <ShellPage info={info} restoration={restoration} />
     </SafeAreaProvider>

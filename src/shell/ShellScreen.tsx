@@ -28,7 +28,8 @@ import { onWebViewBroken, reloadFromCover, retry } from './failures';
 import { takeLaunchLink } from '../navigation/launchLink';
 import { mark } from './marks';
 import { webView } from './webViewDescription';
-import { cssOf, deriveScreen } from './screen';
+import { deriveScreen } from './screen';
+import { hexColor } from '../theme/hexColor';
 import type { ShellDeps } from '../hub/shellDeps';
 import { createShell, disposeShell, initState, restoreState } from './shellLife';
 import { NEUTRAL } from '../hub/colors';
@@ -109,7 +110,7 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
     );
 
   return (
-    <View style={[styles.screen, { backgroundColor: cssOf(view.bottomColor) }]}>
+    <View style={[styles.screen, { backgroundColor: hexColor(view.bottomColor) }]}>
       {/* Under the opaque cover or status screen the page is not there for screen readers. */}
       <View
         ref={covered}
@@ -260,6 +261,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   middle: { flex: 1, flexDirection: 'row' },
   content: { flex: 1, overflow: 'hidden' },
-  fill: { backgroundColor: cssOf(NEUTRAL) },
+  fill: { backgroundColor: hexColor(NEUTRAL) },
   toastLane: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -6,15 +6,20 @@
  */
 import { OwnedTimer } from '../../core/ownedTimer';
 import type {
-  HandlerCall,
-  PageHandler,
   UserAction,
   WebViewCallbacks,
   WebViewController,
   WebViewSettings,
 } from '../../ports/webViewContract';
-import { answerCall, defineEntry, jsonCopy, type Dispatch } from './frameEntry.web';
-import { watchPaint, watchWindows, type WatchContext } from './frameWatch.web';
+import { makeController } from './frameController.web';
+import { answerCall, FrameChannel, runPageScript } from './frameEntry.web';
+import {
+  watchNavigation,
+  watchPaint,
+  watchWindows,
+  type NavigationContext,
+  type WatchContext,
+} from './frameWatch.web';
 
 /** What the preview server tells about a document it sent (error documents only). */
 export interface DocInfo {
@@ -55,7 +60,7 @@ function sameOrigin(url: string, origin: string): boolean {
 
 export class FrameAdapter {
   readonly controller: WebViewController;
-  private readonly handlers = new Map<string, PageHandler>();
+  private readonly channel = new FrameChannel();
   private dead = false;
   private mainDoc: Document | null = null;
   /** A navigation that has no document yet. `timed` ones were asked for by the app. */
@@ -65,12 +70,12 @@ export class FrameAdapter {
   private ownNavigation: string | null = null;
   private lastUrl: string;
   /** Documents seen, newest last: back when the current document cannot be reached. */
-  private visited: string[] = [];
+  private readonly visited: string[] = [];
   /** The user's last tap on the main document, until a request takes it. */
   private tap: UserAction | null = null;
   private readonly onFrameLoad = () => this.frameLoaded();
   private readonly onHostMessage = (ev: MessageEvent) => {
-    if (ev.source === this.iframe.contentWindow) answerCall(ev, true, this.dispatch);
+    if (ev.source === this.iframe.contentWindow) answerCall(ev, true, this.channel.dispatch);
   };
 
   constructor(
@@ -80,7 +85,18 @@ export class FrameAdapter {
     private readonly timeoutMs = LOAD_TIMEOUT_MS,
   ) {
     this.lastUrl = 'about:blank';
-    this.controller = this.makeController();
+    this.controller = makeController({
+      dead: () => this.dead,
+      reachable: () => this.reachable(),
+      lastUrl: () => this.lastUrl,
+      visited: this.visited,
+      navigate: (url, go) => this.navigate(url, go),
+      show: (url) => {
+        this.iframe.src = url;
+      },
+      frameWindow: () => this.iframe.contentWindow,
+      addHandler: (name, handler) => this.channel.addHandler(name, handler),
+    });
   }
 
   /** Reports the controller, then asks for the start address. */
@@ -100,6 +116,7 @@ export class FrameAdapter {
 
   dispose(): void {
     this.dead = true;
+    this.channel.close();
     live.delete(this);
     this.clearTimer();
     this.iframe.removeEventListener('load', this.onFrameLoad);
@@ -253,8 +270,11 @@ export class FrameAdapter {
     this.emit((cb) => cb.onProgress(this.controller, late ? 90 : 30));
 
     const refused = info.certificate !== undefined;
-    this.defineEntry(w, true);
-    if (!refused) this.runUserScript(w);
+    this.enter(w, true);
+    if (!refused) {
+      const { userScript, settings } = this.source();
+      runPageScript(w, userScript, settings.applicationName);
+    }
     this.tap = null;
     // Before the page's own listeners of the window's capture phase; a click the page dispatches
     // is not trusted, and one in a frame of the page reaches the frame's document only.
@@ -265,7 +285,7 @@ export class FrameAdapter {
       },
       true,
     );
-    this.watchNavigation(w, doc);
+    watchNavigation(w, this.navigationContext(doc));
     watchWindows(w, doc, this.watchContext(doc));
 
     let stopped = false;
@@ -311,92 +331,11 @@ export class FrameAdapter {
   }
 
   private adoptNested(w: PageWindow): void {
-    this.defineEntry(w, false);
+    this.enter(w, false);
   }
 
-  private runUserScript(w: PageWindow): void {
-    const { userScript, settings } = this.source();
-    try {
-      // The page reads the app's name from the user agent, as it would on the phone.
-      const agent = `${w.navigator.userAgent} ${settings.applicationName}`;
-      Object.defineProperty(w.navigator, 'userAgent', { get: () => agent, configurable: true });
-    } catch {
-      // Keep the browser's own.
-    }
-    try {
-      // Indirect eval: the script runs in the page's own global scope.
-      (0, w.eval)(userScript);
-    } catch (error) {
-      console.error('page script failed:', error);
-    }
-  }
-
-  private readonly dispatch: Dispatch = (name, args, isMainFrame, origin) => {
-    const handler = this.handlers.get(name);
-    if (this.dead || !handler) return Promise.reject(new Error(`No handler named "${name}".`));
-    try {
-      const call: HandlerCall = { args: jsonCopy(args) as unknown[], isMainFrame, origin };
-      return Promise.resolve(handler(call));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  };
-
-  /** `__plHost` in the document, and answers to the call messages of its other-origin frames. */
-  private defineEntry(w: PageWindow, main: boolean): void {
-    const doc = w.document;
-    defineEntry(w, () => main && doc === this.mainDoc, this.dispatch);
-    w.addEventListener('message', (ev: MessageEvent) => {
-      // A document posting to itself is the main frame only while it is the frame's document.
-      answerCall(ev, ev.source === w && w.document === this.mainDoc, this.dispatch);
-    });
-  }
-
-  /** Every navigation of the document goes through the shell's policy; history changes are told. */
-  private watchNavigation(w: PageWindow, doc: Document): void {
-    const nav = w.navigation;
-    if (!nav) return;
-    nav.addEventListener('navigate', (ev: NavigateEvent) => {
-      if (doc !== this.mainDoc || this.dead) return;
-      const url = ev.destination.url;
-      if (ev.navigationType === 'traverse' || ev.navigationType === 'reload') return;
-      if (this.ownNavigation === url) {
-        this.ownNavigation = null;
-        return;
-      }
-      if (ev.destination.sameDocument && !ev.hashChange) return; // pushState / replaceState
-      if (ev.downloadRequest !== null) {
-        // A download the page script did not take: the web view's own download.
-        ev.preventDefault();
-        const request = {
-          url,
-          userAgent: w.navigator.userAgent,
-          contentDisposition: null,
-          mimeType: null,
-        };
-        this.emit((cb) => cb.onDownloadStart(this.controller, request));
-        return;
-      }
-      let decision = 'allow';
-      const request = { url, isMainFrame: true, isRedirect: false, userAction: this.takeTap() };
-      this.emit((cb) => {
-        decision = cb.onNavigate(this.controller, request);
-      });
-      if (decision === 'cancel' || this.dead) {
-        if (ev.cancelable) ev.preventDefault();
-        return;
-      }
-      if (!ev.destination.sameDocument) {
-        this.pending = { url, timed: false };
-        this.lastUrl = url;
-      }
-    });
-    nav.addEventListener('currententrychange', (ev: NavigationCurrentEntryChangeEvent) => {
-      if (doc !== this.mainDoc || this.dead) return;
-      const url = w.location.href;
-      this.lastUrl = url;
-      this.emit((cb) => cb.onHistory(this.controller, url, ev.navigationType === 'reload'));
-    });
+  private enter(w: PageWindow, main: boolean): void {
+    this.channel.enter(w, main, () => this.mainDoc);
   }
 
   private takeTap(): UserAction | null {
@@ -415,73 +354,21 @@ export class FrameAdapter {
     };
   }
 
-  private makeController(): WebViewController {
-    const gone = () => Promise.reject(new Error('The web view is gone.'));
+  private navigationContext(doc: Document): NavigationContext {
     return {
-      loadUrl: (url) => {
-        if (this.dead) return gone();
-        this.navigate(url, (u) => {
-          this.iframe.src = u;
-        });
-        return Promise.resolve();
+      ...this.watchContext(doc),
+      alive: () => !this.dead,
+      takeOwnLoad: (url) => {
+        if (this.ownNavigation !== url) return false;
+        this.ownNavigation = null;
+        return true;
       },
-      reload: () => {
-        if (this.dead) return gone();
-        const w = this.reachable();
-        const url = w ? w.location.href : this.lastUrl;
-        this.navigate(url, (u) => {
-          if (w) w.location.reload();
-          else this.iframe.contentWindow?.location.replace(u);
-        });
-        return Promise.resolve();
+      leaving: (url) => {
+        this.pending = { url, timed: false };
+        this.lastUrl = url;
       },
-      currentUrl: () => {
-        if (this.dead) return null;
-        const w = this.reachable();
-        const url = w ? w.location.href : this.lastUrl;
-        return url.startsWith('about:') ? null : url;
-      },
-      evaluate: (script) => {
-        if (this.dead) return gone();
-        const w = this.reachable();
-        if (!w) return Promise.resolve(null);
-        try {
-          return Promise.resolve(jsonCopy((0, w.eval)(script)));
-        } catch {
-          return Promise.resolve(null);
-        }
-      },
-      canGoBack: () => {
-        if (this.dead) return gone();
-        const w = this.reachable();
-        if (w?.navigation) return Promise.resolve(w.navigation.canGoBack);
-        return Promise.resolve(this.visited.length > 1);
-      },
-      goBack: () => {
-        if (this.dead) return gone();
-        const w = this.reachable();
-        try {
-          if (w?.navigation) {
-            if (w.navigation.canGoBack) {
-              const result = w.navigation.back();
-              result.committed?.catch(() => undefined);
-              result.finished?.catch(() => undefined);
-            }
-          } else if (this.visited.length > 1) {
-            this.visited.pop();
-            const previous = this.visited[this.visited.length - 1];
-            this.navigate(previous, (u) => this.iframe.contentWindow?.location.replace(u));
-          }
-        } catch (error) {
-          return Promise.reject(error);
-        }
-        return Promise.resolve();
-      },
-      // A browser cannot pause a frame's timers; the preview lets them run.
-      pauseTimers: () => (this.dead ? gone() : Promise.resolve()),
-      resumeTimers: () => (this.dead ? gone() : Promise.resolve()),
-      addHandler: (name, handler) => {
-        this.handlers.set(name, handler);
+      moved: (url) => {
+        this.lastUrl = url;
       },
     };
   }

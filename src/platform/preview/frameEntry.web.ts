@@ -1,8 +1,10 @@
 /**
- * The page-side entry point of the preview's web view: `window.__plHost.callHandler(name, ...)`
- * in documents the adapter reached, and call messages from frames of other origins, whose origin
- * the browser vouches for. Either way the caller's main-frame flag and origin are the real ones.
+ * What the preview's web view gives a document: the app's page script, and the entry point
+ * `window.__plHost.callHandler(name, ...)` in documents the adapter reached, and call messages from
+ * frames of other origins, whose origin the browser vouches for. Either way the caller's main-frame
+ * flag and origin are the real ones.
  */
+import type { HandlerCall, PageHandler } from '../../ports/webViewContract';
 
 export type Dispatch = (
   name: string,
@@ -79,4 +81,60 @@ export function answerCall(ev: MessageEvent, isMainFrame: boolean, dispatch: Dis
     (value) => reply({ ok: true, value: jsonCopy(value) }),
     (error: unknown) => reply({ ok: false, error: message(error) }),
   );
+}
+
+/** The app's page script, run in the document before the page's own scripts. */
+export function runPageScript(w: PageWindow, userScript: string, applicationName: string): void {
+  try {
+    // The page reads the app's name from the user agent, as it would on the phone.
+    const agent = `${w.navigator.userAgent} ${applicationName}`;
+    Object.defineProperty(w.navigator, 'userAgent', { get: () => agent, configurable: true });
+  } catch {
+    // Keep the browser's own.
+  }
+  try {
+    // Indirect eval: the script runs in the page's own global scope.
+    (0, w.eval)(userScript);
+  } catch (error) {
+    console.error('page script failed:', error);
+  }
+}
+
+/** The app's handlers, and the documents and frames that may call them. */
+export class FrameChannel {
+  private readonly handlers = new Map<string, PageHandler>();
+  private closed = false;
+
+  addHandler(name: string, handler: PageHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /** No handler answers from now on. */
+  close(): void {
+    this.closed = true;
+  }
+
+  readonly dispatch: Dispatch = (name, args, isMainFrame, origin) => {
+    const handler = this.handlers.get(name);
+    if (this.closed || !handler) return Promise.reject(new Error(`No handler named "${name}".`));
+    try {
+      const call: HandlerCall = { args: jsonCopy(args) as unknown[], isMainFrame, origin };
+      return Promise.resolve(handler(call));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+
+  /**
+   * `__plHost` in the document of `w`, and answers to the call messages of its other-origin
+   * frames. `mainDoc` is the frame's main document at the time of a call.
+   */
+  enter(w: PageWindow, main: boolean, mainDoc: () => Document | null): void {
+    const doc = w.document;
+    defineEntry(w, () => main && doc === mainDoc(), this.dispatch);
+    w.addEventListener('message', (ev: MessageEvent) => {
+      // A document posting to itself is the main frame only while it is the frame's document.
+      answerCall(ev, ev.source === w && w.document === mainDoc(), this.dispatch);
+    });
+  }
 }

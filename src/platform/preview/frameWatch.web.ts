@@ -13,6 +13,18 @@ export interface WatchContext {
   mark(name: string): void;
 }
 
+/** What watching the document's navigations tells the frame's loads. */
+export interface NavigationContext extends WatchContext {
+  /** The view is alive. */
+  alive(): boolean;
+  /** True, once, when `url` is the app's own load now under way. */
+  takeOwnLoad(url: string): boolean;
+  /** The document is being left for `url`, a load the app did not ask for. */
+  leaving(url: string): void;
+  /** The document's address is now `url`. */
+  moved(url: string): void;
+}
+
 /** True when a target (or a modifier key) asks for another window rather than this one. */
 export function opensWindow(
   target: string,
@@ -126,4 +138,45 @@ export function watchPaint(w: PageWindow, ctx: WatchContext, late: boolean): voi
     // No paint timing: the fallback below.
   }
   w.addEventListener('load', () => w.requestAnimationFrame(() => w.setTimeout(report, 0)));
+}
+
+/** Every navigation of the document goes through the shell's policy; history changes are told. */
+export function watchNavigation(w: PageWindow, ctx: NavigationContext): void {
+  const nav = w.navigation;
+  if (!nav) return;
+  nav.addEventListener('navigate', (ev: NavigateEvent) => {
+    if (!ctx.current()) return;
+    const url = ev.destination.url;
+    if (ev.navigationType === 'traverse' || ev.navigationType === 'reload') return;
+    if (ctx.takeOwnLoad(url)) return;
+    if (ev.destination.sameDocument && !ev.hashChange) return; // pushState / replaceState
+    if (ev.downloadRequest !== null) {
+      // A download the page script did not take: the web view's own download.
+      ev.preventDefault();
+      const request = {
+        url,
+        userAgent: w.navigator.userAgent,
+        contentDisposition: null,
+        mimeType: null,
+      };
+      ctx.emit((cb) => cb.onDownloadStart(ctx.controller, request));
+      return;
+    }
+    let decision = 'allow';
+    const request = { url, isMainFrame: true, isRedirect: false, userAction: ctx.takeTap() };
+    ctx.emit((cb) => {
+      decision = cb.onNavigate(ctx.controller, request);
+    });
+    if (decision === 'cancel' || !ctx.alive()) {
+      if (ev.cancelable) ev.preventDefault();
+      return;
+    }
+    if (!ev.destination.sameDocument) ctx.leaving(url);
+  });
+  nav.addEventListener('currententrychange', (ev: NavigationCurrentEntryChangeEvent) => {
+    if (!ctx.current()) return;
+    const url = w.location.href;
+    ctx.moved(url);
+    ctx.emit((cb) => cb.onHistory(ctx.controller, url, ev.navigationType === 'reload'));
+  });
 }
