@@ -198,9 +198,7 @@ export class AndroidWebView {
       case 'channelHistoryMoved':
         return this.channel.historyMoved();
       case 'hold':
-        if (this.mounted)
-          this.stopTimer.start(STOP_HOLD_MS, () => this.feed({ type: 'holdEnded' }));
-        return;
+        return this.stopTimer.start(STOP_HOLD_MS, () => this.feed({ type: 'holdEnded' }));
       case 'endHold':
         return this.stopTimer.cancel();
     }
