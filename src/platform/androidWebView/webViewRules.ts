@@ -138,12 +138,17 @@ function track(s: RulesState, fields: ViewFields): RulesState {
   return { ...s, url, canGoBack };
 }
 
-/** Reports the held finish; one that is not the document's only after its error. */
-function releaseStop(s: RulesState, out: RuleOutput[], afterError = false): RulesState {
+/**
+ * Reports the held finish; one that is not the document's only after an error at its address.
+ * RNCWebViewClient.onReceivedError sends the finish at the failing address right before the
+ * error; a finish held at another address is a navigation's that ended without a document (one
+ * the next superseded, AwWebContentsObserver.processFailedLoad), whatever error follows it.
+ */
+function releaseStop(s: RulesState, out: RuleOutput[], errorAt?: string | null): RulesState {
   const held = s.held;
   if (held === null) return s;
   out.push({ type: 'endHold' });
-  if (!held.other || afterError) out.push({ type: 'loadStop', url: held.url });
+  if (!held.other || held.url === errorAt) out.push({ type: 'loadStop', url: held.url });
   return { ...s, held: null };
 }
 
@@ -247,7 +252,7 @@ function error(
       error: { category: categoryForAndroidCode(e.code), description: text },
     });
   }
-  return releaseStop(s, out, true);
+  return releaseStop(s, out, e.url || null);
 }
 
 // RNCWebViewClient.shouldOverrideUrlLoading passes on neither the main-frame flag nor the

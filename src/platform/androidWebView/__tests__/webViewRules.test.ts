@@ -13,6 +13,7 @@ const HOME = 'https://app.pellory.test/';
 const A = 'https://app.pellory.test/a';
 const ORDERS = 'https://app.pellory.test/#/orders';
 const OUT = 'https://elsewhere.test/';
+const FILE = 'file:///sdcard/Download/report.pdf';
 
 /** Freezes a state all the way down: a rule that writes into the state it was given throws. */
 function frozen<T>(value: T): T {
@@ -199,6 +200,19 @@ describe('the Android web view rules', () => {
         { type: 'paint', url: A },
       ],
       [`commitVisible ${HOME}`, 'hold', `error ${A} HOST_LOOKUP`, 'endHold', `loadStop ${A}`],
+    ],
+    [
+      // A stalled link superseded by a refused one that the library let go on after its 250 ms.
+      "a superseded navigation's finish is no stop of the error that follows it",
+      homeLoaded,
+      [
+        ...allow(A),
+        finish(A, true),
+        ...refuse(FILE),
+        finish(FILE),
+        { type: 'error', url: FILE, code: -1, description: 'net::ERR_ACCESS_DENIED' },
+      ],
+      [`navigate ${A}`, 'hold', `navigate ${FILE} hop`, `error ${FILE} UNKNOWN`, 'endHold'],
     ],
     [
       'an unmount drops the held finish',
