@@ -196,7 +196,7 @@ function loadStart(s: RulesState, e: ViewFields, out: RuleOutput[]): RulesState 
  * Chromium posts a finish for more than the end of a load: for a navigation the policy refused
  * (at the refused address) and for a fragment change, which end nothing, and the library sends
  * one before each error. Only the current document's finish ends its load; one for another
- * address is held and reported only if an error follows it.
+ * address is held and reported only if an error at that address follows it.
  */
 function finish(s: RulesState, e: ViewFields, out: RuleOutput[]): RulesState {
   // The finish of the platform's error page: the failure was reported already.
