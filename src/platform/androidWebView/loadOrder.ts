@@ -7,10 +7,14 @@
  * Chromium also posts for a refused navigation, a fragment change and before an error page
  * (AwWebContentsObserver.processFailedLoad, didFinishNavigationInPrimaryMainFrame). It passes on
  * no reload, redirect or main-frame flag.
+ *
+ * Every function here is pure: it takes the state and returns the next one.
  */
 
 /** Going back: the address of the entry is not known beforehand. */
 export const ANY_ADDRESS = Symbol('any address');
+
+export type ExpectedAddress = string | typeof ANY_ADDRESS;
 
 function withoutHash(url: string): string {
   const at = url.indexOf('#');
@@ -37,219 +41,233 @@ export type FinishKind =
   | 'none';
 
 export interface HttpErrorSeen {
-  url: string;
-  status: number | null;
-  reason: string | null;
+  readonly url: string;
+  readonly status: number | null;
+  readonly reason: string | null;
 }
 
-export class LoadOrder {
+export interface LoadState {
   /** The address of the last history entry reported. */
-  private visited: string | null = null;
+  readonly visited: string | null;
   /** The current load reported an error; its error page is no visit and no paint. */
-  failed = false;
+  readonly failed: boolean;
   /** A new document's load was reported and has neither stopped nor failed. */
-  private running = false;
+  readonly running: boolean;
   /** Documents on their way: loads the app started and requests the policy let through. */
-  private expected: (string | typeof ANY_ADDRESS)[] = [];
+  readonly expected: readonly ExpectedAddress[];
   /** Android reports a main-frame HTTP error with the headers, before the commit. */
-  private http: HttpErrorSeen | null = null;
+  readonly http: HttpErrorSeen | null;
   /** Addresses the policy refused: each brings one finish of its own. */
-  private refusedUrls: string[] = [];
+  readonly refusedUrls: readonly string[];
   /** A fragment change during a load, whose finish is still to come. */
-  private fragmentAt: string | null = null;
-
+  readonly fragmentAt: string | null;
   /**
    * The page's progress reached 100 since the last expected load began and no document came: a
    * page from the cache may still commit, but a request now is no redirect hop of that load.
    */
-  private settledSince = false;
-
+  readonly settledSince: boolean;
   /**
    * The page reported progress since the last load started or stopped. Chromium reports progress
    * only while a new document loads (WebContentsImpl::DidStartLoading sends its minimum at the
    * start; a same-document move starts no loading), so a move within the document brings none.
    */
-  private progressSince = false;
-
-  /** A load the app or the policy started; `null` when its address is unknown and not needed. */
-  expect(url: string | null | typeof ANY_ADDRESS): void {
-    if (url !== null) this.expected.push(url);
-    this.settledSince = false;
-    this.begunSince = false;
-    this.endedAt = null;
-  }
-
-  /** The page's progress was reported. */
-  progressed(percent: number): void {
-    this.progressSince = true;
-    if (percent < 100) this.begunSince = true;
-  }
-
+  readonly progressSince: boolean;
   /**
    * A load began (progress below 100) since the last one was sent for: a 100 before it is the
    * end of what the page did before, reported late, not of the load sent for.
    */
-  private begunSince = false;
-
+  readonly begunSince: boolean;
   /**
-   * A finish came at another address than the document's: a navigation that ended there without
-   * a document (processFailedLoad's aborted one), unless Chromium's error page for it commits
-   * there next. The progress reported so far was that navigation's.
+   * Where the navigation whose progress was reported ended without a document, if it did: a
+   * finish came at another address than the document's (processFailedLoad's aborted one),
+   * unless Chromium's error page for it commits there next.
    */
-  otherFinished(url: string | null): void {
-    this.endedAt = url;
-  }
+  readonly endedAt: string | null;
+}
 
-  /** Where the navigation whose progress was reported ended without a document, if it did. */
-  private endedAt: string | null = null;
+export const NO_LOADS: LoadState = {
+  visited: null,
+  failed: false,
+  running: false,
+  expected: [],
+  http: null,
+  refusedUrls: [],
+  fragmentAt: null,
+  settledSince: false,
+  progressSince: false,
+  begunSince: false,
+  endedAt: null,
+};
 
-  /**
-   * A navigation request arrives: true while an allowed one has not reached its document (this is
-   * its redirect hop). Loads that ended without a document (a download, a frame's load) are
-   * forgotten here.
-   */
-  requestArrives(): boolean {
-    if (this.settledSince) this.expected = [];
-    this.settledSince = false;
-    // A refused request whose finish has not come went on: the library lets a navigation load
-    // when the answer came after its 250 ms, and this request is its next hop. Only an http(s)
-    // request has hops; a frame's refused request (never http, https or about: Chromium asks
-    // for no other in a frame, AwContentBrowserClient::ShouldOverrideUrlLoading) has no finish
-    // at all, and must not make every later request a hop.
-    return this.expected.length > 0 || this.refusedUrls.some(isHttp);
-  }
+/** A load the app or the policy started; `null` when its address is unknown and not needed. */
+export function expect(s: LoadState, url: string | null | typeof ANY_ADDRESS): LoadState {
+  return {
+    ...s,
+    expected: url === null ? s.expected : [...s.expected, url],
+    settledSince: false,
+    begunSince: false,
+    endedAt: null,
+  };
+}
 
-  /** A document has committed in this web view: there is something to reload. */
-  get hasDocument(): boolean {
-    return this.visited !== null;
-  }
+/** The page's progress was reported; at 100 it settled. */
+export function progressed(s: LoadState, percent: number): LoadState {
+  const next = { ...s, progressSince: true, begunSince: s.begunSince || percent < 100 };
+  if (percent < 100) return next;
+  const settles = !next.running && next.expected.length > 0 && next.begunSince;
+  return settles ? { ...next, settledSince: true } : next;
+}
 
-  /** The policy refused `url`; Chromium still posts a finish for it. */
-  refused(url: string): void {
-    this.refusedUrls.push(url);
-  }
+/**
+ * A finish came at another address than the document's: a navigation that ended there without
+ * a document. The progress reported so far was that navigation's.
+ */
+export function otherFinished(s: LoadState, url: string | null): LoadState {
+  return { ...s, endedAt: url };
+}
 
-  /** The page's progress reached 100. */
-  settled(): void {
-    if (!this.running && this.expected.length > 0 && this.begunSince) this.settledSince = true;
-  }
+/**
+ * A navigation request arrives: `isRedirect` while an allowed one has not reached its document
+ * (this is its redirect hop). Loads that ended without a document (a download, a frame's load)
+ * are forgotten here.
+ */
+export function requestArrives(s: LoadState): { loads: LoadState; isRedirect: boolean } {
+  const loads = { ...s, expected: s.settledSince ? [] : s.expected, settledSince: false };
+  // A refused request whose finish has not come went on: the library lets a navigation load
+  // when the answer came after its 250 ms, and this request is its next hop. Only an http(s)
+  // request has hops; a frame's refused request (never http, https or about: Chromium asks
+  // for no other in a frame, AwContentBrowserClient::ShouldOverrideUrlLoading) has no finish
+  // at all, and must not make every later request a hop.
+  return { loads, isRedirect: loads.expected.length > 0 || loads.refusedUrls.some(isHttp) };
+}
 
-  /**
-   * A load start is a new document when it is one the app or the policy sent for, or when it
-   * comes while nothing loads and nothing failed. The address alone never tells: a `#` address
-   * may be another document (a form post, a redirect, a history entry of another document), and
-   * a history move may stay in the document (an entry of pushState). A load sent for is a new
-   * document when progress came since the last load ended, even at 100 (a page from the cache,
-   * which the library reports as not loading); a same-document move brings no progress.
-   */
-  isNewLoad(url: string | null, loading: boolean): boolean {
-    if (this.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) {
-      // Chromium's error page for an empty error answer commits where that finish came, while
-      // its load still runs; a same-document move comes at 100.
-      const errorPage = this.endedAt === url && loading;
-      const progressed = this.progressSince && (this.endedAt === null || errorPage);
-      return progressed || (loading && !sameDocument(this.visited, url));
-    }
-    return loading && !this.running && !this.failed;
-  }
+/** A document has committed in this web view: there is something to reload. */
+export function hasDocument(s: LoadState): boolean {
+  return s.visited !== null;
+}
 
-  /** The history entry now at `url`. */
-  visit(url: string | null, newLoad: boolean): void {
-    if (!newLoad && this.running && sameDocument(this.visited, url)) this.fragmentAt = url;
-    this.visited = url;
-  }
+/** The policy refused `url`; Chromium still posts a finish for it. */
+export function refused(s: LoadState, url: string): LoadState {
+  return { ...s, refusedUrls: [...s.refusedUrls, url] };
+}
 
-  /** What the finish at `url` means; `loading` is the page's progress still below 100. */
-  finishOf(url: string | null, loading: boolean): FinishKind {
-    const refused = url === null ? -1 : this.refusedUrls.indexOf(url);
-    if (refused >= 0) {
-      this.refusedUrls.splice(refused, 1);
-      return 'none';
-    }
-    // A fragment change during the load brings a finish of its own (so does a pushState to an
-    // address with a fragment), while the page still loads: it ends nothing.
-    if (this.fragmentAt !== null && url === this.fragmentAt && this.running && loading) {
-      this.fragmentAt = null;
-      return 'none';
-    }
-    return url !== null && url === this.visited ? 'own' : 'other';
+/**
+ * A load start is a new document when it is one the app or the policy sent for, or when it
+ * comes while nothing loads and nothing failed. The address alone never tells: a `#` address
+ * may be another document (a form post, a redirect, a history entry of another document), and
+ * a history move may stay in the document (an entry of pushState). A load sent for is a new
+ * document when progress came since the last load ended, even at 100 (a page from the cache,
+ * which the library reports as not loading); a same-document move brings no progress.
+ */
+export function isNewLoad(s: LoadState, url: string | null, loading: boolean): boolean {
+  if (s.expected.some((entry) => entry === ANY_ADDRESS || entry === url)) {
+    // Chromium's error page for an empty error answer commits where that finish came, while
+    // its load still runs; a same-document move comes at 100.
+    const errorPage = s.endedAt === url && loading;
+    const progressed = s.progressSince && (s.endedAt === null || errorPage);
+    return progressed || (loading && !sameDocument(s.visited, url));
   }
+  return loading && !s.running && !s.failed;
+}
 
-  /**
-   * A new document's load started at `url`. The load sent for it, and those sent for before it,
-   * are done; one sent for after it (a reload the policy asked for while a late-answered
-   * navigation went on) is still on its way. A start that no load was sent for (a navigation the
-   * library let through late, the page's own form post) leaves them on their way.
-   */
-  started(url: string | null): void {
-    const exact = this.expected.indexOf(url ?? ANY_ADDRESS);
-    if (exact >= 0) {
-      this.expected = this.expected.slice(exact + 1);
-    } else {
-      // A history move's address is not known: it takes only its own entry, as the loads sent
-      // for before it may come after it.
-      const any = this.expected.indexOf(ANY_ADDRESS);
-      if (any >= 0) this.expected = this.expected.filter((_, i) => i !== any);
-    }
-    this.endedAt = null;
-    this.failed = false;
-    this.running = true;
-    this.progressSince = false;
-    this.settledSince = false;
-    this.refusedUrls = [];
-    this.fragmentAt = null;
-  }
+/** The history entry now at `url`. */
+export function visit(s: LoadState, url: string | null, newLoad: boolean): LoadState {
+  const fragment = !newLoad && s.running && sameDocument(s.visited, url);
+  return { ...s, visited: url, fragmentAt: fragment ? url : s.fragmentAt };
+}
 
-  /**
-   * The current document's load finished. Loads sent for since it started stay expected: the
-   * app may have asked for the next one while this one's last events were on their way.
-   */
-  stopped(): void {
-    this.endedAt = null;
-    this.running = false;
-    this.progressSince = false;
-    this.fragmentAt = null;
+/** What the finish at `url` means; `loading` is the page's progress still below 100. */
+export function finishOf(
+  s: LoadState,
+  url: string | null,
+  loading: boolean,
+): { loads: LoadState; kind: FinishKind } {
+  const refusedAt = url === null ? -1 : s.refusedUrls.indexOf(url);
+  if (refusedAt >= 0) {
+    return {
+      loads: { ...s, refusedUrls: s.refusedUrls.filter((_, i) => i !== refusedAt) },
+      kind: 'none',
+    };
   }
+  // A fragment change during the load brings a finish of its own (so does a pushState to an
+  // address with a fragment), while the page still loads: it ends nothing.
+  if (s.fragmentAt !== null && url === s.fragmentAt && s.running && loading) {
+    return { loads: { ...s, fragmentAt: null }, kind: 'none' };
+  }
+  return { loads: s, kind: url !== null && url === s.visited ? 'own' : 'other' };
+}
 
-  /** The load ended without a document of its own (a refused certificate): the page stays. */
-  cancelled(): void {
-    this.endedAt = null;
-    this.running = false;
-    this.progressSince = false;
-    this.expected = [];
-    this.http = null;
-    this.fragmentAt = null;
+/**
+ * A new document's load started at `url`. The load sent for it, and those sent for before it,
+ * are done; one sent for after it (a reload the policy asked for while a late-answered
+ * navigation went on) is still on its way. A start that no load was sent for (a navigation the
+ * library let through late, the page's own form post) leaves them on their way.
+ */
+export function started(s: LoadState, url: string | null): LoadState {
+  let expected = s.expected;
+  const exact = expected.indexOf(url ?? ANY_ADDRESS);
+  if (exact >= 0) {
+    expected = expected.slice(exact + 1);
+  } else {
+    // A history move's address is not known: it takes only its own entry, as the loads sent
+    // for before it may come after it.
+    const any = expected.indexOf(ANY_ADDRESS);
+    if (any >= 0) expected = expected.filter((_, i) => i !== any);
   }
+  return {
+    ...s,
+    expected,
+    endedAt: null,
+    failed: false,
+    running: true,
+    progressSince: false,
+    settledSince: false,
+    refusedUrls: [],
+    fragmentAt: null,
+  };
+}
 
-  failedNow(): void {
-    this.endedAt = null;
-    this.failed = true;
-    this.progressSince = false;
-    this.running = false;
-    this.expected = [];
-    this.http = null;
-    this.fragmentAt = null;
-  }
+/**
+ * The current document's load finished. Loads sent for since it started stay expected: the
+ * app may have asked for the next one while this one's last events were on their way.
+ */
+export function stopped(s: LoadState): LoadState {
+  return { ...s, endedAt: null, running: false, progressSince: false, fragmentAt: null };
+}
 
-  /** An HTTP error is held for the load about to start at `url`. */
-  hasHttpErrorFor(url: string | null): boolean {
-    return this.http !== null && this.http.url === url;
-  }
+/** The load ended without a document of its own (a refused certificate): the page stays. */
+export function cancelled(s: LoadState): LoadState {
+  return {
+    ...s,
+    endedAt: null,
+    running: false,
+    progressSince: false,
+    expected: [],
+    http: null,
+    fragmentAt: null,
+  };
+}
 
-  holdHttpError(error: HttpErrorSeen): void {
-    this.http = error;
-  }
+export function failedNow(s: LoadState): LoadState {
+  return { ...cancelled(s), failed: true };
+}
 
-  /** The held HTTP error if it belongs to the load just started at `url`; it is dropped either way. */
-  httpErrorFor(url: string | null): HttpErrorSeen | null {
-    const held = this.http;
-    this.http = null;
-    return held !== null && held.url === url ? held : null;
-  }
+/** An HTTP error is held for the load about to start at `url`. */
+export function hasHttpErrorFor(s: LoadState, url: string | null): boolean {
+  return s.http !== null && s.http.url === url;
+}
 
-  reset(): void {
-    this.http = null;
-  }
+export function holdHttpError(s: LoadState, error: HttpErrorSeen): LoadState {
+  return { ...s, http: error };
+}
+
+/** The held HTTP error if it belongs to the load just started at `url`; it is dropped either way. */
+export function takeHttpError(
+  s: LoadState,
+  url: string | null,
+): { loads: LoadState; error: HttpErrorSeen | null } {
+  const held = s.http;
+  return { loads: { ...s, http: null }, error: held !== null && held.url === url ? held : null };
 }
 
 function isHttp(url: string): boolean {
