@@ -14,10 +14,10 @@
 // Hermes compiles at build time; so that V8's parsing and compiling does not count either, each
 // start is also timed reading V8's code cache of its bundle, made by one start beforehand.
 //
-// Options: --runs N (7 pairs a run), --no-build (reuse the last builds), --compile (only the
-// starts that compile), --no-jitless, --modules (also each module's own evaluation time up to
-// the web view, by package and by file, and the files only the app evaluates by then, from
-// starts of their own).
+// Options: --runs N (7 pairs a run), --out DIR (where the builds and caches go), --no-build
+// (reuse the last builds), --compile (only the starts that compile), --no-jitless, --modules
+// (also each module's own evaluation time up to the web view, by package and by file, and the
+// files only the app evaluates by then, from starts of their own).
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -29,12 +29,16 @@ import * as vm from 'node:vm';
 import { requireTs } from './requireTs.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'node_modules', '.cache', 'pellory-bench-android');
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const i = args.indexOf(name);
   return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
 };
+// node_modules may be shared by several checkouts: --out keeps one checkout's builds apart.
+const out = path.resolve(
+  root,
+  option('--out', path.join('node_modules', '.cache', 'pellory-bench-android')),
+);
 const runs = Number(option('--runs', '7'));
 const RUNS = 3;
 const HERMESC = path.join(
@@ -235,7 +239,11 @@ writeFileSync(
 const engines = args.includes('--no-jitless') ? [[]] : [[], ['--jitless']];
 for (const flags of engines) {
   for (const name of ['app', 'bare']) {
-    run(process.execPath, [fileURLToPath(import.meta.url), '--child', name, '--make-cache'], flags);
+    run(
+      process.execPath,
+      [fileURLToPath(import.meta.url), '--out', out, '--child', name, '--make-cache'],
+      flags,
+    );
   }
 }
 

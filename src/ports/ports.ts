@@ -168,6 +168,11 @@ export interface SplashPort {
   handOver(): void;
 }
 
+/** Timing marks of the start, for the start benchmark that reads them. */
+export interface StartMarksPort {
+  mark(name: 'pl:first-render' | 'pl:cover-fade'): void;
+}
+
 export interface CookiesPort {
   /** The value of the named cookie for `url` in the web view's store, or null. */
   get(url: string, name: string): Promise<string | null>;

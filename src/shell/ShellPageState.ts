@@ -33,7 +33,6 @@ export class ShellPageState
   implements Hub, ShownStore, Readonly<ShellFields>
 {
   readonly policy: NavPolicy;
-  readonly toasts: ToastController;
   readonly commands: ShellCommands;
   readonly loads: WebViewLoads;
   readonly stops = new RendererStops();
@@ -50,6 +49,7 @@ export class ShellPageState
   private isMounted = true;
   private rev = 0;
   private shown: readonly unknown[] = [];
+  private toastsMade: ToastController | null = null;
 
   constructor(
     readonly deps: ShellDeps,
@@ -57,7 +57,6 @@ export class ShellPageState
   ) {
     super();
     this.policy = new NavPolicy(deps.home);
-    this.toasts = new ToastController(deps.accessibility.timeToAct);
     this.loads = new WebViewLoads(this);
     this.colors = new PageColors(this);
     this.notices = new NoticeState(
@@ -86,6 +85,12 @@ export class ShellPageState
   }
 
   getRevision = (): number => this.rev;
+
+  /** Made on first use: no toast shows in the first frames. */
+  get toasts(): ToastController {
+    this.toastsMade ??= new ToastController(this.deps.accessibility.timeToAct);
+    return this.toastsMade;
+  }
 
   get net(): ConnectionMonitor {
     return this.notices.net;

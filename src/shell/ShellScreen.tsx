@@ -12,6 +12,7 @@ import { Easing, type HostInstance, StyleSheet, View } from 'react-native';
 
 import { ViewGuard } from '../recovery/ViewGuard';
 import { accessibility } from '../platform/accessibility';
+import { startMarks } from '../platform/startMarks';
 import { useInert } from '../platform/inert';
 import { useShellInsets } from '../platform/insets';
 import { useKeyboardHeight } from '../platform/keyboard';
@@ -26,7 +27,6 @@ import { Band } from './Band';
 import { FadeSwitch } from './FadeSwitch';
 import { onWebViewBroken, reloadFromCover, retry } from './failures';
 import { takeLaunchLink } from '../navigation/launchLink';
-import { mark } from './marks';
 import { webView } from './webViewDescription';
 import { deriveScreen } from './screen';
 import { hexColor } from '../theme/hexColor';
@@ -75,7 +75,7 @@ export function ShellScreen({ deps, bars, offers }: ShellScreenProps) {
   const coverShown = view.coverShown;
   const hadCover = useRef(coverShown);
   useEffect(() => {
-    if (hadCover.current && !coverShown) mark('pl:cover-fade');
+    if (hadCover.current && !coverShown) startMarks.mark('pl:cover-fade');
     hadCover.current = coverShown;
   }, [coverShown]);
 
@@ -229,7 +229,7 @@ const WebViewSlot = memo(function WebViewSlot({
 
 function useShellState(deps: ShellDeps): ShellPageState {
   const [shell] = useState(() => {
-    mark('pl:first-render');
+    startMarks.mark('pl:first-render');
     const state = createShell(deps);
     restoreState(state);
     state.nav.expectLaunchLink(takeLaunchLink(deps.links));

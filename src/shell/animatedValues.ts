@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { cssOf } from './screen';
+import { hexColor } from '../theme/hexColor';
 import type { Color } from '../hub/colors';
 
 /** A number that animates linearly to each new value. Layout values: JS driver. */
@@ -56,9 +56,9 @@ export function useAnimatedColor(
     run.start();
     return () => run.stop();
   }, [step, duration]);
-  if (step.from === step.to) return cssOf(step.to);
+  if (step.from === step.to) return hexColor(step.to);
   return step.progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [cssOf(step.from), cssOf(step.to)],
+    outputRange: [hexColor(step.from), hexColor(step.to)],
   });
 }

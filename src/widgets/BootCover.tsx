@@ -8,7 +8,7 @@ import { buildTheme } from '../theme/theme';
 import { BootCoverState } from './bootCoverState';
 import { CoverMark } from './CoverMark';
 import { LoadingLine } from './LoadingLine';
-import { MARK_COLORS } from './markGeometry';
+import { MARK_COLORS } from './markBasics';
 import { readerHidden } from './readerHidden';
 import { useFade } from './useFade';
 import { usePainted } from './usePainted';

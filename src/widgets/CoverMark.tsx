@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { SPLASH_MARK_WIDTH } from './markGeometry';
+import { SPLASH_MARK_WIDTH } from './markBasics';
 
 // The system splash's own image (`npm run icons` draws it from markGeometry): the cover shows the
 // same pixels at the same place, and no drawing library loads for the first frames.

@@ -6,14 +6,10 @@ export const MARK_VIEW_BOX = { x: 20.45, y: 19.125, width: 152.625, height: 90.7
 /** Height over width of the mark. */
 export const MARK_RATIO = MARK_VIEW_BOX.height / MARK_VIEW_BOX.width;
 
-/** The mark's width on the launch cover and in the system splash, in logical pixels. */
-export const SPLASH_MARK_WIDTH = 96;
-
 /** Stroke width of the open outline, in the mark's units. */
 export const MARK_STROKE = 5.35;
 
-/** The mark's ink, and the neutral ground it stands on (launch cover, icons, system splash). */
-export const MARK_COLORS = { ink: '#1D222A', ground: '#F2F3F5' } as const;
+export { MARK_COLORS, SPLASH_MARK_WIDTH } from './markBasics';
 
 // Three rising forms on one baseline: a low block, a tall arch, and an open arch drawn as a
 // stroke whose outer edge touches the view box.

@@ -69,6 +69,8 @@ describe('the shell from start to disposal', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(renders).not.toHaveBeenCalled();
     expect(shell.toasts.current).toBeNull();
+    // Made on first use: one first asked for after disposal is disposed as well.
+    expect(shell.toasts.isDisposed).toBe(true);
     expect(world.bridge.calls.map(([m]) => m)).not.toContain('notifySyncNow');
   });
 
