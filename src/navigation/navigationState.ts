@@ -83,6 +83,16 @@ export class NavigationState {
     return byBack;
   }
 
+  /**
+   * A history update that started no document: a history move under way stayed within the
+   * document shown, and ends here. True when it was one.
+   */
+  movedInDocument(): boolean {
+    const byBack = this.back;
+    this.back = false;
+    return byBack;
+  }
+
   leave(href: string | null): void {
     this.leaving = href;
   }

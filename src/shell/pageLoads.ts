@@ -103,6 +103,15 @@ export function onHistory(
 ): void {
   void isReload;
   if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
+  // Back from a status screen that stays within the document under it brings no new document
+  // (a same-document entry, Chromium's NavigationRequest commits it in the same renderer
+  // document), so nothing else would end the failure: that document shows now.
+  if (shell.nav.movedInDocument() && shell.failure !== null && shell.retrying) {
+    if (url !== null) commit(shell, url);
+    clearFailure(shell, { pageShown: true, loadFailed: false });
+    scheduleThemeSync(shell);
+    return;
+  }
   // The history entry of a failed load (an HTTP error page) is no address to keep.
   if (url !== null && !shell.loadFailed) commit(shell, url);
   scheduleThemeSync(shell);

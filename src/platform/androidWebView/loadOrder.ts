@@ -104,6 +104,9 @@ export function expect(s: LoadState, url: string | null | typeof ANY_ADDRESS): L
   return {
     ...s,
     expected: url === null ? s.expected : [...s.expected, url],
+    // The progress so far was that of a navigation that ended without a document (a refused
+    // certificate's, cancelled): it tells nothing of this load's.
+    progressSince: s.endedAt === null && s.progressSince,
     settledSince: false,
     begunSince: false,
     endedAt: null,
@@ -112,7 +115,14 @@ export function expect(s: LoadState, url: string | null | typeof ANY_ADDRESS): L
 
 /** The page's progress was reported; at 100 it settled. */
 export function progressed(s: LoadState, percent: number): LoadState {
-  const next = { ...s, progressSince: true, begunSince: s.begunSince || percent < 100 };
+  // A 100 while nothing loads and nothing is on its way ends a load that ended already (a
+  // refused certificate's, cancelled before its progress ends): it tells of no document.
+  const ended = percent >= 100 && !s.running && s.expected.length === 0;
+  const next = {
+    ...s,
+    progressSince: s.progressSince || !ended,
+    begunSince: s.begunSince || percent < 100,
+  };
   if (percent < 100) return next;
   const settles = !next.running && next.expected.length > 0 && next.begunSince;
   return settles ? { ...next, settledSince: true } : next;

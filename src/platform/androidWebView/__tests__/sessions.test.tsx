@@ -1,6 +1,7 @@
 import { AppConfig } from '../../../config/appConfig';
 import { captureCommands, jestSessionPhone } from '../../../testing/jestSessionPhone';
 import { runSession, runSessions } from '../../../testing/sessionRunner';
+import { SSL } from '../../../testing/navServer';
 import { SIGN_IN, type Session } from '../../../testing/sessions';
 
 // The bridge serves the build's home origin only.
@@ -88,6 +89,50 @@ describe('Back from a status screen to a page that now sends the user to an outs
     );
     expect(fault).toBeNull();
     expect(phone.seen()).toMatchObject({ failure: 'server', opened: [SIGN_IN] });
+    await phone.dispose();
+  });
+});
+
+// Found by generated sessions (seeds 91 and 94): Back from a refused certificate, which commits
+// nothing, onto an entry the page under it pushed, moves within that document and brings no new
+// one.
+describe('Back from a status screen within the document under it', () => {
+  const step = (action: Session['steps'][number]['action']) => ({
+    action,
+    late: false,
+    stalls: [],
+  });
+  const refused = step({
+    do: 'answer',
+    url: HOME,
+    answer: { kind: 'certificate', code: SSL.UNTRUSTED },
+  });
+  const pushed = step({ do: 'pushState', url: `${HOME}board/7` });
+  it.each([
+    {
+      story: 'a window opened in the app, then Back onto home',
+      steps: [
+        step({ do: 'openWindow', url: `${HOME}tasks` }),
+        refused,
+        step({ do: 'back' }),
+        pushed,
+      ],
+      shown: `${HOME}tasks`,
+    },
+    {
+      story: 'a deep link to home',
+      steps: [refused, pushed, step({ do: 'deepLink', url: HOME })],
+      shown: HOME,
+    },
+  ])('shows the page it moved to: $story', async ({ steps, shown }) => {
+    const phone = await jestSessionPhone(HOME, nativeModule);
+    const fault = await runSession(
+      phone,
+      { startLink: null, startLate: false, steps: [...steps, step({ do: 'back' })] },
+      { user: true },
+    );
+    expect(fault).toBeNull();
+    expect(phone.seen()).toMatchObject({ failure: null, cover: false, lastUrl: shown });
     await phone.dispose();
   });
 });
