@@ -136,3 +136,31 @@ describe('Back from a status screen within the document under it', () => {
     await phone.dispose();
   });
 });
+
+// Found by a generated session (seed 101): the start answered with a download, so nothing of the
+// app committed and the stray outside document has no entry before it.
+describe('a start that downloads a file, then a deep link home that goes to an outside sign-in late', () => {
+  it('leaves no outside document in the web view and opens the sign-in once', async () => {
+    const phone = await jestSessionPhone(HOME, nativeModule, `${HOME}export/tasks.csv`);
+    phone.server.set(`${HOME}export/tasks.csv`, { kind: 'attachment' });
+    const fault = await runSession(
+      phone,
+      {
+        startLink: `${HOME}export/tasks.csv`,
+        startLate: false,
+        steps: [
+          {
+            action: { do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } },
+            late: false,
+            stalls: [],
+          },
+          { action: { do: 'deepLink', url: HOME }, late: true, stalls: [] },
+        ],
+      },
+      { user: true },
+    );
+    expect(fault).toBeNull();
+    expect(phone.seen().opened).toEqual([SIGN_IN]);
+    await phone.dispose();
+  });
+});
