@@ -103,10 +103,12 @@ export function onHistory(
 ): void {
   void isReload;
   if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
-  // Back from a status screen that stays within the document under it brings no new document
-  // (a same-document entry, Chromium's NavigationRequest commits it in the same renderer
-  // document), so nothing else would end the failure: that document shows now.
-  if (shell.nav.movedInDocument() && shell.failure !== null && shell.retrying) {
+  // Back, or a load the app sent, from a status screen that stays within the document under it
+  // (an entry pushState made, a fragment of that document) brings no new document: Chromium
+  // commits it in the same renderer document. Nothing else would end the failure, so that
+  // document shows now. The page's own moves under the failure change only its address.
+  const href = parseUrl(url)?.href ?? null;
+  if (shell.nav.movedInDocument(href) && shell.failure !== null) {
     if (url !== null) commit(shell, url);
     clearFailure(shell, { pageShown: true, loadFailed: false });
     scheduleThemeSync(shell);
@@ -139,6 +141,7 @@ export async function load(shell: ShellPageState, url: URL): Promise<void> {
     shell.loads.hold(url);
     return;
   }
+  shell.nav.loadSent(url.href);
   await controller.loadUrl(url.toString());
 }
 

@@ -93,46 +93,64 @@ describe('Back from a status screen to a page that now sends the user to an outs
   });
 });
 
-// Found by generated sessions (seeds 91 and 94): Back from a refused certificate, which commits
-// nothing, onto an entry the page under it pushed, moves within that document and brings no new
-// one.
-describe('Back from a status screen within the document under it', () => {
+// Found by generated sessions (seeds 91, 94 and 110): a refused certificate commits nothing, and
+// Back onto an entry the page under it pushed, or a deep link to a fragment of it, moves within
+// that document and brings no new one.
+describe('a status screen left by a move within the document under it', () => {
   const step = (action: Session['steps'][number]['action']) => ({
     action,
     late: false,
     stalls: [],
   });
-  const refused = step({
-    do: 'answer',
-    url: HOME,
-    answer: { kind: 'certificate', code: SSL.UNTRUSTED },
-  });
+  const refused = (url: string) =>
+    step({ do: 'answer', url, answer: { kind: 'certificate', code: SSL.UNTRUSTED } });
   const pushed = step({ do: 'pushState', url: `${HOME}board/7` });
+  const back = step({ do: 'back' });
   it.each([
     {
-      story: 'a window opened in the app, then Back onto home',
-      steps: [
-        step({ do: 'openWindow', url: `${HOME}tasks` }),
-        refused,
-        step({ do: 'back' }),
-        pushed,
-      ],
+      story: 'Back, after a window opened in the app and Back onto home',
+      steps: [step({ do: 'openWindow', url: `${HOME}tasks` }), refused(HOME), back, pushed, back],
       shown: `${HOME}tasks`,
     },
     {
-      story: 'a deep link to home',
-      steps: [refused, pushed, step({ do: 'deepLink', url: HOME })],
+      story: 'Back, after a deep link to home',
+      steps: [refused(HOME), pushed, step({ do: 'deepLink', url: HOME }), back],
       shown: HOME,
+    },
+    {
+      story: 'a deep link to a fragment of home',
+      steps: [
+        refused(`${HOME}tasks`),
+        step({ do: 'deepLink', url: `${HOME}tasks` }),
+        step({ do: 'deepLink', url: `${HOME}#/orders` }),
+      ],
+      shown: `${HOME}#/orders`,
     },
   ])('shows the page it moved to: $story', async ({ steps, shown }) => {
     const phone = await jestSessionPhone(HOME, nativeModule);
     const fault = await runSession(
       phone,
-      { startLink: null, startLate: false, steps: [...steps, step({ do: 'back' })] },
+      { startLink: null, startLate: false, steps },
       { user: true },
     );
     expect(fault).toBeNull();
     expect(phone.seen()).toMatchObject({ failure: null, cover: false, lastUrl: shown });
+    await phone.dispose();
+  });
+
+  it('keeps the status screen when the page under it moves on its own', async () => {
+    const phone = await jestSessionPhone(HOME, nativeModule);
+    const fault = await runSession(
+      phone,
+      {
+        startLink: null,
+        startLate: false,
+        steps: [refused(`${HOME}tasks`), step({ do: 'deepLink', url: `${HOME}tasks` }), pushed],
+      },
+      { user: true },
+    );
+    expect(fault).toBeNull();
+    expect(phone.seen()).toMatchObject({ failure: 'insecure' });
     await phone.dispose();
   });
 });
