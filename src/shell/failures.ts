@@ -82,7 +82,7 @@ export function onServerTrust(
   challenge: ServerTrustChallenge,
 ): ServerTrustAnswer {
   if ((challenge.host ?? '').toLowerCase() === shell.deps.home.hostname.toLowerCase()) {
-    shell.loads.markLoadFailed();
+    shell.loads.markLoadFailed(false);
     fail(
       shell,
       new PageFailure(

@@ -45,6 +45,7 @@ export function onLoadStart(
   if (isPlaceholder(url) || catchStray(shell, controller, url, true)) return;
   retryHeard(shell);
   shell.loads.revealTimer.cancel();
+  shell.loads.documentStarted();
   shell.loads.update({ loading: true, progress: 0, loadFailed: false });
 }
 
@@ -106,9 +107,10 @@ export function onHistory(
   // Back, or a load the app sent, from a status screen that stays within the document under it
   // (an entry pushState made, a fragment of that document) brings no new document: Chromium
   // commits it in the same renderer document. Nothing else would end the failure, so that
-  // document shows now. The page's own moves under the failure change only its address.
+  // document shows now, unless it is the failed load's own. The page's own moves under the
+  // failure change only its address.
   const href = parseUrl(url)?.href ?? null;
-  if (shell.nav.movedInDocument(href) && shell.failure !== null) {
+  if (shell.nav.movedInDocument(href) && shell.failure !== null && !shell.loads.documentFailed) {
     if (url !== null) commit(shell, url);
     clearFailure(shell, { pageShown: true, loadFailed: false });
     scheduleThemeSync(shell);

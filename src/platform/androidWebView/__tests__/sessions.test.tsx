@@ -138,19 +138,33 @@ describe('a status screen left by a move within the document under it', () => {
     await phone.dispose();
   });
 
-  it('keeps the status screen when the page under it moves on its own', async () => {
-    const phone = await jestSessionPhone(HOME, nativeModule);
-    const fault = await runSession(
-      phone,
-      {
-        startLink: null,
-        startLate: false,
-        steps: [refused(`${HOME}tasks`), step({ do: 'deepLink', url: `${HOME}tasks` }), pushed],
-      },
-      { user: true },
-    );
+  // Seed 201: the 503 document a form post brought is the failed load's own.
+  it.each([
+    {
+      story: 'the page under it moves on its own',
+      startLink: null,
+      steps: [refused(`${HOME}tasks`), step({ do: 'deepLink', url: `${HOME}tasks` }), pushed],
+      failure: 'insecure',
+    },
+    {
+      story: 'a late deep link to a fragment of the failed document',
+      startLink: `${HOME}tasks`,
+      steps: [
+        step({
+          do: 'answer',
+          url: HOME,
+          answer: { kind: 'page', status: 503, reason: 'Unavailable' },
+        }),
+        step({ do: 'post', url: HOME }),
+        { ...step({ do: 'deepLink', url: `${HOME}#/orders` }), late: true },
+      ],
+      failure: 'server',
+    },
+  ])('keeps the status screen when $story', async ({ startLink, steps, failure }) => {
+    const phone = await jestSessionPhone(HOME, nativeModule, startLink);
+    const fault = await runSession(phone, { startLink, startLate: false, steps }, { user: true });
     expect(fault).toBeNull();
-    expect(phone.seen()).toMatchObject({ failure: 'insecure' });
+    expect(phone.seen()).toMatchObject({ failure });
     await phone.dispose();
   });
 });
