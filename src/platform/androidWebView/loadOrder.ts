@@ -79,7 +79,8 @@ export interface LoadState {
   readonly begunSince: boolean;
   /**
    * Where the navigation whose progress was reported ended without a document, if it did: a
-   * finish came at another address than the document's (processFailedLoad's aborted one),
+   * finish came at another address than the document's (processFailedLoad's aborted one, or a
+   * refused request's),
    * unless Chromium's error page for it commits there next.
    */
   readonly endedAt: string | null;
@@ -194,10 +195,10 @@ export function finishOf(
 ): { loads: LoadState; kind: FinishKind } {
   const refusedAt = url === null ? -1 : s.refusedUrls.indexOf(url);
   if (refusedAt >= 0) {
-    return {
-      loads: { ...s, refusedUrls: s.refusedUrls.filter((_, i) => i !== refusedAt) },
-      kind: 'none',
-    };
+    // The refused navigation ended there (processFailedLoad's finish): what progress came was
+    // its own, as for any navigation that ended without a document.
+    const refusedUrls = s.refusedUrls.filter((_, i) => i !== refusedAt);
+    return { loads: { ...s, refusedUrls, endedAt: url }, kind: 'none' };
   }
   // A fragment change during the load brings a finish of its own (so does a pushState to an
   // address with a fragment), while the page still loads: it ends nothing.

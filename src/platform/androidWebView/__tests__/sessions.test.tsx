@@ -160,6 +160,22 @@ describe('a status screen left by a move within the document under it', () => {
       ],
       failure: 'server',
     },
+    // Seed 113: the automatic retry's redirect to the sign-in was refused, which ended that load.
+    {
+      story: 'a deep link to a fragment of the failed document after a retry was sent out',
+      startLink: null,
+      steps: [
+        step({
+          do: 'answer',
+          url: HOME,
+          answer: { kind: 'page', status: 503, reason: 'Unavailable' },
+        }),
+        { ...step({ do: 'post', url: HOME }), late: true },
+        step({ do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } }),
+        step({ do: 'deepLink', url: `${HOME}#/orders` }),
+      ],
+      failure: 'server',
+    },
   ])('keeps the status screen when $story', async ({ startLink, steps, failure }) => {
     const phone = await jestSessionPhone(HOME, nativeModule, startLink);
     const fault = await runSession(phone, { startLink, startLate: false, steps }, { user: true });
