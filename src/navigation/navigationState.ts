@@ -10,6 +10,7 @@ import type { LaunchLink } from './launchLink';
 export class NavigationState {
   private readonly away = new Set<string>();
   private back = false;
+  private sent: string | null = null;
   private leaving: string | null = null;
   private startedFor: UserAction | null = null;
   private link: string | null = null;
@@ -75,12 +76,36 @@ export class NavigationState {
     this.back = true;
   }
 
+  /** The app sent the web view to `href` itself (a deep link, a retry). */
+  loadSent(href: string): void {
+    this.sent = href;
+  }
+
+  /** What the app sent the view to ended as a failure: no later history update is its. */
+  movesFailed(): void {
+    this.back = false;
+    this.sent = null;
+  }
+
   /** A new document started: a history move under way ends with it. True when it was one. */
   documentStarted(): boolean {
     const byBack = this.back;
     this.back = false;
+    this.sent = null;
     this.leaving = null;
     return byBack;
+  }
+
+  /**
+   * A history update at `href` that started no document: a history move under way, or a load
+   * the app sent to this address, stayed within the document shown, and ends here. True when
+   * it was one of those, false for the page's own move (pushState, say).
+   */
+  movedInDocument(href: string | null): boolean {
+    const ours = this.back || (href !== null && href === this.sent);
+    this.back = false;
+    if (ours) this.sent = null;
+    return ours;
   }
 
   leave(href: string | null): void {

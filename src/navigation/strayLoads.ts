@@ -44,7 +44,8 @@ export function catchStray(
 }
 
 /**
- * Back to the entry before the stray document; with none, the page shown or the start again.
+ * Back to the entry before the stray document; with none, the page shown or the start again, and
+ * a new web view when nothing of the app committed.
  * Reached by Back, the stray's entry is skipped: with nothing before it the app leaves, as Back
  * on the first page does, and the page shown is loaded again for the user's return.
  */
@@ -60,7 +61,16 @@ async function returnToShown(
     back = false;
   }
   if (!shell.alive(controller)) return;
-  const start = shell.committedUrl ?? shell.webStart ?? restoredOrHome(shell);
+  const committed = shell.committedUrl;
+  if (!back && !byBack && committed === null) {
+    // Nothing of the app committed in this view (its start answered with a download, say, which
+    // loading it again would repeat), so no load can leave the stray: a new web view takes its
+    // place, at the address kept from before or home.
+    shell.nav.leave(null);
+    shell.commands.rebuildWebView(restoredOrHome(shell));
+    return;
+  }
+  const start = committed ?? shell.webStart ?? restoredOrHome(shell);
   try {
     if (back) await controller.goBack();
     else await controller.loadUrl(start.toString());

@@ -82,7 +82,7 @@ export function onServerTrust(
   challenge: ServerTrustChallenge,
 ): ServerTrustAnswer {
   if ((challenge.host ?? '').toLowerCase() === shell.deps.home.hostname.toLowerCase()) {
-    shell.loads.markLoadFailed();
+    shell.loads.markLoadFailed(false);
     fail(
       shell,
       new PageFailure(
@@ -148,6 +148,7 @@ export function fail(shell: ShellPageState, failure: PageFailure): void {
   if (!shell.mounted) return;
   shell.loads.retryTimer.cancel();
   shell.loads.retryOutcomeTimer.cancel();
+  shell.nav.movesFailed();
   const delay = failure.retryDelay(shell.attempt);
   shell.loads.update({
     failure,
@@ -189,6 +190,7 @@ export async function retry(shell: ShellPageState, manual = false): Promise<void
     return;
   }
   try {
+    shell.nav.loadSent(failure.url.href);
     await controller.loadUrl(failure.url.toString());
   } catch {
     // A web view that refuses the load is replaced rather than reported; one that a renderer

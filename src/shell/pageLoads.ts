@@ -45,6 +45,7 @@ export function onLoadStart(
   if (isPlaceholder(url) || catchStray(shell, controller, url, true)) return;
   retryHeard(shell);
   shell.loads.revealTimer.cancel();
+  shell.loads.documentStarted();
   shell.loads.update({ loading: true, progress: 0, loadFailed: false });
 }
 
@@ -103,6 +104,18 @@ export function onHistory(
 ): void {
   void isReload;
   if (isPlaceholder(url) || catchStray(shell, controller, url)) return;
+  // Back, or a load the app sent, from a status screen that stays within the document under it
+  // (an entry pushState made, a fragment of that document) brings no new document: Chromium
+  // commits it in the same renderer document. Nothing else would end the failure, so that
+  // document shows now, unless it is the failed load's own. The page's own moves under the
+  // failure change only its address.
+  const href = parseUrl(url)?.href ?? null;
+  if (shell.nav.movedInDocument(href) && shell.failure !== null && !shell.loads.documentFailed) {
+    if (url !== null) commit(shell, url);
+    clearFailure(shell, { pageShown: true, loadFailed: false });
+    scheduleThemeSync(shell);
+    return;
+  }
   // The history entry of a failed load (an HTTP error page) is no address to keep.
   if (url !== null && !shell.loadFailed) commit(shell, url);
   scheduleThemeSync(shell);
@@ -130,6 +143,7 @@ export async function load(shell: ShellPageState, url: URL): Promise<void> {
     shell.loads.hold(url);
     return;
   }
+  shell.nav.loadSent(url.href);
   await controller.loadUrl(url.toString());
 }
 

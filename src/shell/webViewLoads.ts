@@ -31,6 +31,8 @@ export class WebViewLoads extends ShownPart<LoadFields> {
   /** Controllers of web views that died or were replaced: nothing they report counts. */
   private readonly retired = new WeakSet<WebViewController>();
   private committed: URL | null = null;
+  /** The document in the view is a failed load's (an error page, a 5xx answer). */
+  private failedDocument = false;
   private waiting: URL | null = null;
   private description: ShellWebViewProps | null = null;
   private describedFor: readonly [number, string] | null = null;
@@ -84,9 +86,22 @@ export class WebViewLoads extends ShownPart<LoadFields> {
     this.committed = url;
   }
 
-  /** The main frame's load failed; the failure's own update shows it. */
-  markLoadFailed(): void {
+  /**
+   * The main frame's load failed; the failure's own update shows it. `replacesDocument` is false
+   * for a load that commits nothing (a refused certificate): the document before stays.
+   */
+  markLoadFailed(replacesDocument = true): void {
+    if (replacesDocument) this.failedDocument = true;
     this.quietly({ loadFailed: true });
+  }
+
+  get documentFailed(): boolean {
+    return this.failedDocument;
+  }
+
+  /** A new document started in the view. */
+  documentStarted(): void {
+    this.failedDocument = false;
   }
 
   /** The renderer gave up for good: shown with the crash failure, in its render. */
@@ -133,6 +148,7 @@ export class WebViewLoads extends ShownPart<LoadFields> {
   /** A new web view instance that starts at `url`. */
   rebuild(url: URL): void {
     this.retire();
+    this.failedDocument = false;
     // A reveal pending for the old page must not lift the cover over the new one.
     this.revealTimer.cancel();
     this.update({

@@ -47,8 +47,9 @@ describe('a main-frame document outside the service that started without the pol
     });
     strayDocument(shell, controller);
     await new Promise((resolve) => setImmediate(resolve));
-    // No history to go back to: the start address again.
-    expect([world.opened.tab, controller.loads]).toEqual([[OUTSIDE], [HOME]]);
+    // No history to go back to and nothing of the app committed: a new web view, at home.
+    expect([world.opened.tab, controller.loads]).toEqual([[OUTSIDE], []]);
+    expect([shell.webGeneration, shell.webStart?.href]).toEqual([1, HOME]);
   });
 
   it('leaves in-app documents and the pages of the current document alone', async () => {

@@ -79,7 +79,8 @@ export interface LoadState {
   readonly begunSince: boolean;
   /**
    * Where the navigation whose progress was reported ended without a document, if it did: a
-   * finish came at another address than the document's (processFailedLoad's aborted one),
+   * finish came at another address than the document's (processFailedLoad's aborted one, or a
+   * refused request's),
    * unless Chromium's error page for it commits there next.
    */
   readonly endedAt: string | null;
@@ -104,6 +105,9 @@ export function expect(s: LoadState, url: string | null | typeof ANY_ADDRESS): L
   return {
     ...s,
     expected: url === null ? s.expected : [...s.expected, url],
+    // The progress so far was that of a navigation that ended without a document (a refused
+    // certificate's, cancelled): it tells nothing of this load's.
+    progressSince: s.endedAt === null && s.progressSince,
     settledSince: false,
     begunSince: false,
     endedAt: null,
@@ -112,7 +116,14 @@ export function expect(s: LoadState, url: string | null | typeof ANY_ADDRESS): L
 
 /** The page's progress was reported; at 100 it settled. */
 export function progressed(s: LoadState, percent: number): LoadState {
-  const next = { ...s, progressSince: true, begunSince: s.begunSince || percent < 100 };
+  // A 100 while nothing loads and nothing is on its way ends a load that ended already (a
+  // refused certificate's, cancelled before its progress ends): it tells of no document.
+  const ended = percent >= 100 && !s.running && s.expected.length === 0;
+  const next = {
+    ...s,
+    progressSince: s.progressSince || !ended,
+    begunSince: s.begunSince || percent < 100,
+  };
   if (percent < 100) return next;
   const settles = !next.running && next.expected.length > 0 && next.begunSince;
   return settles ? { ...next, settledSince: true } : next;
@@ -184,10 +195,10 @@ export function finishOf(
 ): { loads: LoadState; kind: FinishKind } {
   const refusedAt = url === null ? -1 : s.refusedUrls.indexOf(url);
   if (refusedAt >= 0) {
-    return {
-      loads: { ...s, refusedUrls: s.refusedUrls.filter((_, i) => i !== refusedAt) },
-      kind: 'none',
-    };
+    // The refused navigation ended there (processFailedLoad's finish): what progress came was
+    // its own, as for any navigation that ended without a document.
+    const refusedUrls = s.refusedUrls.filter((_, i) => i !== refusedAt);
+    return { loads: { ...s, refusedUrls, endedAt: url }, kind: 'none' };
   }
   // A fragment change during the load brings a finish of its own (so does a pushState to an
   // address with a fragment), while the page still loads: it ends nothing.

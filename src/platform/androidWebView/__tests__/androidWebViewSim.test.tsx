@@ -468,12 +468,14 @@ describe('the app over the library as Chromium drives it on Android', () => {
       expect(p.world.opened.closed).toBe(0);
     });
 
-    it('at start: under the cover, the start address again', async () => {
+    it('at start: under the cover, a new web view at the start address', async () => {
       const p = await phone();
       p.sim.load(HOME, { redirects: [PHISH], late: true });
       await settle();
       await act(async () => {});
-      expect(commandsOf(p)).toEqual([['loadUrl', HOME]]);
+      // With no entry of the app before the stray, no load in this view could leave it.
+      expect(commandsOf(p)).toEqual([]);
+      expect([p.shell.webGeneration, p.shell.webStart?.href]).toEqual([1, HOME]);
       expect([p.shell.pageShown, p.shell.loading, p.world.opened.tab]).toEqual([
         false,
         false,

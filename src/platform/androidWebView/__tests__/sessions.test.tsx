@@ -1,6 +1,7 @@
 import { AppConfig } from '../../../config/appConfig';
 import { captureCommands, jestSessionPhone } from '../../../testing/jestSessionPhone';
 import { runSession, runSessions } from '../../../testing/sessionRunner';
+import { NET, SSL } from '../../../testing/navServer';
 import { SIGN_IN, type Session } from '../../../testing/sessions';
 
 // The bridge serves the build's home origin only.
@@ -88,6 +89,166 @@ describe('Back from a status screen to a page that now sends the user to an outs
     );
     expect(fault).toBeNull();
     expect(phone.seen()).toMatchObject({ failure: 'server', opened: [SIGN_IN] });
+    await phone.dispose();
+  });
+});
+
+// Found by generated sessions (seeds 91, 94 and 110): a refused certificate commits nothing, and
+// Back onto an entry the page under it pushed, or a deep link to a fragment of it, moves within
+// that document and brings no new one.
+describe('a status screen left by a move within the document under it', () => {
+  const step = (action: Session['steps'][number]['action']) => ({
+    action,
+    late: false,
+    stalls: [],
+  });
+  const refused = (url: string) =>
+    step({ do: 'answer', url, answer: { kind: 'certificate', code: SSL.UNTRUSTED } });
+  const pushed = step({ do: 'pushState', url: `${HOME}board/7` });
+  const back = step({ do: 'back' });
+  it.each([
+    {
+      story: 'Back, after a window opened in the app and Back onto home',
+      steps: [step({ do: 'openWindow', url: `${HOME}tasks` }), refused(HOME), back, pushed, back],
+      shown: `${HOME}tasks`,
+    },
+    {
+      story: 'Back, after a deep link to home',
+      steps: [refused(HOME), pushed, step({ do: 'deepLink', url: HOME }), back],
+      shown: HOME,
+    },
+    {
+      story: 'a deep link to a fragment of home',
+      steps: [
+        refused(`${HOME}tasks`),
+        step({ do: 'deepLink', url: `${HOME}tasks` }),
+        step({ do: 'deepLink', url: `${HOME}#/orders` }),
+      ],
+      shown: `${HOME}#/orders`,
+    },
+  ])('shows the page it moved to: $story', async ({ steps, shown }) => {
+    const phone = await jestSessionPhone(HOME, nativeModule);
+    const fault = await runSession(
+      phone,
+      { startLink: null, startLate: false, steps },
+      { user: true },
+    );
+    expect(fault).toBeNull();
+    expect(phone.seen()).toMatchObject({ failure: null, cover: false, lastUrl: shown });
+    await phone.dispose();
+  });
+
+  // Seed 201: the 503 document a form post brought is the failed load's own.
+  it.each([
+    {
+      story: 'the page under it moves on its own',
+      startLink: null,
+      steps: [refused(`${HOME}tasks`), step({ do: 'deepLink', url: `${HOME}tasks` }), pushed],
+      failure: 'insecure',
+    },
+    {
+      story: 'a late deep link to a fragment of the failed document',
+      startLink: `${HOME}tasks`,
+      steps: [
+        step({
+          do: 'answer',
+          url: HOME,
+          answer: { kind: 'page', status: 503, reason: 'Unavailable' },
+        }),
+        step({ do: 'post', url: HOME }),
+        { ...step({ do: 'deepLink', url: `${HOME}#/orders` }), late: true },
+      ],
+      failure: 'server',
+    },
+    // Seed 113: the automatic retry's redirect to the sign-in was refused, which ended that load.
+    {
+      story: 'a deep link to a fragment of the failed document after a retry was sent out',
+      startLink: null,
+      steps: [
+        step({
+          do: 'answer',
+          url: HOME,
+          answer: { kind: 'page', status: 503, reason: 'Unavailable' },
+        }),
+        { ...step({ do: 'post', url: HOME }), late: true },
+        step({ do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } }),
+        step({ do: 'deepLink', url: `${HOME}#/orders` }),
+      ],
+      failure: 'server',
+    },
+  ])('keeps the status screen when $story', async ({ startLink, steps, failure }) => {
+    const phone = await jestSessionPhone(HOME, nativeModule, startLink);
+    const fault = await runSession(phone, { startLink, startLate: false, steps }, { user: true });
+    expect(fault).toBeNull();
+    expect(phone.seen()).toMatchObject({ failure });
+    await phone.dispose();
+  });
+});
+
+// Found by a generated session (seed 101): the start answered with a download, so nothing of the
+// app committed and the stray outside document has no entry before it.
+describe('a start that downloads a file, then a deep link home that goes to an outside sign-in late', () => {
+  it('leaves no outside document in the web view and opens the sign-in once', async () => {
+    const phone = await jestSessionPhone(HOME, nativeModule, `${HOME}export/tasks.csv`);
+    phone.server.set(`${HOME}export/tasks.csv`, { kind: 'attachment' });
+    const fault = await runSession(
+      phone,
+      {
+        startLink: `${HOME}export/tasks.csv`,
+        startLate: false,
+        steps: [
+          {
+            action: { do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } },
+            late: false,
+            stalls: [],
+          },
+          { action: { do: 'deepLink', url: HOME }, late: true, stalls: [] },
+        ],
+      },
+      { user: true },
+    );
+    expect(fault).toBeNull();
+    expect(phone.seen().opened).toEqual([SIGN_IN]);
+    await phone.dispose();
+  });
+});
+
+// Found by a generated session (seed 111): Back onto an entry that now redirects to an outside
+// sign-in whose host is down, while JavaScript is late; the failed load's error page takes that
+// entry, the first, so there is none before it.
+describe('Back onto a page that now redirects late to an outside sign-in that cannot load', () => {
+  it('opens the sign-in once, leaves the app and loads the page shown for the return', async () => {
+    const phone = await jestSessionPhone(HOME, nativeModule);
+    const fault = await runSession(
+      phone,
+      {
+        startLink: null,
+        startLate: false,
+        steps: [
+          {
+            action: {
+              do: 'answer',
+              url: SIGN_IN,
+              answer: { kind: 'netError', error: NET.HOST_LOOKUP },
+            },
+            late: false,
+            stalls: [],
+          },
+          {
+            action: { do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } },
+            late: true,
+            stalls: [],
+          },
+          { action: { do: 'deepLink', url: `${HOME}a#/login` }, late: true, stalls: [] },
+          { action: { do: 'back' }, late: true, stalls: [] },
+        ],
+      },
+      { user: true },
+    );
+    expect(fault).toBeNull();
+    expect(phone.seen()).toMatchObject({ failure: null, opened: [SIGN_IN] });
+    expect(phone.truth().sim.current?.url).toBe(`${HOME}a#/login`);
+    expect(phone.closed()).toBe(1);
     await phone.dispose();
   });
 });
