@@ -291,25 +291,19 @@ export class SimLoads {
   }
 
   /** Chromium's error page committed at `url`: doUpdateVisitedHistory without onPageStarted. */
-  private commitErrorPage(url: string, status: number, placed = false): void {
-    if (!placed) this.newDocument(url, status, true);
+  private commitErrorPage(url: string, status: number): void {
+    this.newDocument(url, status, true);
     this.send('onLoadingStart', this.fields(url));
     this.progressTo(100);
   }
 
-  /**
-   * onReceivedError (finish, then the error), onPageFinished; the error page. The error comes
-   * from AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame, after the error page's
-   * entry committed, so the library's event (createWebViewEvent reads WebView.canGoBack) sees
-   * the history with that entry.
-   */
+  /** onPageStarted, onReceivedError (finish, then the error), onPageFinished; the error page. */
   private fail(url: string, code: number, description: string): void {
     this.library.lastLoadFailed = false;
     this.outcome = { kind: 'netError', url, code };
-    this.newDocument(url, 0, true);
     this.library.receivedError(url, code, description);
     this.pageFinished(url);
-    this.commitErrorPage(url, 0, true);
+    this.commitErrorPage(url, 0);
   }
 
   /** processFailedLoad for ERR_HTTP_RESPONSE_CODE_FAILURE: started and finished, then the commit. */
