@@ -25,17 +25,26 @@ export class SimHistory {
     return this.index < 0 ? null : this.entries[this.index].doc;
   }
 
+  /**
+   * The entry history moves count from: a history move's or reload's entry while it runs, else
+   * the committed one (NavigationControllerImpl::GetCurrentEntryIndex counts the pending entry;
+   * CanGoBack and GoToOffset go from there).
+   */
+  private get from(): number {
+    return typeof this.target === 'number' ? this.target : this.index;
+  }
+
   get canGoBack(): boolean {
-    return this.index > 0;
+    return this.from > 0;
   }
 
   get canGoForward(): boolean {
-    return this.index < this.entries.length - 1;
+    return this.from < this.entries.length - 1;
   }
 
   /** The entry `delta` steps from the current one, if there is one. */
   at(delta: number): { index: number; entry: Entry } | null {
-    const index = this.index + delta;
+    const index = this.from + delta;
     if (index < 0 || index >= this.entries.length) return null;
     return { index, entry: this.entries[index] };
   }
@@ -49,6 +58,11 @@ export class SimHistory {
       this.entries[this.target] = { url, doc };
       this.index = this.target;
     }
+    this.target = 'push';
+  }
+
+  /** The running navigation ended with nothing committed: its pending entry is dropped. */
+  discardPending(): void {
     this.target = 'push';
   }
 

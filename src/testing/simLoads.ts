@@ -214,6 +214,7 @@ export class SimLoads {
       this.library.roundTrip();
       if (!this.ask(hop, options.late)) {
         this.visiblePending = null;
+        this.history.discardPending();
         this.refused(hop);
         return false;
       }
@@ -227,6 +228,7 @@ export class SimLoads {
     this.library.roundTrip();
     if (options.attachment || options.noContent) {
       this.visiblePending = null;
+      this.history.discardPending();
       if (options.attachment) this.downloads.push(target);
       this.progressTo(100);
       // A download posts no finish (didFinishNavigationInPrimaryMainFrame skips it); 204/205 end
@@ -235,6 +237,7 @@ export class SimLoads {
       return false;
     }
     if (options.sslError !== undefined) {
+      this.history.discardPending();
       this.certificateRefused(target, options.sslError);
       this.visiblePending = null;
       return false;

@@ -1,7 +1,7 @@
 import { AppConfig } from '../../../config/appConfig';
 import { captureCommands, jestSessionPhone } from '../../../testing/jestSessionPhone';
 import { runSession, runSessions } from '../../../testing/sessionRunner';
-import { SSL } from '../../../testing/navServer';
+import { NET, SSL } from '../../../testing/navServer';
 import { SIGN_IN, type Session } from '../../../testing/sessions';
 
 // The bridge serves the build's home origin only.
@@ -209,6 +209,46 @@ describe('a start that downloads a file, then a deep link home that goes to an o
     );
     expect(fault).toBeNull();
     expect(phone.seen().opened).toEqual([SIGN_IN]);
+    await phone.dispose();
+  });
+});
+
+// Found by a generated session (seed 111): Back onto an entry that now redirects to an outside
+// sign-in whose host is down, while JavaScript is late. While that history move runs, the view
+// counts from its entry, the first: there is none before it, so the app leaves.
+describe('Back onto a page that now redirects late to an outside sign-in that cannot load', () => {
+  it('opens the sign-in once, leaves the app and loads the page shown for the return', async () => {
+    const phone = await jestSessionPhone(HOME, nativeModule);
+    const fault = await runSession(
+      phone,
+      {
+        startLink: null,
+        startLate: false,
+        steps: [
+          {
+            action: {
+              do: 'answer',
+              url: SIGN_IN,
+              answer: { kind: 'netError', error: NET.HOST_LOOKUP },
+            },
+            late: false,
+            stalls: [],
+          },
+          {
+            action: { do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } },
+            late: true,
+            stalls: [],
+          },
+          { action: { do: 'deepLink', url: `${HOME}a#/login` }, late: true, stalls: [] },
+          { action: { do: 'back' }, late: true, stalls: [] },
+        ],
+      },
+      { user: true },
+    );
+    expect(fault).toBeNull();
+    expect(phone.seen()).toMatchObject({ failure: null, opened: [SIGN_IN] });
+    expect(phone.truth().sim.current?.url).toBe(`${HOME}a#/login`);
+    expect(phone.closed()).toBe(1);
     await phone.dispose();
   });
 });
