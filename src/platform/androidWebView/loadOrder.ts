@@ -119,9 +119,12 @@ export function progressed(s: LoadState, percent: number): LoadState {
   // A 100 while nothing loads and nothing is on its way ends a load that ended already (a
   // refused certificate's, cancelled before its progress ends): it tells of no document.
   const ended = percent >= 100 && !s.running && s.expected.length === 0;
+  // The progress before an end was the ended navigation's; what comes after it is the next
+  // one's (a form post, which no request asks for, after a refused link).
+  const base = percent < 100 && s.endedAt !== null ? { ...s, endedAt: null } : s;
   const next = {
-    ...s,
-    progressSince: s.progressSince || !ended,
+    ...base,
+    progressSince: base.progressSince || !ended,
     begunSince: s.begunSince || percent < 100,
   };
   if (percent < 100) return next;

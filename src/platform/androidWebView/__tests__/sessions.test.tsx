@@ -252,3 +252,45 @@ describe('Back onto a page that now redirects late to an outside sign-in that ca
     await phone.dispose();
   });
 });
+
+// Found by a generated session (seed 300): a refused link, then a form post (never asked) whose
+// late-answered redirect goes into a fragment of the document shown. The post's progress came
+// after the refused link's end, so the redirect's commit is a new document: here a 503.
+describe('a form post after a refused link, redirected late into a fragment of the page shown', () => {
+  it('keeps nothing for the next start from the failed document', async () => {
+    const phone = await jestSessionPhone(HOME, nativeModule);
+    const fault = await runSession(
+      phone,
+      {
+        startLink: null,
+        startLate: false,
+        steps: [
+          {
+            action: { do: 'openWindow', url: 'https://docs.elsewhere.test/guide' },
+            late: false,
+            stalls: [],
+          },
+          {
+            action: {
+              do: 'answer',
+              url: `${HOME}reports`,
+              answer: { kind: 'redirect', to: `${HOME}#/orders` },
+            },
+            late: true,
+            stalls: [],
+          },
+          {
+            action: { do: 'answer', url: HOME, answer: { kind: 'page', status: 503 } },
+            late: true,
+            stalls: [],
+          },
+          { action: { do: 'post', url: `${HOME}reports` }, late: false, stalls: [] },
+        ],
+      },
+      { user: true },
+    );
+    expect(fault).toBeNull();
+    expect(phone.seen().failure).not.toBeNull();
+    await phone.dispose();
+  });
+});
