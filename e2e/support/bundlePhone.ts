@@ -24,10 +24,21 @@ export interface BundlePhone {
   lastUrl(): string | null;
 }
 
-/** The library's native view events: the simulator's "onX" is Fabric's "topX". */
-function webViewNative(phone: FakePhone, node: () => FakeNode): NativeSide {
+/**
+ * The library's native side: the simulator's "onX" is Fabric's "topX" view event, except page
+ * messages, which reach JavaScript as a direct call of the messaging module.
+ */
+export function webViewNative(phone: FakePhone, node: () => FakeNode): NativeSide {
   return {
     send(name, nativeEvent) {
+      if (name === 'onMessage') {
+        // RNCWebView.dispatchDirectMessage
+        phone.callJs('RNCWebViewMessagingModule', 'onMessage', {
+          nativeEvent,
+          messagingModuleName: node().props.messagingModuleName,
+        });
+        return;
+      }
       phone.dispatch(node(), `top${name.slice(2)}`, nativeEvent);
     },
     ask(nativeEvent, lockIdentifier) {

@@ -4,38 +4,13 @@
  * and page messages through the library's messaging module), and carries out the native commands
  * the bundle sends. No user actions: pressing needs layout, which the fake has none of.
  */
-import { AndroidWebViewSim, type NativeSide } from '../../src/testing/androidWebViewSim';
+import { AndroidWebViewSim } from '../../src/testing/androidWebViewSim';
 import { NavServer } from '../../src/testing/navServer';
 import type { SessionPhone } from '../../src/testing/sessionRunner';
 import { SimPages } from '../../src/testing/simPages';
 import { STATUS_TEXT } from '../../src/widgets/statusText';
-import { bundlePhone } from './bundlePhone';
+import { bundlePhone, webViewNative } from './bundlePhone';
 import type { AndroidBuild } from './builds';
-import type { FakeNode, FakePhone } from './fakeNative';
-
-function native(phone: FakePhone, node: () => FakeNode): NativeSide {
-  return {
-    send(name, nativeEvent) {
-      if (name === 'onMessage') {
-        // RNCWebView.dispatchDirectMessage
-        phone.callJs('RNCWebViewMessagingModule', 'onMessage', {
-          nativeEvent,
-          messagingModuleName: node().props.messagingModuleName,
-        });
-        return;
-      }
-      phone.dispatch(node(), `top${name.slice(2)}`, nativeEvent);
-    },
-    ask(nativeEvent, lockIdentifier) {
-      // RNCWebView.dispatchDirectShouldStartLoadWithRequest
-      phone.callJs('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', {
-        nativeEvent,
-        messagingModuleName: node().props.messagingModuleName,
-      });
-      return phone.navigationAnswers.get(lockIdentifier);
-    },
-  };
-}
 
 const TITLES = Object.entries(STATUS_TEXT).map(([kind, text]) => [text.title, kind] as const);
 
@@ -60,7 +35,7 @@ export async function bundleSessionPhone(
   let commandsRun = 0;
   let late = 0;
   const current = (): AndroidWebViewSim => {
-    if (sim === null) sim = new AndroidWebViewSim(native(phone, node), pages);
+    if (sim === null) sim = new AndroidWebViewSim(webViewNative(phone, node), pages);
     return sim;
   };
   return {
@@ -88,7 +63,7 @@ export async function bundleSessionPhone(
         for (const url of current().shownUrls) shownUrls.add(url);
         const carried = sim === null ? late : sim.jsLate;
         made = created;
-        sim = new AndroidWebViewSim(native(phone, node), pages);
+        sim = new AndroidWebViewSim(webViewNative(phone, node), pages);
         sim.server = server;
         sim.viewEventsLate = true;
         sim.jsLate = carried;
