@@ -9,6 +9,10 @@ const HOME = AppConfig.home.href;
 
 const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
 
+// One step of a replayed session, with JavaScript on time or late past the policy's wait.
+const step = (action: Session['steps'][number]['action']) => ({ action, late: false, stalls: [] });
+const late = (action: Session['steps'][number]['action']) => ({ ...step(action), late: true });
+
 // The long run (npm run sessions) sets these; npm test runs the bounded count from a fixed seed.
 const COUNT = Number(process.env.PELLORY_SESSIONS ?? 600);
 const SEED = Number(process.env.PELLORY_SESSIONS_SEED ?? 33);
@@ -66,11 +70,6 @@ describe('a start sent to an outside sign-in while JavaScript is late, then home
 // Found by a generated session (seed 2028): Back from a failure to a page that now redirects out.
 describe('Back from a status screen to a page that now sends the user to an outside sign-in', () => {
   it('keeps the status screen over the failed page', async () => {
-    const step = (action: Session['steps'][number]['action']) => ({
-      action,
-      late: false,
-      stalls: [],
-    });
     const phone = await jestSessionPhone(HOME, nativeModule);
     const fault = await runSession(
       phone,
@@ -97,11 +96,6 @@ describe('Back from a status screen to a page that now sends the user to an outs
 // Back onto an entry the page under it pushed, or a deep link to a fragment of it, moves within
 // that document and brings no new one.
 describe('a status screen left by a move within the document under it', () => {
-  const step = (action: Session['steps'][number]['action']) => ({
-    action,
-    late: false,
-    stalls: [],
-  });
   const refused = (url: string) =>
     step({ do: 'answer', url, answer: { kind: 'certificate', code: SSL.UNTRUSTED } });
   const pushed = step({ do: 'pushState', url: `${HOME}board/7` });
@@ -156,7 +150,7 @@ describe('a status screen left by a move within the document under it', () => {
           answer: { kind: 'page', status: 503, reason: 'Unavailable' },
         }),
         step({ do: 'post', url: HOME }),
-        { ...step({ do: 'deepLink', url: `${HOME}#/orders` }), late: true },
+        late({ do: 'deepLink', url: `${HOME}#/orders` }),
       ],
       failure: 'server',
     },
@@ -170,7 +164,7 @@ describe('a status screen left by a move within the document under it', () => {
           url: HOME,
           answer: { kind: 'page', status: 503, reason: 'Unavailable' },
         }),
-        { ...step({ do: 'post', url: HOME }), late: true },
+        late({ do: 'post', url: HOME }),
         step({ do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } }),
         step({ do: 'deepLink', url: `${HOME}#/orders` }),
       ],
@@ -197,12 +191,8 @@ describe('a start that downloads a file, then a deep link home that goes to an o
         startLink: `${HOME}export/tasks.csv`,
         startLate: false,
         steps: [
-          {
-            action: { do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } },
-            late: false,
-            stalls: [],
-          },
-          { action: { do: 'deepLink', url: HOME }, late: true, stalls: [] },
+          step({ do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } }),
+          late({ do: 'deepLink', url: HOME }),
         ],
       },
       { user: true },
@@ -225,22 +215,14 @@ describe('Back onto a page that now redirects late to an outside sign-in that ca
         startLink: null,
         startLate: false,
         steps: [
-          {
-            action: {
-              do: 'answer',
-              url: SIGN_IN,
-              answer: { kind: 'netError', error: NET.HOST_LOOKUP },
-            },
-            late: false,
-            stalls: [],
-          },
-          {
-            action: { do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } },
-            late: true,
-            stalls: [],
-          },
-          { action: { do: 'deepLink', url: `${HOME}a#/login` }, late: true, stalls: [] },
-          { action: { do: 'back' }, late: true, stalls: [] },
+          step({
+            do: 'answer',
+            url: SIGN_IN,
+            answer: { kind: 'netError', error: NET.HOST_LOOKUP },
+          }),
+          late({ do: 'answer', url: HOME, answer: { kind: 'redirect', to: SIGN_IN } }),
+          late({ do: 'deepLink', url: `${HOME}a#/login` }),
+          late({ do: 'back' }),
         ],
       },
       { user: true },
@@ -265,26 +247,14 @@ describe('a form post after a refused link, redirected late into a fragment of t
         startLink: null,
         startLate: false,
         steps: [
-          {
-            action: { do: 'openWindow', url: 'https://docs.elsewhere.test/guide' },
-            late: false,
-            stalls: [],
-          },
-          {
-            action: {
-              do: 'answer',
-              url: `${HOME}reports`,
-              answer: { kind: 'redirect', to: `${HOME}#/orders` },
-            },
-            late: true,
-            stalls: [],
-          },
-          {
-            action: { do: 'answer', url: HOME, answer: { kind: 'page', status: 503 } },
-            late: true,
-            stalls: [],
-          },
-          { action: { do: 'post', url: `${HOME}reports` }, late: false, stalls: [] },
+          step({ do: 'openWindow', url: 'https://docs.elsewhere.test/guide' }),
+          late({
+            do: 'answer',
+            url: `${HOME}reports`,
+            answer: { kind: 'redirect', to: `${HOME}#/orders` },
+          }),
+          late({ do: 'answer', url: HOME, answer: { kind: 'page', status: 503 } }),
+          step({ do: 'post', url: `${HOME}reports` }),
         ],
       },
       { user: true },
